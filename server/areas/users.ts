@@ -1,0 +1,165 @@
+import { timestamp } from '../db.js';
+import { generatePassword, hashPassword, verifyPassword } from '../passwords.js';
+import { isEmail, text, type Body, type Context, type Endpoint } from '../wire.js';
+
+export const SUPER_ADMIN_ROLE = 3;
+export const ADMIN_ROLE = 2;
+
+interface LoginRow {
+  userid: number;
+  cmpid: number;
+  roleid: number;
+  password_hash: string;
+  user_status: number;
+  company_name: string;
+  image: string;
+  cmp_status: number;
+  active: number;
+}
+
+function findUser(ctx: Context, email: string): LoginRow | undefined {
+  return ctx.db
+    .prepare(
+      `SELECT u.userid, u.cmpid, u.roleid, u.password_hash, u.status AS user_status,
+              c.company_name, c.image, c.cmp_status, c.active
+         FROM users u JOIN companies c ON c.cmpid = u.cmpid
+        WHERE u.email = ?`,
+    )
+    .get(email) as LoginRow | undefined;
+}
+
+async function login(ctx: Context, body: Body) {
+  const email = text(body['email']).trim();
+  const password = text(body['password']);
+  const messages: Record<string, string> = {};
+  if (!email) messages['email'] = 'Please enter your email address.';
+  if (!password) messages['password'] = 'Please enter your password.';
+  if (Object.keys(messages).length) return { status: 'error', messages };
+
+  const user = findUser(ctx, email);
+  if (!user) {
+    return { status: 'error', messages: { email: 'This email address is not registered.' } };
+  }
+  if (!(await verifyPassword(password, user.password_hash))) {
+    return { status: 'error', messages: { password: 'The password is incorrect.' } };
+  }
+  if (!user.active || !user.user_status) {
+    return {
+      status: 'error',
+      messages: {
+        common_error: 'Your account is inactive. Please contact Brevane support.',
+      },
+    };
+  }
+
+  // Remember which phone is signed in as this user, for push messages
+  const deviceId = text(body['device_id']);
+  if (deviceId) {
+    const token = typeof body['token'] === 'string' ? body['token'] : null;
+    ctx.db
+      .prepare(
+        `INSERT INTO devices (device_id, userid, token, updated_at) VALUES (?, ?, ?, ?)
+         ON CONFLICT (device_id) DO UPDATE SET userid = excluded.userid,
+           token = excluded.token, updated_at = excluded.updated_at`,
+      )
+      .run(deviceId, user.userid, token, timestamp());
+  }
+
+  return {
+    status: 'success',
+    user_data: {
+      userid: user.userid,
+      cmpid: user.cmpid,
+      roleid: user.roleid,
+      cmp_status: user.cmp_status,
+      image: user.image,
+      company_name: user.company_name,
+    },
+  };
+}
+
+function register(ctx: Context, body: Body) {
+  const companyName = text(body['companyname']).trim();
+  const email = text(body['email']).trim();
+  const phone = text(body['phone']).trim();
+  const acceptTerms = body['accept_terms'] === true || body['accept_terms'] === 'true' ? 1 : 0;
+
+  const messages: Record<string, string> = {};
+  if (!companyName) messages['companyname'] = 'Please enter the company name.';
+  if (!email) messages['email'] = 'Please enter your email address.';
+  else if (!isEmail(email)) messages['email'] = 'Please enter a valid email address.';
+  else if (ctx.db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) {
+    messages['email'] = 'This email address is already registered.';
+  }
+  if (!/^[0-9]{10,15}$/.test(phone)) messages['phone'] = 'Please enter a valid phone number.';
+  if (Object.keys(messages).length) return { status: 'error', messages };
+
+  const password = generatePassword();
+  const now = timestamp();
+  ctx.db.transaction(() => {
+    const company = ctx.db
+      .prepare(
+        `INSERT INTO companies (company_name, email, phone, image, cmp_status, active, accept_terms,
+                                created_at)
+         VALUES (?, ?, ?, '', 0, 1, ?, ?)`,
+      )
+      .run(companyName, email, phone, acceptTerms, now);
+    ctx.db
+      .prepare(
+        `INSERT INTO users (cmpid, roleid, name, email, phone, password_hash, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        company.lastInsertRowid,
+        SUPER_ADMIN_ROLE,
+        companyName,
+        email,
+        phone,
+        hashPassword(password),
+        now,
+      );
+  })();
+
+  ctx.outbox.send({
+    to: email,
+    subject: 'Welcome to Brevane',
+    body:
+      `Hello ${companyName},\n\n` +
+      'Your company has been registered on Brevane. Sign in to the Brevane vendor app with:\n\n' +
+      `Email: ${email}\nPassword: ${password}\n\n` +
+      'Please complete your company details after signing in.\n\nThe Brevane team\n',
+  });
+  return { status: 'success' };
+}
+
+function forgot(ctx: Context, body: Body) {
+  const email = text(body['email']).trim();
+  if (!email) return { status: 'error', message: 'Please enter your email address.' };
+  const user = ctx.db.prepare('SELECT userid, email FROM users WHERE email = ?').get(email) as
+    | { userid: number; email: string }
+    | undefined;
+  if (!user) return { status: 'error', message: 'This email address is not registered.' };
+
+  const password = generatePassword();
+  ctx.db
+    .prepare('UPDATE users SET password_hash = ? WHERE userid = ?')
+    .run(hashPassword(password), user.userid);
+  ctx.outbox.send({
+    to: user.email,
+    subject: 'Your new Brevane password',
+    body:
+      'Hello,\n\nA new password was requested for your Brevane vendor account.\n\n' +
+      `Email: ${user.email}\nPassword: ${password}\n\nThe Brevane team\n`,
+  });
+  return { status: 'success' };
+}
+
+function logout(ctx: Context, body: Body) {
+  const deviceId = text(body['device_id']);
+  if (deviceId) ctx.db.prepare('DELETE FROM devices WHERE device_id = ?').run(deviceId);
+  return { status: 'success' };
+}
+
+export const usersEndpoint: Endpoint = {
+  json: { register, login, forgot, logout },
+};

@@ -1,0 +1,120 @@
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS companies (
+  cmpid INTEGER PRIMARY KEY AUTOINCREMENT,
+  company_name TEXT NOT NULL,
+  email TEXT NOT NULL DEFAULT '',
+  phone TEXT NOT NULL DEFAULT '',
+  image TEXT NOT NULL DEFAULT '',
+  -- 1 once the company details have been completed, 0 before
+  cmp_status INTEGER NOT NULL DEFAULT 0,
+  -- 1 while the company is listed on the marketplace, 0 when deactivated
+  active INTEGER NOT NULL DEFAULT 1,
+  accept_terms INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS users (
+  userid INTEGER PRIMARY KEY AUTOINCREMENT,
+  cmpid INTEGER NOT NULL REFERENCES companies(cmpid),
+  roleid INTEGER NOT NULL,
+  name TEXT NOT NULL DEFAULT '',
+  email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  phone TEXT NOT NULL DEFAULT '',
+  password_hash TEXT NOT NULL,
+  profile_pic TEXT NOT NULL DEFAULT '',
+  status INTEGER NOT NULL DEFAULT 1,
+  created_at TEXT NOT NULL
+);
+
+-- Push registrations: which phone (device_id) is signed in as which user
+CREATE TABLE IF NOT EXISTS devices (
+  device_id TEXT PRIMARY KEY,
+  userid INTEGER NOT NULL REFERENCES users(userid),
+  token TEXT,
+  updated_at TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS quotes (
+  qid INTEGER PRIMARY KEY AUTOINCREMENT,
+  cmpid INTEGER NOT NULL REFERENCES companies(cmpid),
+  name TEXT NOT NULL,
+  email TEXT NOT NULL,
+  phone TEXT NOT NULL DEFAULT '',
+  address TEXT,
+  prefered_date TEXT,
+  prefered_time TEXT,
+  description TEXT NOT NULL DEFAULT '',
+  now TEXT NOT NULL,
+  status INTEGER NOT NULL DEFAULT 1
+);
+
+CREATE TABLE IF NOT EXISTS services (
+  usid INTEGER PRIMARY KEY,
+  service_name TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS projects (
+  pid INTEGER PRIMARY KEY AUTOINCREMENT,
+  cmpid INTEGER NOT NULL REFERENCES companies(cmpid),
+  project_name TEXT NOT NULL,
+  location TEXT NOT NULL DEFAULT '',
+  services TEXT NOT NULL DEFAULT '',
+  description TEXT NOT NULL DEFAULT '',
+  image1 TEXT NOT NULL DEFAULT '', title_1 TEXT NOT NULL DEFAULT '', alttext_1 TEXT NOT NULL DEFAULT '',
+  image2 TEXT NOT NULL DEFAULT '', title_2 TEXT NOT NULL DEFAULT '', alttext_2 TEXT NOT NULL DEFAULT '',
+  image3 TEXT NOT NULL DEFAULT '', title_3 TEXT NOT NULL DEFAULT '', alttext_3 TEXT NOT NULL DEFAULT '',
+  image4 TEXT NOT NULL DEFAULT '', title_4 TEXT NOT NULL DEFAULT '', alttext_4 TEXT NOT NULL DEFAULT '',
+  image5 TEXT NOT NULL DEFAULT '', title_5 TEXT NOT NULL DEFAULT '', alttext_5 TEXT NOT NULL DEFAULT '',
+  image6 TEXT NOT NULL DEFAULT '', title_6 TEXT NOT NULL DEFAULT '', alttext_6 TEXT NOT NULL DEFAULT '',
+  status INTEGER NOT NULL DEFAULT 1,
+  created_at TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS reviews (
+  rid INTEGER PRIMARY KEY AUTOINCREMENT,
+  cmpid INTEGER NOT NULL REFERENCES companies(cmpid),
+  -- 'company' for a review of the company, 'project' for a review of one of its projects
+  type TEXT NOT NULL CHECK (type IN ('company', 'project')),
+  pid INTEGER,
+  name TEXT NOT NULL,
+  email TEXT NOT NULL,
+  rating REAL,
+  comment TEXT NOT NULL DEFAULT '',
+  now TEXT NOT NULL,
+  status INTEGER NOT NULL DEFAULT 1
+);
+
+CREATE TABLE IF NOT EXISTS vendor_queries (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER,
+  company_id INTEGER,
+  description TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+
+CREATE INDEX IF NOT EXISTS quotes_by_company ON quotes (cmpid, status);
+CREATE INDEX IF NOT EXISTS projects_by_company ON projects (cmpid, status);
+CREATE INDEX IF NOT EXISTS reviews_by_company ON reviews (cmpid, type, status);
+`;
+
+/** Opens (creating when needed) the database file and makes sure every table exists. */
+export function openDatabase(file: string): Db {
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.exec(SCHEMA);
+  return db;
+}
+
+/** Local time as the backend writes it into records: "YYYY-MM-DD HH:MM:SS". */
+export function timestamp(date = new Date()): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return (
+    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
+    `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`
+  );
+}

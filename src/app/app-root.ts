@@ -1,0 +1,152 @@
+import { Component, inject, signal } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
+import { IonicModule, MenuController, Platform } from '@ionic/angular';
+import { SESSION_STORE } from '../platform/session-store';
+import { SPLASH, STATUS_BAR } from '../platform/system-ui';
+import { ApiConfig } from '../providers/api-config';
+import { AuthServiceProvider } from '../providers/auth-service.provider';
+import { MenuItem, MenuProvider, isMenuGroup } from '../providers/menu.provider';
+import { asText, isActive, isRecord, looseEquals } from '../providers/reply';
+import { PageNavigator } from './navigation';
+
+export const NO_IMAGE = 'assets/images/noimage.jpg';
+
+/** Enables the menu for a role: "3" (text or number) is the super-admin. */
+export async function enableMenuForRole(menu: MenuController, roleId: unknown): Promise<void> {
+  const superAdmin = looseEquals(roleId, 3);
+  await menu.enable(superAdmin, 'superadmin');
+  await menu.enable(!superAdmin, 'admin');
+}
+
+@Component({
+  selector: 'app-root',
+  imports: [IonicModule, NgTemplateOutlet],
+  templateUrl: './app-root.html',
+  styleUrl: './app-root.scss',
+})
+export class AppRoot {
+  private readonly platform = inject(Platform);
+  private readonly store = inject(SESSION_STORE);
+  private readonly auth = inject(AuthServiceProvider);
+  private readonly menuProvider = inject(MenuProvider);
+  private readonly menu = inject(MenuController);
+  private readonly navigator = inject(PageNavigator);
+  private readonly config = inject(ApiConfig);
+  private readonly statusBar = inject(STATUS_BAR);
+  private readonly splash = inject(SPLASH);
+
+  readonly isMenuGroup = isMenuGroup;
+
+  readonly rootPage = signal<string | null>(null);
+  readonly pages = signal<MenuItem[]>([]);
+  readonly secondPages = signal<MenuItem[]>([]);
+  /** Index of the expanded menu group; 0 (or none) means no group is expanded. */
+  readonly selectedMenu = signal<number | null>(null);
+  readonly companyName = signal('');
+  readonly companyImage = signal(NO_IMAGE);
+  /** The start-up status check got no usable answer; the user may retry. */
+  readonly statusCheckFailed = signal(false);
+  readonly checking = signal(false);
+
+  /** Settles when start-up has done its work (for tests). */
+  readonly started: Promise<void>;
+
+  constructor() {
+    this.started = this.initializeApp();
+    void this.readMenuHeader();
+  }
+
+  initializeApp(): Promise<void> {
+    return this.platform.ready().then(
+      () => {
+        const work = [this.getSideMenuData(), this.pageNavigation()];
+        void this.statusBar.setOverlaysWebView(false);
+        void this.statusBar.setBackgroundColor('#9abc31');
+        void this.splash.hide();
+        return Promise.all(work).then(() => undefined);
+      },
+      () => undefined,
+    );
+  }
+
+  /** Read once at start: later sign-ins do not change the header until the next start. */
+  private async readMenuHeader(): Promise<void> {
+    try {
+      this.companyName.set(asText(await this.store.get('company_name')));
+      const cmpId = await this.store.get('cmpId');
+      const image = asText(await this.store.get('company_image'));
+      this.companyImage.set(image === '' ? NO_IMAGE : this.config.companyImageUrl(cmpId, image));
+    } catch {
+      this.companyImage.set(NO_IMAGE);
+    }
+  }
+
+  async getSideMenuData(): Promise<void> {
+    this.pages.set(this.menuProvider.getSuperAdminMenu());
+    this.secondPages.set(this.menuProvider.getAdminMenu());
+    try {
+      await enableMenuForRole(this.menu, await this.store.get('roleId'));
+    } catch {
+      // No menu change: the header's menu button stays hidden.
+    }
+  }
+
+  async pageNavigation(): Promise<void> {
+    this.statusCheckFailed.set(false);
+    this.checking.set(true);
+    let userId: unknown = null;
+    let reply: unknown;
+    try {
+      userId = await this.store.get('userId');
+      reply = await this.auth.checkStatus(userId);
+    } catch {
+      this.checking.set(false);
+      this.statusCheckFailed.set(true);
+      return;
+    }
+    this.checking.set(false);
+    if (!isRecord(reply) || !('status' in reply)) {
+      this.statusCheckFailed.set(true);
+      return;
+    }
+    if (userId !== null && userId !== undefined && isActive(reply)) {
+      const cmpStatus = await this.store.get('cmp_status').catch(() => null);
+      if (looseEquals(cmpStatus, 0)) {
+        await this.setRoot('CompanyDetailsPage', { navigateParam: 'first' });
+      } else {
+        await this.setRoot('DashboardPage');
+      }
+    } else {
+      await this.setRoot('LoginPage');
+    }
+  }
+
+  retry(): void {
+    void this.pageNavigation();
+  }
+
+  private async setRoot(name: string, params?: Record<string, string>): Promise<void> {
+    this.rootPage.set(name);
+    await this.navigator.setRoot(name, params);
+  }
+
+  /** A page entry opens its page; a group row toggles (0 stands for "none expanded"). */
+  openPage(item: MenuItem, index?: number): void {
+    if (!isMenuGroup(item)) {
+      void this.navigator.setRoot(item.component);
+      void this.menu.close();
+      return;
+    }
+    const selected = this.selectedMenu();
+    if (selected !== null && selected !== 0) {
+      this.selectedMenu.set(0);
+    } else {
+      this.selectedMenu.set(index ?? null);
+    }
+  }
+
+  onLogoError(event: Event): void {
+    const img = event.target as HTMLImageElement;
+    if (!img.src.endsWith(NO_IMAGE)) img.src = NO_IMAGE;
+  }
+}

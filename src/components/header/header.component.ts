@@ -1,0 +1,73 @@
+import { Component, OnInit, inject, input, signal } from '@angular/core';
+import { IonicModule } from '@ionic/angular';
+import { PageNavigator } from '../../app/navigation';
+import { SESSION_STORE, SessionKey } from '../../platform/session-store';
+import { AuthServiceProvider } from '../../providers/auth-service.provider';
+import { isSuccess, statusText } from '../../providers/reply';
+import { UtilsProvider } from '../../providers/utils.provider';
+
+/** Keys removed on sign-out, in this order; `deviceId` stays. */
+const SESSION_KEYS_ON_LOGOUT: SessionKey[] = [
+  'cmpId',
+  'roleId',
+  'cmp_status',
+  'company_image',
+  'company_name',
+  'userId',
+];
+
+/** Title bar of the main screens: menu button, title, sign-out button. */
+@Component({
+  selector: 'header',
+  imports: [IonicModule],
+  templateUrl: './header.component.html',
+  styles: ':host { display: contents; }',
+})
+export class HeaderComponent implements OnInit {
+  private readonly store = inject(SESSION_STORE);
+  private readonly auth = inject(AuthServiceProvider);
+  private readonly utils = inject(UtilsProvider);
+  private readonly navigator = inject(PageNavigator);
+
+  readonly titleInput = input('', { alias: 'title' });
+  readonly title = signal('');
+  readonly hideBtns = signal(false);
+  /** A sign-out is in flight: a second tap sends nothing. */
+  readonly signingOut = signal(false);
+
+  ngOnInit(): void {
+    if (this.titleInput() === 'cDetails') {
+      this.title.set('Company Details');
+      this.hideBtns.set(true);
+    } else {
+      this.title.set(this.titleInput());
+    }
+  }
+
+  async logout(): Promise<void> {
+    if (this.signingOut()) return;
+    this.signingOut.set(true);
+    void this.utils.presentLoading();
+    let reply: unknown;
+    try {
+      const deviceId = await this.store.get('deviceId');
+      reply = await this.auth.logoutVendor(deviceId);
+    } catch {
+      // No reply: nothing is removed; the indicator closes on its own.
+      this.signingOut.set(false);
+      return;
+    }
+    void this.utils.dismissLoading();
+    if (isSuccess(reply)) {
+      try {
+        for (const key of SESSION_KEYS_ON_LOGOUT) await this.store.remove(key);
+        await this.navigator.setRoot('LoginPage');
+      } finally {
+        this.signingOut.set(false);
+      }
+    } else {
+      this.signingOut.set(false);
+      await this.utils.presentAlert('Oops!', statusText(reply));
+    }
+  }
+}

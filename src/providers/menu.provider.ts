@@ -1,0 +1,61 @@
+import { Injectable } from '@angular/core';
+import { PageName } from '../app/page-registry';
+
+export interface MenuEntry {
+  title: string;
+  icon: string;
+  component: PageName;
+}
+
+export interface MenuGroup {
+  title: string;
+  subPages: MenuEntry[];
+}
+
+export type MenuItem = MenuEntry | MenuGroup;
+
+export function isMenuGroup(item: MenuItem): item is MenuGroup {
+  return 'subPages' in item;
+}
+
+const reviews = (): MenuGroup => ({
+  title: 'Reviews',
+  subPages: [
+    { title: 'Company Reviews', icon: 'quote', component: 'CompanyReviewsPage' },
+    { title: 'Project Reviews', icon: 'quote', component: 'ProjectReviewsPage' },
+  ],
+});
+
+/** The two side-menu tables; fresh tables on every call. */
+@Injectable({ providedIn: 'root' })
+export class MenuProvider {
+  getSuperAdminMenu(): MenuItem[] {
+    return [
+      { title: 'Dashboard', icon: 'home', component: 'DashboardPage' },
+      { title: 'Quotes', icon: 'bookmarks', component: 'CompanyQuotesPage' },
+      reviews(),
+      { title: 'Locations', icon: 'pin', component: 'OtherlocationsPage' },
+      { title: 'Projects', icon: 'paper', component: 'ProjectsPage' },
+      { title: 'Clients', icon: 'filing', component: 'ClientsPage' },
+      { title: 'Serving Areas', icon: 'compass', component: 'ServingAreasPage' },
+      { title: 'Company Details', icon: 'person', component: 'CompanyDetailsPage' },
+      { title: 'Users', icon: 'contacts', component: 'UsersPage' },
+      { title: 'Company Profile', icon: 'create', component: 'CompanyProfilePage' },
+      { title: 'Contact Support', icon: 'headset', component: 'ContactSupportPage' },
+    ];
+  }
+
+  getAdminMenu(): MenuItem[] {
+    return [
+      { title: 'Dashboard', icon: 'home', component: 'DashboardPage' },
+      { title: 'Quotes', icon: 'bookmarks', component: 'CompanyQuotesPage' },
+      reviews(),
+      { title: 'Locations', icon: 'pin', component: 'OtherlocationsPage' },
+      { title: 'Projects', icon: 'paper', component: 'ProjectsPage' },
+      { title: 'Clients', icon: 'filing', component: 'ClientsPage' },
+      { title: 'Serving Areas', icon: 'compass', component: 'ServingAreasPage' },
+      { title: 'Company Profile', icon: 'create', component: 'CompanyProfilePage' },
+      { title: 'Contact Support', icon: 'headset', component: 'ContactSupportPage' },
+    ];
+  }
+}

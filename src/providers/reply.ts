@@ -1,0 +1,95 @@
+/**
+ * Readers and success tests for backend replies. Replies are untrusted: anything may come
+ * back (wrong types, missing fields, null lists), so every reader yields a safe default
+ * instead of throwing.
+ */
+
+export type Rec = Record<string, unknown>;
+
+export function isRecord(value: unknown): value is Rec {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The value as a record, or an empty record. */
+export function asRecord(value: unknown): Rec {
+  return isRecord(value) ? value : {};
+}
+
+/** The value as a list of records (non-records dropped), or an empty list. */
+export function asRecordList(value: unknown): Rec[] {
+  return Array.isArray(value) ? value.filter(isRecord) : [];
+}
+
+/** Text for display: texts as they are, numbers and booleans written out, anything else empty. */
+export function asText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return '';
+}
+
+/**
+ * Loose comparison of ids, states and roles: the number 1 and the text "1" count alike, and
+ * 0, "0" and "" count alike; an absent value (null, undefined) never matches.
+ */
+export function looseEquals(value: unknown, expected: number | string): boolean {
+  if (value === null || value === undefined) return false;
+  if (typeof value !== 'string' && typeof value !== 'number' && typeof value !== 'boolean') {
+    return false;
+  }
+  // eslint-disable-next-line eqeqeq -- the backend mixes numbers and numeric texts
+  return value == expected;
+}
+
+function statusField(reply: unknown): unknown {
+  return asRecord(reply)['status'];
+}
+
+/** The reply's `status` when it is a text, lower-cased; empty otherwise. */
+function lowerStatus(reply: unknown): string {
+  const status = statusField(reply);
+  return typeof status === 'string' ? status.toLowerCase() : '';
+}
+
+/** `status`, lower-cased, equals "success". */
+export const isSuccess = (reply: unknown): boolean => lowerStatus(reply) === 'success';
+
+/** `status`, lower-cased, contains "success". */
+export const statusContainsSuccess = (reply: unknown): boolean =>
+  lowerStatus(reply).includes('success');
+
+/** `status` equals "success" exactly, letter case included. */
+export const isExactSuccess = (reply: unknown): boolean => statusField(reply) === 'success';
+
+/** `status`, lower-cased, equals "emailsuccess". */
+export const isEmailSuccess = (reply: unknown): boolean => lowerStatus(reply) === 'emailsuccess';
+
+/** `status` equals 1, as a number or a text. */
+export const isCompleteStatus = (reply: unknown): boolean => looseEquals(statusField(reply), 1);
+
+/** `status` is truthy: true, a non-empty text or a non-zero number. */
+export const isTruthyStatus = (reply: unknown): boolean => Boolean(statusField(reply));
+
+/** `status`, lower-cased, equals "active". */
+export const isActive = (reply: unknown): boolean => lowerStatus(reply) === 'active';
+
+/** The reply's `status` as display text (used where a refusal shows it). */
+export const statusText = (reply: unknown): string => asText(statusField(reply));
+
+/** Upload replies come back as text. */
+export function parseJsonText(body: string): unknown {
+  try {
+    return JSON.parse(body) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Upload test: the body parsed as JSON, its `status` lower-cased equals "success". */
+export const uploadJsonSuccess = (body: string): boolean => isSuccess(parseJsonText(body));
+
+/** Upload test: the whole body, lower-cased, equals "success". */
+export const uploadExactSuccess = (body: string): boolean => body.toLowerCase() === 'success';
+
+/** Upload test: the body, lower-cased, contains "success" anywhere. */
+export const uploadContainsSuccess = (body: string): boolean =>
+  body.toLowerCase().includes('success');

@@ -1,5 +1,5 @@
 import { timestamp } from '../db.js';
-import { paging, text, toId, type Body, type Context, type Endpoint } from '../wire.js';
+import { paging, toId, type Body, type Context, type Endpoint } from '../wire.js';
 import { changeStatus, deleteRecord, wantedState, type RecordTable } from './records.js';
 
 const QUOTES: RecordTable = { table: 'quotes', id: 'qid' };

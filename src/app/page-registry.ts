@@ -91,8 +91,7 @@ export const PAGE_REGISTRY = {
   ServingAreasPage: {
     segment: 'serving-areas',
     kind: 'page',
-    load: () =>
-      import('../pages/serving-areas/serving-areas.page').then((m) => m.ServingAreasPage),
+    load: () => import('../pages/serving-areas/serving-areas.page').then((m) => m.ServingAreasPage),
   },
   AddEditProjectModelPage: {
     segment: 'add-edit-project-model',

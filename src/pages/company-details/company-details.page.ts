@@ -11,5 +11,7 @@ import { HeaderComponent } from '../../components/header/header.component';
 export class CompanyDetailsPage {
   private readonly route = inject(ActivatedRoute);
   readonly headerTitle =
-    this.route.snapshot.queryParamMap.get('navigateParam') === 'first' ? 'cDetails' : 'Company Details';
+    this.route.snapshot.queryParamMap.get('navigateParam') === 'first'
+      ? 'cDetails'
+      : 'Company Details';
 }

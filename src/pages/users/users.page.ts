@@ -11,5 +11,7 @@ import { HeaderComponent } from '../../components/header/header.component';
 export class UsersPage {
   private readonly route = inject(ActivatedRoute);
   readonly headerTitle =
-    this.route.snapshot.queryParamMap.get('pageNavigation') === 'companyprofile' ? 'Company Profile' : 'Users';
+    this.route.snapshot.queryParamMap.get('pageNavigation') === 'companyprofile'
+      ? 'Company Profile'
+      : 'Users';
 }

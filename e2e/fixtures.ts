@@ -1,0 +1,172 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+export { expect };
+
+/** How the reference backend should answer the next request to one endpoint and action. */
+export type Reply =
+  | { kind: 'status'; code: number }
+  | { kind: 'drop' }
+  | { kind: 'raw'; code?: number; contentType?: string; body: string }
+  | { kind: 'json'; body: unknown };
+
+export interface LoggedRequest {
+  endpoint: string;
+  action: string;
+  contentType: string;
+  body?: string;
+  parts?: { name: string; value?: string; filename?: string; mimetype?: string; size?: number }[];
+}
+
+export interface Backend {
+  url: string;
+  /** Arms a one-shot reply for the next request to `endpoint` (e.g. "users.php") with `action`. */
+  next(endpoint: string, action: string, reply: Reply): Promise<void>;
+  log(): Promise<LoggedRequest[]>;
+  /** The logged requests to one endpoint and action. */
+  requests(endpoint: string, action: string): Promise<LoggedRequest[]>;
+  clearLog(): Promise<void>;
+  outbox(): Promise<{ to: string; subject: string; body: string }[]>;
+}
+
+interface RunningServer {
+  file: string;
+  process: ChildProcess;
+  url: string;
+  dataDir: string;
+}
+
+let running: RunningServer | undefined;
+
+function stop(server: RunningServer) {
+  server.process.kill('SIGTERM');
+  rmSync(server.dataDir, { recursive: true, force: true });
+}
+
+/** Starts a freshly seeded backend with its own database. */
+function start(file: string): Promise<RunningServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'brevane-e2e-'));
+  const child = spawn('node_modules/.bin/tsx', ['server/main.ts'], {
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      BREVANE_TEST_MODE: '1',
+      BREVANE_DATA_DIR: dataDir,
+      BREVANE_STATIC_DIR: 'dist/brevane-e2e/browser',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  return new Promise((resolve, reject) => {
+    let output = '';
+    const timer = setTimeout(() => reject(new Error(`backend did not start:\n${output}`)), 20_000);
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /BREVANE_SERVER_READY (\S+)/.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolve({ file, process: child, url: match[1], dataDir });
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', (c: Buffer) => (output += c.toString()));
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`backend exited with ${code}:\n${output}`));
+    });
+  });
+}
+
+process.on('exit', () => {
+  if (running) stop(running);
+});
+
+export const test = base.extend<{ backend: Backend; pageErrors: string[] }>({
+  backend: async ({}, use, testInfo) => {
+    if (!running || running.file !== testInfo.file) {
+      if (running) stop(running);
+      running = undefined;
+      running = await start(testInfo.file);
+    }
+    const url = running.url;
+    const call = async (path: string, init?: RequestInit) => {
+      const res = await fetch(url + path, init);
+      if (!res.ok) throw new Error(`${path}: HTTP ${res.status}`);
+      return res.json() as Promise<unknown>;
+    };
+    const backend: Backend = {
+      url,
+      next: async (endpoint, action, reply) => {
+        await call('/__test/next', {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ endpoint, action, reply }),
+        });
+      },
+      log: () => call('/__test/log') as Promise<LoggedRequest[]>,
+      requests: async (endpoint, action) =>
+        ((await call('/__test/log')) as LoggedRequest[]).filter(
+          (r) => r.endpoint === endpoint && r.action === action,
+        ),
+      clearLog: async () => {
+        await call('/__test/log/clear', { method: 'POST' });
+      },
+      outbox: () =>
+        call('/__test/outbox') as Promise<{ to: string; subject: string; body: string }[]>,
+    };
+    await use(backend);
+  },
+  baseURL: async ({ backend }, use) => {
+    await use(backend.url);
+  },
+  // Any uncaught error in the page fails the test.
+  pageErrors: [
+    async ({ page }, use) => {
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(e.message));
+      await use(errors);
+      expect(errors, 'uncaught errors in the page').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+/** Session keys as the app stores them (Capacitor Preferences on the web, JSON-encoded). */
+export async function seedSession(page: Page, values: Record<string, unknown>): Promise<void> {
+  await page.addInitScript((entries) => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    for (const [key, value] of Object.entries(entries)) {
+      localStorage.setItem('CapacitorStorage.' + key, JSON.stringify(value));
+    }
+  }, values);
+}
+
+/** Reads one session key as the app stored it; undefined when absent. */
+export async function sessionValue(page: Page, key: string): Promise<unknown> {
+  return page.evaluate((k) => {
+    const raw = localStorage.getItem('CapacitorStorage.' + k);
+    return raw === null ? undefined : (JSON.parse(raw) as unknown);
+  }, key);
+}
+
+export const DEMO_PASSWORD = process.env.BREVANE_DEMO_PASSWORD ?? 'Demo@1234';
+
+export const USERS = {
+  owner: 'owner@acme.test',
+  staff: 'staff@acme.test',
+  fresh: 'new@fresh.test',
+  dormant: 'user@dormant.test',
+} as const;
+
+/** Signs in through the login screen and waits for the landing page. */
+export async function signIn(page: Page, email: string, password = DEMO_PASSWORD): Promise<void> {
+  await page.goto('/');
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Password').fill(password);
+  await page.getByRole('button', { name: 'Submit' }).click();
+  await page.waitForURL(/\/(dashboard|company-details)/);
+}

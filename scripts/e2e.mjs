@@ -1,0 +1,18 @@
+// Builds the browser-test flavour of the app, then runs the Playwright suite against it.
+import { spawnSync } from 'node:child_process';
+import { requireChromium } from './chromium.mjs';
+
+process.env.CHROMIUM_PATH = requireChromium();
+
+const run = (cmd, args) => {
+  const result = spawnSync(cmd, args, { stdio: 'inherit', env: process.env });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+};
+
+if (!process.argv.includes('--no-build')) {
+  run('node_modules/.bin/ng', ['build', '--configuration', 'e2e']);
+}
+run('node_modules/.bin/playwright', [
+  'test',
+  ...process.argv.slice(2).filter((a) => a !== '--no-build'),
+]);

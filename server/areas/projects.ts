@@ -1,0 +1,259 @@
+import { timestamp } from '../db.js';
+import { sniffImage, type ImageType } from '../uploads.js';
+import {
+  paging,
+  parseIdList,
+  text,
+  toId,
+  type Body,
+  type Context,
+  type Endpoint,
+  type MultipartForm,
+} from '../wire.js';
+import { changeStatus, deleteRecord, wantedState, type RecordTable } from './records.js';
+
+const PROJECTS: RecordTable = { table: 'projects', id: 'pid' };
+export const SLOTS = [1, 2, 3, 4, 5, 6] as const;
+
+const SLOT_FIELDS = SLOTS.map((n) => `image${n}, title_${n}, alttext_${n}`).join(', ');
+const PROJECT_FIELDS = `pid, cmpid, project_name, location, services, description, ${SLOT_FIELDS}, status`;
+
+type ProjectRow = Record<string, unknown> & {
+  pid: number;
+  cmpid: number;
+  services: string;
+};
+
+function serviceNames(ctx: Context): Map<number, string> {
+  const rows = ctx.db.prepare('SELECT usid, service_name FROM services').all() as Array<{
+    usid: number;
+    service_name: string;
+  }>;
+  return new Map(rows.map((r) => [r.usid, r.service_name]));
+}
+
+/** The project record as the app receives it. */
+function toRecord(row: ProjectRow, names: Map<number, string>) {
+  const record: Record<string, unknown> = {
+    pid: row.pid,
+    project_name: row['project_name'],
+    location: row['location'],
+    services: row.services,
+    service_names: parseIdList(row.services)
+      .map((id) => names.get(id))
+      .filter((name) => name !== undefined)
+      .join(', '),
+    description: row['description'],
+  };
+  for (const n of SLOTS) record[`image${n}`] = row[`image${n}`];
+  for (const n of SLOTS) record[`title_${n}`] = row[`title_${n}`];
+  for (const n of SLOTS) record[`alttext_${n}`] = row[`alttext_${n}`];
+  record['status'] = row['status'];
+  return record;
+}
+
+function findProject(ctx: Context, pid: number | null): ProjectRow | undefined {
+  if (pid === null) return undefined;
+  return ctx.db.prepare(`SELECT ${PROJECT_FIELDS} FROM projects WHERE pid = ?`).get(pid) as
+    | ProjectRow
+    | undefined;
+}
+
+function listing(ctx: Context, body: Body) {
+  const cmpid = toId(body['cid']);
+  if (cmpid === null) return [];
+  const { start, limit } = paging(body);
+  const rows = ctx.db
+    .prepare(
+      `SELECT ${PROJECT_FIELDS} FROM projects WHERE cmpid = ? AND status = ?
+        ORDER BY pid DESC LIMIT ? OFFSET ?`,
+    )
+    .all(cmpid, wantedState(body), limit, start) as ProjectRow[];
+  const names = serviceNames(ctx);
+  return rows.map((row) => toRecord(row, names));
+}
+
+function getServices(ctx: Context) {
+  return ctx.db.prepare('SELECT usid, service_name FROM services ORDER BY usid').all();
+}
+
+function remove(ctx: Context, body: Body) {
+  const pid = toId(body['id']);
+  if (!deleteRecord(ctx.db, PROJECTS, pid)) return { status: 'error' };
+  ctx.uploads.removeDir(ctx.uploads.projectDir(pid!));
+  return { status: 'success' };
+}
+
+/** The picture of an upload, or why it is refused. */
+function uploadedImage(
+  form: MultipartForm,
+): { data: Buffer; type: ImageType } | { refusal: string } {
+  const file = form.file;
+  if (!file || file.data.length === 0) return { refusal: 'Please select an image.' };
+  if (file.truncated) return { refusal: 'The image is too large.' };
+  const type = sniffImage(file.data);
+  if (!type) return { refusal: 'The file is not an image (JPEG, PNG, GIF or WebP).' };
+  return { data: file.data, type };
+}
+
+interface ProjectFields {
+  project_name: string;
+  location: string;
+  services: string;
+  description: string;
+  title_1: string;
+  alttext_1: string;
+}
+
+function projectFields(source: Record<string, unknown>): ProjectFields | { refusal: string } {
+  const fields = {
+    project_name: text(source['project_name']).trim(),
+    location: text(source['location']).trim(),
+    services: text(source['service']).trim(),
+    description: text(source['description']),
+    title_1: text(source['title_1']),
+    alttext_1: text(source['alttext_1']),
+  };
+  if (!fields.project_name) return { refusal: 'Please enter the project name.' };
+  if (!fields.location) return { refusal: 'Please enter the location.' };
+  return fields;
+}
+
+const error = (message: string) => ({ status: 'error', message });
+
+function addProject(ctx: Context, form: MultipartForm) {
+  const cmpid = toId(form.fields['companyid']);
+  if (cmpid === null || !ctx.db.prepare('SELECT 1 FROM companies WHERE cmpid = ?').get(cmpid)) {
+    return error('Unknown company.');
+  }
+  const fields = projectFields(form.fields);
+  if ('refusal' in fields) return error(fields.refusal);
+  const image = uploadedImage(form);
+  if ('refusal' in image) return error(image.refusal);
+
+  const pid = Number(
+    ctx.db
+      .prepare(
+        `INSERT INTO projects (cmpid, project_name, location, services, description, title_1,
+                               alttext_1, status, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?)`,
+      )
+      .run(
+        cmpid,
+        fields.project_name,
+        fields.location,
+        fields.services,
+        fields.description,
+        fields.title_1,
+        fields.alttext_1,
+        timestamp(),
+      ).lastInsertRowid,
+  );
+  const name = ctx.uploads.store(ctx.uploads.projectDir(pid), image.data, image.type);
+  ctx.db.prepare('UPDATE projects SET image1 = ? WHERE pid = ?').run(name, pid);
+  return { status: 'success', pid };
+}
+
+function saveProject(ctx: Context, pid: number, fields: ProjectFields) {
+  ctx.db
+    .prepare(
+      `UPDATE projects SET project_name = ?, location = ?, services = ?, description = ?,
+              title_1 = ?, alttext_1 = ?
+        WHERE pid = ?`,
+    )
+    .run(
+      fields.project_name,
+      fields.location,
+      fields.services,
+      fields.description,
+      fields.title_1,
+      fields.alttext_1,
+      pid,
+    );
+}
+
+/** Puts a new picture into a slot, replacing (and removing) the one that was there. */
+function replacePicture(
+  ctx: Context,
+  project: ProjectRow,
+  slot: number,
+  image: { data: Buffer; type: ImageType },
+) {
+  const dir = ctx.uploads.projectDir(project.pid);
+  const name = ctx.uploads.store(dir, image.data, image.type);
+  ctx.db.prepare(`UPDATE projects SET image${slot} = ? WHERE pid = ?`).run(name, project.pid);
+  ctx.uploads.remove(dir, text(project[`image${slot}`]));
+}
+
+function updateProjectJson(ctx: Context, body: Body) {
+  const project = findProject(ctx, toId(body['pid']));
+  if (!project) return error('Unknown project.');
+  const fields = projectFields(body);
+  if ('refusal' in fields) return error(fields.refusal);
+  saveProject(ctx, project.pid, fields);
+  return { status: 'success' };
+}
+
+function updateProjectUpload(ctx: Context, form: MultipartForm) {
+  const project = findProject(ctx, toId(form.fields['pid']));
+  if (!project) return error('Unknown project.');
+  const cmpid = form.fields['companyid'];
+  if (cmpid !== undefined && cmpid !== '' && toId(cmpid) !== project.cmpid) {
+    return error('The project belongs to another company.');
+  }
+  const fields = projectFields(form.fields);
+  if ('refusal' in fields) return error(fields.refusal);
+  const image = form.file ? uploadedImage(form) : null;
+  if (image && 'refusal' in image) return error(image.refusal);
+
+  saveProject(ctx, project.pid, fields);
+  if (image) replacePicture(ctx, project, 1, image);
+  return { status: 'success' };
+}
+
+function slotOf(value: unknown): number | null {
+  const key = toId(value);
+  return key !== null && key >= 1 && key <= 6 ? key : null;
+}
+
+function updateImageJson(ctx: Context, body: Body) {
+  const slot = slotOf(body['key']);
+  if (slot === null) return error('Unknown image slot.');
+  const project = findProject(ctx, toId(body['pid']));
+  if (!project) return error('Unknown project.');
+  ctx.db
+    .prepare(`UPDATE projects SET title_${slot} = ?, alttext_${slot} = ? WHERE pid = ?`)
+    .run(text(body['title']), text(body['alttext']), project.pid);
+  return { status: 'success' };
+}
+
+function updateImageUpload(ctx: Context, form: MultipartForm) {
+  const slot = slotOf(form.fields['key']);
+  if (slot === null) return error('Image not saved: unknown image slot.');
+  const project = findProject(ctx, toId(form.fields['pid']));
+  if (!project) return error('Image not saved: unknown project.');
+  const image = uploadedImage(form);
+  if ('refusal' in image) return error(`Image not saved: ${image.refusal}`);
+
+  replacePicture(ctx, project, slot, image);
+  ctx.db
+    .prepare(`UPDATE projects SET title_${slot} = ?, alttext_${slot} = ? WHERE pid = ?`)
+    .run(text(form.fields['title']), text(form.fields['alttext']), project.pid);
+  return { status: 'Success', message: 'Image uploaded' };
+}
+
+export const projectsEndpoint: Endpoint = {
+  json: {
+    listing,
+    changeStatus: (ctx, body) => changeStatus(ctx.db, PROJECTS, body),
+    delete: remove,
+    GetServices: getServices,
+    update: updateProjectJson,
+    updateImage: updateImageJson,
+  },
+  multipart: {
+    add: addProject,
+    update: updateProjectUpload,
+    updateImage: updateImageUpload,
+  },
+};

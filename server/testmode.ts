@@ -1,0 +1,158 @@
+import { STATUS_CODES } from 'node:http';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Outbox } from './mail.js';
+import { asBody, text, type PartRecord } from './wire.js';
+
+/** A canned answer for one request, armed through POST /__test/next. */
+export type Override =
+  | { kind: 'status'; code: number }
+  | { kind: 'drop' }
+  | { kind: 'raw'; code: number; contentType: string; body: string }
+  | { kind: 'json'; body: unknown };
+
+export interface LoggedRequest {
+  endpoint: string;
+  action: string;
+  contentType: string;
+  body?: string;
+  parts?: PartRecord[];
+}
+
+const endpointName = (value: string) => value.slice(value.lastIndexOf('/') + 1);
+const keyOf = (endpoint: string, action: string) => `${endpointName(endpoint)}\u0000${action}`;
+
+function httpCode(value: unknown, fallback?: number): number | null {
+  if (value === undefined && fallback !== undefined) return fallback;
+  return typeof value === 'number' && Number.isInteger(value) && value >= 200 && value <= 599
+    ? value
+    : null;
+}
+
+/** Checks an armed reply description; returns the override or what is wrong with it. */
+export function parseOverride(value: unknown): Override | string {
+  const reply = asBody(value);
+  switch (reply['kind']) {
+    case 'status': {
+      const code = httpCode(reply['code']);
+      return code === null ? 'status needs a code from 200 to 599' : { kind: 'status', code };
+    }
+    case 'drop':
+      return { kind: 'drop' };
+    case 'raw': {
+      const code = httpCode(reply['code'], 200);
+      if (code === null) return 'raw needs a code from 200 to 599';
+      if (reply['body'] !== undefined && typeof reply['body'] !== 'string') {
+        return 'raw needs body as a text';
+      }
+      const contentType = text(reply['contentType']) || 'text/plain; charset=utf-8';
+      return { kind: 'raw', code, contentType, body: text(reply['body']) };
+    }
+    case 'json':
+      return { kind: 'json', body: reply['body'] ?? null };
+    default:
+      return 'kind must be one of status, drop, raw, json';
+  }
+}
+
+/** The armed one-shot overrides and the log of API requests, kept only in test mode. */
+export class TestControl {
+  private readonly armed = new Map<string, Override[]>();
+  private readonly requests: LoggedRequest[] = [];
+
+  arm(endpoint: string, action: string, override: Override): number {
+    const key = keyOf(endpoint, action);
+    const queue = this.armed.get(key) ?? [];
+    queue.push(override);
+    this.armed.set(key, queue);
+    return queue.length;
+  }
+
+  /** The next override for this endpoint and action, removed from its queue. */
+  take(endpoint: string, action: string): Override | undefined {
+    const key = keyOf(endpoint, action);
+    const queue = this.armed.get(key);
+    const next = queue?.shift();
+    if (queue && queue.length === 0) this.armed.delete(key);
+    return next;
+  }
+
+  clearOverrides(): void {
+    this.armed.clear();
+  }
+
+  record(entry: LoggedRequest): void {
+    this.requests.push(entry);
+  }
+
+  log(): LoggedRequest[] {
+    return this.requests;
+  }
+
+  clearLog(): void {
+    this.requests.length = 0;
+  }
+}
+
+export function errorPage(code: number): string {
+  const title = `${code} ${STATUS_CODES[code] ?? 'Error'}`;
+  return (
+    `<!DOCTYPE html>\n<html><head><title>${title}</title></head>` +
+    `<body><h1>${title}</h1><p>The server could not handle this request.</p></body></html>\n`
+  );
+}
+
+/** Answers a request with an armed override. */
+export function sendOverride(request: FastifyRequest, reply: FastifyReply, override: Override) {
+  switch (override.kind) {
+    case 'status':
+      return reply
+        .code(override.code)
+        .type('text/html; charset=utf-8')
+        .send(errorPage(override.code));
+    case 'drop':
+      reply.hijack();
+      request.raw.socket?.destroy();
+      return reply;
+    case 'raw':
+      return reply.code(override.code).type(override.contentType).send(override.body);
+    case 'json':
+      return reply
+        .code(200)
+        .type('application/json; charset=utf-8')
+        .send(JSON.stringify(override.body));
+  }
+}
+
+export function registerTestRoutes(app: FastifyInstance, control: TestControl, outbox: Outbox) {
+  app.post('/__test/next', async (request, reply) => {
+    const body = asBody((request.body as { value?: unknown } | undefined)?.value);
+    const endpoint = body['endpoint'];
+    if (typeof endpoint !== 'string' || endpoint === '') {
+      return reply.code(400).send({ status: 'error', message: 'endpoint is required' });
+    }
+    const action = body['action'] ?? '';
+    if (typeof action !== 'string') {
+      return reply.code(400).send({ status: 'error', message: 'action must be a text' });
+    }
+    const override = parseOverride(body['reply']);
+    if (typeof override === 'string') {
+      return reply.code(400).send({ status: 'error', message: override });
+    }
+    const queued = control.arm(endpoint, action, override);
+    return { status: 'ok', endpoint: endpointName(endpoint), action, queued };
+  });
+
+  app.post('/__test/next/clear', async () => {
+    control.clearOverrides();
+    return { status: 'ok' };
+  });
+
+  app.get('/__test/log', async () => control.log());
+
+  app.post('/__test/log/clear', async () => {
+    control.clearLog();
+    return { status: 'ok' };
+  });
+
+  app.get('/__test/outbox', async () => outbox.list());
+}

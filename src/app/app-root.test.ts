@@ -1,0 +1,189 @@
+import { TestBed } from '@angular/core/testing';
+import { MenuController, Platform } from '@ionic/angular';
+import { FakeSessionStore, FakeSplash, FakeStatusBar } from '../platform/fakes';
+import { SESSION_STORE, SessionKey } from '../platform/session-store';
+import { SPLASH, STATUS_BAR } from '../platform/system-ui';
+import { AuthServiceProvider } from '../providers/auth-service.provider';
+import { MenuItem } from '../providers/menu.provider';
+import { AppRoot, NO_IMAGE } from './app-root';
+import { PageNavigator } from './navigation';
+
+interface Setup {
+  store?: Partial<Record<SessionKey, unknown>>;
+  reply?: () => Promise<unknown>;
+}
+
+function create({ store = {}, reply = async () => ({ status: 'active' }) }: Setup = {}) {
+  const session = new FakeSessionStore(store);
+  const roots: [string, unknown][] = [];
+  const enabled: string[] = [];
+  const checks: unknown[] = [];
+  const statusBar = new FakeStatusBar();
+  const splash = new FakeSplash();
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: Platform, useValue: { ready: () => Promise.resolve('dom') } },
+      { provide: SESSION_STORE, useValue: session },
+      { provide: STATUS_BAR, useValue: statusBar },
+      { provide: SPLASH, useValue: splash },
+      {
+        provide: AuthServiceProvider,
+        useValue: { checkStatus: (id: unknown) => (checks.push(id), reply()) },
+      },
+      {
+        provide: MenuController,
+        useValue: {
+          enable: async (on: boolean, id: string) => (on && enabled.push(id), undefined),
+          close: async () => true,
+        },
+      },
+      {
+        provide: PageNavigator,
+        useValue: {
+          setRoot: async (name: string, params?: unknown) => (roots.push([name, params]), true),
+        },
+      },
+    ],
+  });
+  const app = TestBed.runInInjectionContext(() => new AppRoot());
+  return { app, roots, enabled, checks, statusBar, splash };
+}
+
+describe('start-up routing', () => {
+  it.each([
+    ['no stored user, active reply', {}, { status: 'active' }, ['LoginPage', undefined]],
+    [
+      'active, details complete',
+      { userId: 4, cmp_status: 1 },
+      { status: 'active' },
+      ['DashboardPage', undefined],
+    ],
+    [
+      'ACTIVE in capitals',
+      { userId: 4, cmp_status: 1 },
+      { status: 'AcTiVe' },
+      ['DashboardPage', undefined],
+    ],
+    [
+      'cmp_status number 0',
+      { userId: 4, cmp_status: 0 },
+      { status: 'active' },
+      ['CompanyDetailsPage', { navigateParam: 'first' }],
+    ],
+    [
+      'cmp_status text "0"',
+      { userId: 4, cmp_status: '0' },
+      { status: 'active' },
+      ['CompanyDetailsPage', { navigateParam: 'first' }],
+    ],
+    [
+      'cmp_status empty text',
+      { userId: 4, cmp_status: '' },
+      { status: 'active' },
+      ['CompanyDetailsPage', { navigateParam: 'first' }],
+    ],
+    ['cmp_status absent', { userId: 4 }, { status: 'active' }, ['DashboardPage', undefined]],
+    [
+      'inactive company',
+      { userId: 4, cmp_status: 1 },
+      { status: 'inactive' },
+      ['LoginPage', undefined],
+    ],
+    ['status of the wrong type', { userId: 4 }, { status: 1 }, ['LoginPage', undefined]],
+  ] as [string, Partial<Record<SessionKey, unknown>>, unknown, [string, unknown]][])(
+    '%s',
+    async (_name, store, reply, root) => {
+      const { app, roots } = create({ store, reply: async () => reply });
+      await app.started;
+      expect(roots).toEqual([root]);
+      expect(app.statusCheckFailed()).toBe(false);
+    },
+  );
+
+  it('sends the check with a null user id when nothing is stored', async () => {
+    const { app, checks } = create();
+    await app.started;
+    expect(checks).toEqual([null]);
+  });
+
+  it.each([
+    ['no connection', () => Promise.reject({ status: 0 })],
+    ['an error reply', () => Promise.reject({ status: 500 })],
+    ['a reply without status', async () => ({ message: 'hi' })],
+    ['a reply that is not a record', async () => ['active']],
+  ] as [string, () => Promise<unknown>][])(
+    '%s: no page, a retry offer; retry runs the check again',
+    async (_n, reply) => {
+      let answer = reply;
+      const { app, roots, checks } = create({ store: { userId: 1 }, reply: () => answer() });
+      await app.started;
+      expect(roots).toEqual([]);
+      expect(app.statusCheckFailed()).toBe(true);
+
+      answer = async () => ({ status: 'inactive' });
+      await app.pageNavigation();
+      expect(checks).toHaveLength(2);
+      expect(roots).toEqual([['LoginPage', undefined]]);
+      expect(app.statusCheckFailed()).toBe(false);
+    },
+  );
+
+  it('styles the status bar and hides the splash screen', async () => {
+    const { app, statusBar, splash } = create();
+    await app.started;
+    expect(statusBar.calls).toEqual(['overlay false', 'color #9abc31']);
+    expect(splash.hidden).toBe(1);
+  });
+});
+
+describe('menus', () => {
+  it.each([
+    [3, 'superadmin'],
+    ['3', 'superadmin'],
+    [2, 'admin'],
+    ['1', 'admin'],
+    [undefined, 'admin'],
+  ])('role %j enables the %s menu', async (roleId, menu) => {
+    const { app, enabled } = create({ store: roleId === undefined ? {} : { roleId } });
+    await app.started;
+    expect(enabled).toEqual([menu]);
+    expect(app.pages().map((p) => p.title)).toContain('Users');
+    expect(app.secondPages().map((p) => p.title)).not.toContain('Users');
+  });
+
+  it('a group row toggles between expanded and collapsed; a page entry keeps it', async () => {
+    const { app, roots } = create();
+    await app.started;
+    roots.length = 0;
+    const reviews = app.pages()[2];
+    const states: (number | null)[] = [];
+    for (let i = 0; i < 3; i++) {
+      app.openPage(reviews, 2);
+      states.push(app.selectedMenu());
+    }
+    expect(states).toEqual([2, 0, 2]);
+
+    const sub = (reviews as Extract<MenuItem, { subPages: unknown }>).subPages[0];
+    app.openPage(sub);
+    expect(roots).toEqual([['CompanyReviewsPage', undefined]]);
+    expect(app.selectedMenu()).toBe(2);
+  });
+});
+
+describe('menu header', () => {
+  it('builds the logo address from the stored company and image', async () => {
+    const { app } = create({
+      store: { company_name: 'Acme', cmpId: 9, company_image: 'logo.png' },
+    });
+    await app.started;
+    await new Promise((r) => setTimeout(r));
+    expect(app.companyName()).toBe('Acme');
+    expect(app.companyImage()).toBe('/img/cmp/9/1/logo.png');
+  });
+
+  it('an empty image name shows the app picture', async () => {
+    const { app } = create({ store: { cmpId: 9, company_image: '' } });
+    await new Promise((r) => setTimeout(r));
+    expect(app.companyImage()).toBe(NO_IMAGE);
+  });
+});

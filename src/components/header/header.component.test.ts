@@ -1,0 +1,107 @@
+import { TestBed } from '@angular/core/testing';
+import { PageNavigator } from '../../app/navigation';
+import { FakeSessionStore } from '../../platform/fakes';
+import { SESSION_STORE } from '../../platform/session-store';
+import { AuthServiceProvider } from '../../providers/auth-service.provider';
+import { UtilsProvider } from '../../providers/utils.provider';
+import { HeaderComponent } from './header.component';
+
+const SIGNED_IN = {
+  deviceId: 'dev-1',
+  userId: 4,
+  cmpId: 2,
+  roleId: '3',
+  cmp_status: 1,
+  company_image: 'logo.png',
+  company_name: 'Acme',
+};
+
+function setup(
+  title: string,
+  logout: () => Promise<unknown> = async () => ({ status: 'Success' }),
+) {
+  const store = new FakeSessionStore(SIGNED_IN);
+  const roots: string[] = [];
+  const alerts: string[] = [];
+  const sent: unknown[] = [];
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: SESSION_STORE, useValue: store },
+      {
+        provide: AuthServiceProvider,
+        useValue: { logoutVendor: (d: unknown) => (sent.push(d), logout()) },
+      },
+      {
+        provide: UtilsProvider,
+        useValue: {
+          presentLoading: async () => undefined,
+          dismissLoading: async () => undefined,
+          presentAlert: async (t: string, m: string) => void alerts.push(`${t}|${m}`),
+        },
+      },
+      { provide: PageNavigator, useValue: { setRoot: async (n: string) => (roots.push(n), true) } },
+    ],
+  });
+  const fixture = TestBed.createComponent(HeaderComponent);
+  fixture.componentRef.setInput('title', title);
+  fixture.detectChanges();
+  return { header: fixture.componentInstance, fixture, store, roots, alerts, sent };
+}
+
+describe('HeaderComponent', () => {
+  it.each([
+    ['Quotes', 'Quotes', false],
+    ['cDetails', 'Company Details', true],
+  ])('title %s shows %s, buttons hidden: %s', (given, shown, hidden) => {
+    const { header, fixture } = setup(given);
+    expect(header.title()).toBe(shown);
+    expect(header.hideBtns()).toBe(hidden);
+    const el = fixture.nativeElement as HTMLElement;
+    expect(el.querySelector('ion-title')?.textContent).toBe(shown);
+    expect(el.querySelector('[aria-label="Sign out"]') === null).toBe(hidden);
+  });
+
+  it('sign-out removes the session keys in order, keeps deviceId, then shows the login page', async () => {
+    const { header, store, roots, sent } = setup('Quotes');
+    await header.logout();
+    expect(sent).toEqual(['dev-1']);
+    expect(store.journal).toEqual([
+      'remove cmpId',
+      'remove roleId',
+      'remove cmp_status',
+      'remove company_image',
+      'remove company_name',
+      'remove userId',
+    ]);
+    expect(store.values.get('deviceId')).toBe('dev-1');
+    expect(roots).toEqual(['LoginPage']);
+  });
+
+  it('a refusal shows its status text and keeps every key', async () => {
+    const { header, store, roots, alerts } = setup('Quotes', async () => ({
+      status: 'Device not found',
+    }));
+    await header.logout();
+    expect(alerts).toEqual(['Oops!|Device not found']);
+    expect(store.journal).toEqual([]);
+    expect(roots).toEqual([]);
+  });
+
+  it('a transport failure shows nothing and keeps every key', async () => {
+    const { header, store, alerts } = setup('Quotes', () => Promise.reject({ status: 0 }));
+    await header.logout();
+    expect(alerts).toEqual([]);
+    expect(store.journal).toEqual([]);
+  });
+
+  it('a second tap while signing out sends nothing', async () => {
+    let answer: (v: unknown) => void = () => undefined;
+    const { header, sent } = setup('Quotes', () => new Promise((r) => (answer = r)));
+    const first = header.logout();
+    await header.logout();
+    await new Promise((r) => setTimeout(r));
+    answer({ status: 'success' });
+    await first;
+    expect(sent).toHaveLength(1);
+  });
+});

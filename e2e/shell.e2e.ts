@@ -1,0 +1,195 @@
+import { test, expect, seedSession, sessionValue, signIn, USERS, type Backend } from './fixtures';
+import type { Page } from '@playwright/test';
+
+/** The login reply's user_data for a seeded user, straight from the backend. */
+async function userData(backend: Backend, email: string): Promise<Record<string, unknown>> {
+  const res = await fetch(`${backend.url}/mobile_api/users.php`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password: 'Demo@1234', action: 'login' }),
+  });
+  const reply = (await res.json()) as { user_data?: Record<string, unknown> };
+  if (!reply.user_data) throw new Error(`no user_data for ${email}`);
+  return reply.user_data;
+}
+
+function sessionOf(u: Record<string, unknown>) {
+  return {
+    deviceId: 'device-e2e',
+    userId: u['userid'],
+    cmpId: u['cmpid'],
+    roleId: u['roleid'],
+    cmp_status: u['cmp_status'],
+    company_image: u['image'],
+    company_name: u['company_name'],
+  };
+}
+
+async function openMenu(page: Page) {
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  const menu = page.locator('ion-menu:not([disabled]) ion-content');
+  await expect(menu).toBeVisible();
+  return menu;
+}
+
+test.describe('start-up routing', () => {
+  test('with nothing stored the login screen opens, after a check with a null user id', async ({
+    page,
+    backend,
+  }) => {
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByRole('button', { name: 'Submit' })).toBeVisible();
+    const checks = await backend.requests('company_profile.php', 'checkCompanyStatus');
+    expect(checks.map((c) => c.body)).toEqual(['{"action":"checkCompanyStatus","userid":null}']);
+  });
+
+  for (const [who, email, path] of [
+    ['super-admin of a complete company', USERS.owner, /\/dashboard$/],
+    ['admin of a complete company', USERS.staff, /\/dashboard$/],
+    ['user of an incomplete company', USERS.fresh, /\/company-details\?navigateParam=first$/],
+  ] as const) {
+    test(`a stored ${who} starts on ${path.source}`, async ({ page, backend }) => {
+      await seedSession(page, sessionOf(await userData(backend, email)));
+      await page.goto('/');
+      await expect(page).toHaveURL(path);
+    });
+  }
+
+  test('a stored user of an inactive company starts on the login screen, keys kept', async ({
+    page,
+    backend,
+  }) => {
+    // Signed in while the company was active; it has been deactivated since.
+    const owner = await userData(backend, USERS.owner);
+    await seedSession(page, { ...sessionOf(owner), userId: 4, cmpId: 3 });
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/login$/);
+    expect(await sessionValue(page, 'userId')).toBe(4);
+    const checks = await backend.requests('company_profile.php', 'checkCompanyStatus');
+    expect(checks.at(-1)?.body).toBe('{"action":"checkCompanyStatus","userid":4}');
+  });
+
+  test('a failed status check offers Retry, which checks again', async ({ page, backend }) => {
+    await backend.next('company_profile.php', 'checkCompanyStatus', { kind: 'status', code: 500 });
+    await page.goto('/');
+    await expect(page.getByText('could not reach the Brevane server')).toBeVisible();
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByText('could not reach the Brevane server')).toBeHidden();
+  });
+});
+
+test.describe('side menus', () => {
+  test('a super-admin gets the full menu; the Reviews group toggles', async ({ page }) => {
+    await signIn(page, USERS.owner);
+    const menu = await openMenu(page);
+    const titles = await menu.locator('ion-list > ion-item ion-label').allTextContents();
+    expect(titles).toEqual([
+      'Dashboard',
+      'Quotes',
+      'Reviews',
+      'Locations',
+      'Projects',
+      'Clients',
+      'Serving Areas',
+      'Company Details',
+      'Users',
+      'Company Profile',
+      'Contact Support',
+    ]);
+    await expect(menu.getByText('Acme Builders')).toBeVisible();
+
+    const reviews = menu.locator('ion-item', { hasText: 'Reviews' }).first();
+    const companyReviews = menu.getByText('Company Reviews');
+    const arrow = reviews.locator('ion-icon');
+    for (const expanded of [true, false, true]) {
+      await reviews.click();
+      await expect(companyReviews).toBeVisible({ visible: expanded });
+      await expect(arrow).toHaveAttribute('name', expanded ? 'arrow-down' : 'arrow-forward');
+    }
+
+    await companyReviews.click();
+    await expect(page).toHaveURL(/\/company-reviews$/);
+    await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
+    const again = await openMenu(page);
+    await expect(again.getByText('Project Reviews')).toBeVisible();
+  });
+
+  test('an admin gets the menu without Company Details and Users', async ({ page }) => {
+    await signIn(page, USERS.staff);
+    const menu = await openMenu(page);
+    const titles = await menu.locator('ion-list > ion-item ion-label').allTextContents();
+    expect(titles).toEqual([
+      'Dashboard',
+      'Quotes',
+      'Reviews',
+      'Locations',
+      'Projects',
+      'Clients',
+      'Serving Areas',
+      'Company Profile',
+      'Contact Support',
+    ]);
+    await menu.getByText('Contact Support').click();
+    await expect(page).toHaveURL(/\/contact-support$/);
+  });
+});
+
+test.describe('sign-out', () => {
+  test('success removes the session but the device id, and shows the login screen', async ({
+    page,
+    backend,
+  }) => {
+    await signIn(page, USERS.owner);
+    const deviceId = await sessionValue(page, 'deviceId');
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    for (const key of [
+      'userId',
+      'cmpId',
+      'roleId',
+      'cmp_status',
+      'company_image',
+      'company_name',
+    ]) {
+      expect(await sessionValue(page, key), key).toBeUndefined();
+    }
+    expect(await sessionValue(page, 'deviceId')).toBe(deviceId);
+    const [logout] = await backend.requests('users.php', 'logout');
+    expect(logout.body).toBe(JSON.stringify({ action: 'logout', device_id: deviceId ?? null }));
+    // The login screen allows no menu.
+    await expect(page.getByRole('button', { name: 'Open menu' })).toHaveCount(0);
+  });
+
+  test('a refusal shows its status text literally and keeps the user signed in', async ({
+    page,
+    backend,
+  }) => {
+    await signIn(page, USERS.owner);
+    await backend.next('users.php', 'logout', {
+      kind: 'json',
+      body: { status: '<b>Device</b> unknown' },
+    });
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    const alert = page.getByRole('alertdialog');
+    await expect(alert.getByText('Oops!')).toBeVisible();
+    await expect(alert.getByText('<b>Device</b> unknown')).toBeVisible();
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(page).toHaveURL(/\/dashboard$/);
+    expect(await sessionValue(page, 'userId')).not.toBeUndefined();
+  });
+
+  test('a dropped connection shows nothing and keeps the user signed in', async ({
+    page,
+    backend,
+  }) => {
+    await signIn(page, USERS.owner);
+    await backend.next('users.php', 'logout', { kind: 'drop' });
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 4000 });
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await expect(page).toHaveURL(/\/dashboard$/);
+    expect(await sessionValue(page, 'userId')).not.toBeUndefined();
+  });
+});

@@ -62,7 +62,8 @@ export function text(value: unknown): string {
 
 /** A positive integer id from a number or a numeric text; null otherwise. */
 export function toId(value: unknown): number | null {
-  const s = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
+  const s =
+    typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
   if (!/^[0-9]{1,15}$/.test(s)) return null;
   const n = Number(s);
   return n > 0 ? n : null;
@@ -70,7 +71,8 @@ export function toId(value: unknown): number | null {
 
 /** A non-negative integer from a number or numeric text, or the fallback. */
 export function toCount(value: unknown, fallback: number): number {
-  const s = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
+  const s =
+    typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
   return /^[0-9]{1,9}$/.test(s) ? Number(s) : fallback;
 }
 

@@ -8,7 +8,13 @@ export const QUOTE_FIELDS =
   'qid, name, email, phone, status, address, prefered_date, prefered_time, description, now';
 
 /** Quotes of a company in one state, newest first. */
-export function listQuotes(ctx: Context, cmpid: number | null, state: 0 | 1, start = 0, limit = 500) {
+export function listQuotes(
+  ctx: Context,
+  cmpid: number | null,
+  state: 0 | 1,
+  start = 0,
+  limit = 500,
+) {
   if (cmpid === null) return [];
   return ctx.db
     .prepare(

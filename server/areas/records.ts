@@ -2,10 +2,13 @@ import type { Db } from '../db.js';
 import { isOne, toId, type Body } from '../wire.js';
 
 /** The tables whose records are listed, archived, restored and deleted by id. */
-export type RecordTable = { table: 'quotes'; id: 'qid' } | { table: 'reviews'; id: 'rid' } | {
-  table: 'projects';
-  id: 'pid';
-};
+export type RecordTable =
+  | { table: 'quotes'; id: 'qid' }
+  | { table: 'reviews'; id: 'rid' }
+  | {
+      table: 'projects';
+      id: 'pid';
+    };
 
 /** Listing `status`: the number (or text) 0 asks for archived records, anything else active. */
 export function wantedState(body: Body): 0 | 1 {

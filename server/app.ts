@@ -1,0 +1,245 @@
+import { existsSync, mkdirSync, statSync } from 'node:fs';
+import path from 'node:path';
+import fastifyMultipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { companyProfileEndpoint } from './areas/companyProfile.js';
+import { dashboardEndpoint } from './areas/dashboard.js';
+import { projectsEndpoint } from './areas/projects.js';
+import { quotesEndpoint } from './areas/quotes.js';
+import { reviewsEndpoint } from './areas/reviews.js';
+import { usersEndpoint } from './areas/users.js';
+import { openDatabase } from './db.js';
+import { Outbox } from './mail.js';
+import { seedDatabase } from './seed.js';
+import { registerTestRoutes, sendOverride, TestControl } from './testmode.js';
+import { registerPictureRoutes, Uploads } from './uploads.js';
+import {
+  asBody,
+  type Context,
+  type Endpoint,
+  type JsonBody,
+  type MultipartForm,
+  type UploadedFile,
+} from './wire.js';
+
+export interface ServerOptions {
+  /** Folder of the SQLite file, uploads/ and outbox/; created when missing. */
+  dataDir: string;
+  /** Password of every seeded user (used only when a new database is seeded). */
+  demoPassword?: string;
+  /** Folder of the built app; null or a missing folder serves a "not built" page. */
+  staticDir?: string | null;
+  /** Adds the /__test routes. */
+  testMode?: boolean;
+  /** Largest accepted picture in bytes. */
+  uploadLimitBytes?: number;
+  logger?: boolean;
+}
+
+export const DEFAULT_DEMO_PASSWORD = 'Demo@1234';
+const JSON_BODY_LIMIT = 20 * 1024 * 1024;
+const DEFAULT_UPLOAD_LIMIT = 5 * 1024 * 1024;
+
+const ENDPOINTS: Record<string, Endpoint> = {
+  'users.php': usersEndpoint,
+  'company_profile.php': companyProfileEndpoint,
+  'quotes.php': quotesEndpoint,
+  'reviews.php': reviewsEndpoint,
+  'dashboard.php': dashboardEndpoint,
+  'projects.php': projectsEndpoint,
+  // endpoints of the app whose actions this server does not offer yet
+  'locations.php': { json: {} },
+  'serving_areas.php': { json: {} },
+  'clients.php': { json: {} },
+};
+
+const NOT_BUILT_PAGE =
+  'The Brevane app has not been built yet.\n\n' +
+  'Run `npm run build` in the project folder, then restart this server.\n' +
+  'The API under /mobile_api/ works without the build.\n';
+
+// Paths that never fall back to the app's index.html
+const SERVER_PATHS = /^\/(mobile_api|img|admin|__test)(\/|$)/;
+
+function handlerFor<T>(table: Record<string, T> | undefined, action: string): T | undefined {
+  return table && Object.hasOwn(table, action) ? table[action] : undefined;
+}
+
+/** Reads every part of a multipart request, keeping the picture named "file" in memory. */
+async function readMultipart(request: FastifyRequest): Promise<MultipartForm> {
+  const form: MultipartForm = { fields: {}, file: null, parts: [] };
+  for await (const part of request.parts()) {
+    if (part.type === 'file') {
+      const chunks: Buffer[] = [];
+      let size = 0;
+      for await (const chunk of part.file) {
+        size += (chunk as Buffer).length;
+        if (part.fieldname === 'file' && !form.file) chunks.push(chunk as Buffer);
+      }
+      form.parts.push({
+        name: part.fieldname,
+        filename: part.filename,
+        mimetype: part.mimetype,
+        size,
+      });
+      if (part.fieldname === 'file' && !form.file) {
+        const file: UploadedFile = {
+          fieldname: part.fieldname,
+          filename: part.filename,
+          mimetype: part.mimetype,
+          data: Buffer.concat(chunks),
+          truncated: part.file.truncated,
+        };
+        form.file = file;
+      }
+    } else {
+      const value = typeof part.value === 'string' ? part.value : String(part.value);
+      form.parts.push({ name: part.fieldname, value });
+      if (!Object.hasOwn(form.fields, part.fieldname)) form.fields[part.fieldname] = value;
+    }
+  }
+  return form;
+}
+
+function isDirectory(dir: string | null | undefined): dir is string {
+  try {
+    return !!dir && statSync(dir).isDirectory();
+  } catch {
+    return false;
+  }
+}
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const dataDir = path.resolve(options.dataDir);
+  mkdirSync(dataDir, { recursive: true });
+  const uploads = new Uploads(path.join(dataDir, 'uploads'));
+  const outbox = new Outbox(path.join(dataDir, 'outbox'));
+  const dbFile = path.join(dataDir, 'brevane.sqlite');
+  const fresh = !existsSync(dbFile);
+  const db = openDatabase(dbFile);
+  if (fresh) seedDatabase(db, uploads, options.demoPassword ?? DEFAULT_DEMO_PASSWORD);
+
+  const ctx: Context = { db, uploads, outbox };
+  const uploadLimit = options.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT;
+  const control = options.testMode ? new TestControl() : null;
+  const staticDir = isDirectory(options.staticDir) ? path.resolve(options.staticDir) : null;
+
+  const app = Fastify({
+    logger: options.logger ? { level: 'warn' } : false,
+    bodyLimit: JSON_BODY_LIMIT,
+  });
+  app.addHook('onClose', async () => db.close());
+
+  // Request bodies are kept as the raw text; the handlers parse it themselves so that a
+  // malformed body still reaches them (and the request log) instead of failing early.
+  app.removeContentTypeParser(['application/json', 'text/plain']);
+  app.addContentTypeParser(
+    ['application/json', 'text/plain'],
+    { parseAs: 'string' },
+    (_request, raw, done) => {
+      const text = raw as string;
+      try {
+        done(null, { raw: text, ok: true, value: JSON.parse(text) } satisfies JsonBody);
+      } catch {
+        done(null, { raw: text, ok: false, value: undefined } satisfies JsonBody);
+      }
+    },
+  );
+  // An oversized picture is cut off at the limit and marked truncated, then refused by the
+  // handler with a readable reply instead of an HTTP error.
+  await app.register(fastifyMultipart, {
+    throwFileSizeLimit: false,
+    limits: {
+      fileSize: uploadLimit,
+      files: 5,
+      fields: 100,
+      parts: 110,
+      fieldSize: JSON_BODY_LIMIT,
+    },
+  });
+
+  // The protocol carries no credentials, so any origin (the app in a phone's web view, a
+  // development server) may call it.
+  app.addHook('onRequest', async (request, reply) => {
+    if (!SERVER_PATHS.test(request.url)) return;
+    reply.header('Access-Control-Allow-Origin', '*');
+    if (request.method === 'OPTIONS') {
+      return reply
+        .code(204)
+        .header('Access-Control-Allow-Methods', 'POST, GET, OPTIONS')
+        .header('Access-Control-Allow-Headers', 'Content-Type, Content-Length')
+        .header('Access-Control-Max-Age', '600')
+        .send();
+    }
+    return undefined;
+  });
+
+  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+    const code = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+    if (code >= 500) request.log.error({ err: error }, 'request failed');
+    return reply
+      .code(code)
+      .send({ status: 'error', message: code >= 500 ? 'Server error' : error.message });
+  });
+
+  app.post<{ Params: { file: string } }>('/mobile_api/:file', async (request, reply) => {
+    const name = request.params.file;
+    const endpoint = handlerFor(ENDPOINTS, name);
+    if (!endpoint) return reply.code(404).send({ status: 'error', message: 'Unknown endpoint' });
+    const contentType = request.headers['content-type'] ?? '';
+
+    if (request.isMultipart()) {
+      let form: MultipartForm;
+      try {
+        form = await readMultipart(request);
+      } catch {
+        control?.record({ endpoint: name, action: '', contentType, parts: [] });
+        return reply.code(400).send({ status: 'error', message: 'Malformed upload' });
+      }
+      const action = form.fields['action'] ?? '';
+      control?.record({ endpoint: name, action, contentType, parts: form.parts });
+      const override = control?.take(name, action);
+      if (override) return sendOverride(request, reply, override);
+      const handler = handlerFor(endpoint.multipart, action);
+      if (!handler) return unknownAction(reply);
+      return handler(ctx, form);
+    }
+
+    const body = request.body as JsonBody | undefined;
+    const value = body?.ok ? asBody(body.value) : {};
+    const action = typeof value['action'] === 'string' ? value['action'] : '';
+    control?.record({ endpoint: name, action, contentType, body: body?.raw ?? '' });
+    const override = control?.take(name, action);
+    if (override) return sendOverride(request, reply, override);
+    if (!body?.ok) return reply.code(400).send({ status: 'error' });
+    const handler = handlerFor(endpoint.json, action);
+    if (!handler) return unknownAction(reply);
+    return handler(ctx, value);
+  });
+
+  registerPictureRoutes(app, uploads);
+  if (control) registerTestRoutes(app, control, outbox);
+
+  if (staticDir) {
+    await app.register(fastifyStatic, { root: staticDir, prefix: '/', wildcard: true });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const pathname = request.url.split('?')[0] ?? '';
+    const get = request.method === 'GET' || request.method === 'HEAD';
+    if (!get || SERVER_PATHS.test(pathname)) {
+      return reply.code(404).send({ status: 'error', message: 'Not found' });
+    }
+    if (staticDir && existsSync(path.join(staticDir, 'index.html'))) {
+      return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    }
+    return reply.type('text/plain; charset=utf-8').send(NOT_BUILT_PAGE);
+  });
+
+  return app;
+}
+
+function unknownAction(reply: FastifyReply) {
+  return reply.send({ status: 'error', message: 'Unknown action' });
+}

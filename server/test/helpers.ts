@@ -1,0 +1,82 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, before } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import { buildServer, type ServerOptions } from '../app.js';
+
+export const DEMO_PASSWORD = 'Test-Demo-9';
+
+export interface TestServer {
+  app: FastifyInstance;
+  dataDir: string;
+  /** POSTs a JSON body to /mobile_api/<endpoint> and returns the status and parsed reply. */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the tests assert on the shape
+  post(endpoint: string, body: unknown): Promise<{ code: number; json: any }>;
+}
+
+/**
+ * A freshly seeded server in its own temporary data folder for the calling test file: started
+ * before its tests, closed and removed after them.
+ */
+export function useServer(options: Partial<ServerOptions> = {}): TestServer {
+  const root = mkdtempSync(path.join(tmpdir(), 'brevane-test-'));
+  const server = { dataDir: path.join(root, 'data') } as TestServer;
+  server.post = async (endpoint, body) => {
+    const res = await server.app.inject({
+      method: 'POST',
+      url: `/mobile_api/${endpoint}`,
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify(body),
+    });
+    return { code: res.statusCode, json: res.json() };
+  };
+  before(async () => {
+    server.app = await buildServer({
+      dataDir: server.dataDir,
+      demoPassword: DEMO_PASSWORD,
+      staticDir: null,
+      ...options,
+    });
+  });
+  after(async () => {
+    await server.app?.close();
+    rmSync(root, { recursive: true, force: true });
+  });
+  return server;
+}
+
+export interface FilePart {
+  name: string;
+  filename: string;
+  mimetype: string;
+  data: Buffer;
+}
+
+/** Builds a multipart/form-data body by hand, so file names go on the wire exactly as given. */
+export function multipart(fields: Array<[string, string]>, file?: FilePart) {
+  const boundary = '----brevane-test-boundary';
+  const chunks: Buffer[] = [];
+  for (const [name, value] of fields) {
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+      ),
+    );
+  }
+  if (file) {
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${file.name}"; ` +
+          `filename="${file.filename}"\r\nContent-Type: ${file.mimetype}\r\n\r\n`,
+      ),
+      file.data,
+      Buffer.from('\r\n'),
+    );
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return {
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+    payload: Buffer.concat(chunks),
+  };
+}

@@ -1,0 +1,179 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { encodePng } from '../png.js';
+import { multipart, useServer } from './helpers.js';
+
+const server = useServer({ testMode: true });
+const plain = useServer();
+
+const arm = async (endpoint: string, action: string | undefined, reply: unknown) => {
+  const res = await server.app.inject({
+    method: 'POST',
+    url: '/__test/next',
+    payload: { endpoint, ...(action === undefined ? {} : { action }), reply },
+  });
+  assert.equal(res.statusCode, 200, res.body);
+  return res.json();
+};
+const send = (endpoint: string, raw: string) =>
+  server.app.inject({
+    method: 'POST',
+    url: `/mobile_api/${endpoint}`,
+    headers: { 'content-type': 'application/json' },
+    payload: raw,
+  });
+const loginBody = JSON.stringify({ email: 'owner@acme.test', password: 'x', action: 'login' });
+
+test('armed replies answer the next matching request once', async () => {
+  await arm('users.php', 'login', { kind: 'status', code: 401 });
+  await arm('users.php', 'forgot', { kind: 'json', body: { status: 'SUCCESS' } });
+  await arm('dashboard.php', undefined, {
+    kind: 'raw',
+    code: 200,
+    contentType: 'text/html',
+    body: '<html>oops</html>',
+  });
+  await arm('/mobile_api/users.php', 'login', { kind: 'status', code: 500 });
+
+  // another action of the same endpoint is not affected
+  const other = await send('users.php', JSON.stringify({ action: 'logout' }));
+  assert.deepEqual(other.json(), { status: 'success' });
+
+  const cases: Array<[string, string, number, RegExp, string]> = [
+    ['users.php', loginBody, 401, /^text\/html/, '401'],
+    ['users.php', loginBody, 500, /^text\/html/, '500'],
+    [
+      'users.php',
+      '{"action":"forgot","email":"a@b.test"}',
+      200,
+      /^application\/json/,
+      '{"status":"SUCCESS"}',
+    ],
+    ['dashboard.php', '{"cmpid":1}', 200, /^text\/html/, '<html>oops</html>'],
+  ];
+  for (const [endpoint, raw, code, type, body] of cases) {
+    const res = await send(endpoint, raw);
+    assert.equal(res.statusCode, code);
+    assert.match(String(res.headers['content-type']), type);
+    assert.ok(res.body.includes(body), res.body);
+  }
+
+  // all used up: the real answers are back
+  assert.equal((await send('users.php', loginBody)).json().status, 'error');
+  assert.ok('statistics' in (await send('dashboard.php', '{"cmpid":1}')).json());
+});
+
+test('raw replies may be malformed JSON; bad arm requests are refused', async () => {
+  await arm('quotes.php', 'listing', {
+    kind: 'raw',
+    contentType: 'application/json',
+    body: '[{"qid":',
+  });
+  const res = await send('quotes.php', '{"action":"listing","cmpid":1}');
+  assert.equal(res.body, '[{"qid":');
+  for (const payload of [
+    { reply: { kind: 'drop' } },
+    { endpoint: 'users.php', reply: { kind: 'nope' } },
+    { endpoint: 'users.php', reply: { kind: 'status', code: 99 } },
+  ]) {
+    const bad = await server.app.inject({ method: 'POST', url: '/__test/next', payload });
+    assert.equal(bad.statusCode, 400);
+  }
+});
+
+test('a multipart request is matched by its form action', async () => {
+  await arm('projects.php', 'updateImage', { kind: 'status', code: 401 });
+  const form = multipart(
+    [
+      ['key', '1'],
+      ['pid', '8'],
+      ['action', 'updateImage'],
+    ],
+    { name: 'file', filename: 'a.png', mimetype: 'image/png', data: encodePng(2, 2, [0, 0, 0]) },
+  );
+  const res = await server.app.inject({ method: 'POST', url: '/mobile_api/projects.php', ...form });
+  assert.equal(res.statusCode, 401);
+});
+
+test('drop closes the connection without an answer', async () => {
+  await server.app.listen({ port: 0, host: '127.0.0.1' });
+  const address = server.app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  await arm('company_profile.php', 'checkCompanyStatus', { kind: 'drop' });
+  const call = () =>
+    fetch(`http://127.0.0.1:${port}/mobile_api/company_profile.php`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: '{"action":"checkCompanyStatus","userid":1}',
+    });
+  await assert.rejects(call());
+  assert.deepEqual(await (await call()).json(), { status: 'active' });
+});
+
+test('the log keeps every request with its raw body text, in order', async () => {
+  await server.app.inject({ method: 'POST', url: '/__test/log/clear' });
+  const raw = '{ "action" : "listing",\n  "cmpid":1, "status":0, "limit":5,"start":0 }';
+  await arm('quotes.php', 'listing', { kind: 'status', code: 500 });
+  await send('quotes.php', raw);
+  await send('dashboard.php', '{"cmpid":1}');
+  const bad = await send('users.php', '{"action":"login",');
+  assert.equal(bad.statusCode, 400);
+  assert.deepEqual(bad.json(), { status: 'error' });
+  const form = multipart(
+    [
+      ['companyid', '1'],
+      ['project_name', 'P'],
+      ['action', 'add'],
+    ],
+    {
+      name: 'file',
+      filename: 'x.jpg',
+      mimetype: 'image/jpeg',
+      data: Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
+    },
+  );
+  await server.app.inject({ method: 'POST', url: '/mobile_api/projects.php', ...form });
+
+  const log = (await server.app.inject({ method: 'GET', url: '/__test/log' })).json();
+  assert.deepEqual(log.slice(0, 3), [
+    { endpoint: 'quotes.php', action: 'listing', contentType: 'application/json', body: raw },
+    { endpoint: 'dashboard.php', action: '', contentType: 'application/json', body: '{"cmpid":1}' },
+    {
+      endpoint: 'users.php',
+      action: '',
+      contentType: 'application/json',
+      body: '{"action":"login",',
+    },
+  ]);
+  assert.equal(log[3].action, 'add');
+  assert.match(log[3].contentType, /^multipart\/form-data/);
+  assert.deepEqual(log[3].parts, [
+    { name: 'companyid', value: '1' },
+    { name: 'project_name', value: 'P' },
+    { name: 'action', value: 'add' },
+    { name: 'file', filename: 'x.jpg', mimetype: 'image/jpeg', size: 4 },
+  ]);
+
+  await server.app.inject({ method: 'POST', url: '/__test/log/clear' });
+  assert.deepEqual((await server.app.inject({ method: 'GET', url: '/__test/log' })).json(), []);
+});
+
+test('without test mode the test routes do not exist', async () => {
+  const routes: Array<['GET' | 'POST', string]> = [
+    ['POST', '/__test/next'],
+    ['GET', '/__test/log'],
+    ['POST', '/__test/log/clear'],
+    ['GET', '/__test/outbox'],
+  ];
+  for (const [method, url] of routes) {
+    const res = await plain.app.inject({
+      method,
+      url,
+      payload: method === 'POST' ? {} : undefined,
+    });
+    assert.equal(res.statusCode, 404, url);
+  }
+  // and nothing is armed or logged: the real answer comes back
+  const res = await plain.post('company_profile.php', { action: 'checkCompanyStatus', userid: 1 });
+  assert.deepEqual(res.json, { status: 'active' });
+});

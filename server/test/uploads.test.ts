@@ -1,0 +1,196 @@
+import assert from 'node:assert/strict';
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
+import { test } from 'node:test';
+import { encodePng } from '../png.js';
+import { multipart, useServer, type FilePart } from './helpers.js';
+
+const server = useServer({ uploadLimitBytes: 4096 });
+const PNG = encodePng(8, 8, [10, 200, 30]);
+const png = (filename = 'photo.png'): FilePart => ({
+  name: 'file',
+  filename,
+  mimetype: 'image/png',
+  data: PNG,
+});
+
+const upload = async (fields: Record<string, string>, file?: FilePart) => {
+  const res = await server.app.inject({
+    method: 'POST',
+    url: '/mobile_api/projects.php',
+    ...multipart(Object.entries(fields), file),
+  });
+  return res.body;
+};
+
+const projectFields = (extra: Record<string, string> = {}) => ({
+  companyid: '1',
+  project_name: 'Canal Boathouse',
+  location: 'Oxford',
+  service: '3,9',
+  description: '<p>Boathouse</p>',
+  title_1: 'Front',
+  alttext_1: 'The boathouse from the canal',
+  pid: '',
+  action: 'add',
+  ...extra,
+});
+
+async function project(pid: number) {
+  for (const status of [1, 0]) {
+    const { json } = await server.post('projects.php', { action: 'listing', cid: 1, status });
+    const found = json.find((p: { pid: number }) => p.pid === pid);
+    if (found) return found;
+  }
+  return undefined;
+}
+
+/** Every file under the test's temporary folder (the data folder's parent). */
+function allFiles(dir = path.dirname(server.dataDir)): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const at = path.join(dir, entry.name);
+    return entry.isDirectory() ? allFiles(at) : [at];
+  });
+}
+
+test('add stores the picture under a generated name and serves it', async () => {
+  const reply = JSON.parse(await upload(projectFields(), png()));
+  assert.equal(reply.status, 'success');
+  const added = await project(reply.pid);
+  assert.equal(added.project_name, 'Canal Boathouse');
+  assert.equal(added.services, '3,9');
+  assert.equal(added.service_names, 'Roofing, Landscaping');
+  assert.equal(added.status, 1);
+  assert.match(added.image1, /^img-[a-z0-9-]+\.png$/);
+
+  const res = await server.app.inject({
+    method: 'GET',
+    url: `/admin/upload/projects/${reply.pid}/${added.image1}`,
+  });
+  assert.equal(res.statusCode, 200);
+  assert.equal(res.headers['content-type'], 'image/png');
+  assert.deepEqual(res.rawPayload, PNG);
+});
+
+test('a client file name never chooses the path', async () => {
+  const before = new Set(allFiles());
+  const names = ['../../x.png', '..\\..\\x.png', '/etc/x.png', '.x.png'];
+  for (const filename of names) {
+    const reply = JSON.parse(await upload(projectFields(), png(filename)));
+    assert.equal(reply.status, 'success', filename);
+    const stored = (await project(reply.pid)).image1;
+    assert.match(stored, /^img-[a-z0-9-]+\.png$/, filename);
+  }
+  const added = allFiles().filter((f) => !before.has(f));
+  assert.equal(added.length, names.length);
+  const projectsDir = path.join(server.dataDir, 'uploads', 'projects') + path.sep;
+  for (const file of added) assert.ok(file.startsWith(projectsDir), file);
+  assert.ok(!added.some((f) => path.basename(f).startsWith('x')));
+});
+
+test('uploads that are not images, too large or missing are refused and store nothing', async () => {
+  const before = allFiles().length;
+  const { json: listedBefore } = await server.post('dashboard.php', { cmpid: 1 });
+  const cases: Array<[string, FilePart | undefined]> = [
+    ['text named .jpg', { ...png('x.jpg'), mimetype: 'image/jpeg', data: Buffer.from('hello') }],
+    ['script', { ...png('x.png'), data: Buffer.from('<script>alert(1)</script>') }],
+    ['too large', { ...png(), data: Buffer.concat([PNG, Buffer.alloc(8000)]) }],
+    ['no file', undefined],
+  ];
+  for (const [label, file] of cases) {
+    const reply = JSON.parse(await upload(projectFields(), file));
+    assert.equal(reply.status, 'error', label);
+  }
+  const { json: listedAfter } = await server.post('dashboard.php', { cmpid: 1 });
+  assert.equal(listedAfter.statistics.pcount, listedBefore.statistics.pcount);
+  assert.equal(allFiles().length, before);
+});
+
+test('updateImage fills a slot and replies a text with "Success"; bad keys store nothing', async () => {
+  // Lakeside Kitchen (pid 8) has no pictures
+  const image = (key: string | undefined) =>
+    upload(
+      {
+        ...(key === undefined ? {} : { key }),
+        pid: '8',
+        title: 'Island',
+        alttext: 'Kitchen island',
+        action: 'updateImage',
+      },
+      png(),
+    );
+  const before = allFiles().length;
+  for (const key of [undefined, '', '0', '7', 'x', '-1', '1.5']) {
+    const body = await image(key);
+    assert.ok(!body.toLowerCase().includes('success'), `key ${key}: ${body}`);
+  }
+  assert.equal(allFiles().length, before);
+
+  assert.match(await image('3'), /Success/);
+  const updated = await project(8);
+  assert.match(updated.image3, /^img-/);
+  assert.equal(updated.title_3, 'Island');
+  assert.equal(updated.alttext_3, 'Kitchen island');
+
+  // replacing the picture removes the old file
+  await image('3');
+  assert.equal(allFiles().length, before + 1);
+
+  const titles = await server.post('projects.php', {
+    action: 'updateImage',
+    key: 3,
+    pid: 8,
+    title: 'New title',
+    alttext: 'New alt',
+  });
+  assert.deepEqual(titles.json, { status: 'success' });
+  assert.equal((await project(8)).title_3, 'New title');
+});
+
+test('update, by upload with a new slot-1 picture and by JSON', async () => {
+  const old = (await project(6)).image1;
+  const fields = projectFields({ action: 'update', pid: '6', project_name: 'Hillside Roof' });
+  assert.equal(JSON.parse(await upload(fields, png())).status, 'success');
+  const updated = await project(6);
+  assert.equal(updated.project_name, 'Hillside Roof');
+  assert.notEqual(updated.image1, old);
+  const gone = await server.app.inject({ method: 'GET', url: `/admin/upload/projects/6/${old}` });
+  assert.equal(gone.statusCode, 404);
+
+  const other = await upload({ ...fields, companyid: '2' }, png());
+  assert.equal(JSON.parse(other).status, 'error');
+
+  const json = await server.post('projects.php', {
+    project_name: 'Hillside',
+    location: 'Keswick',
+    service: '',
+    description: '<p>x</p>',
+    title_1: '',
+    alttext_1: '',
+    action: 'update',
+    pid: 6,
+  });
+  assert.deepEqual(json.json, { status: 'success' });
+  assert.equal((await project(6)).services, '');
+});
+
+test('picture addresses serve seeded files and nothing outside the uploads tree', async () => {
+  const ok = ['/img/cmp/1/1/acme-logo.png', '/admin/upload/projects/7/project-7-5.png'];
+  for (const url of ok) {
+    const res = await server.app.inject({ method: 'GET', url });
+    assert.equal(res.statusCode, 200, url);
+    assert.equal(res.headers['content-type'], 'image/png');
+  }
+  const bad = [
+    '/img/cmp/1/1/..%2F..%2F..%2F..%2Fbrevane.sqlite',
+    '/img/cmp/1/1/%2e%2e',
+    '/img/cmp/..%2F1/1/acme-logo.png',
+    '/admin/upload/projects/7/..%2F..%2F..%2Fbrevane.sqlite',
+    '/admin/upload/users/1/missing.png',
+    '/img/client/1/1/missing.jpg',
+  ];
+  for (const url of bad) {
+    const res = await server.app.inject({ method: 'GET', url });
+    assert.equal(res.statusCode, 404, url);
+  }
+});

@@ -1,9 +1,179 @@
-import { Component } from '@angular/core';
-import { IonicModule } from '@ionic/angular';
+import { Component, inject, signal } from '@angular/core';
+import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonicModule, MenuController } from '@ionic/angular';
+import { enableMenuForRole } from '../../app/app-root';
+import { PageNavigator } from '../../app/navigation';
+import { DEVICE } from '../../platform/device';
+import { PUSH } from '../../platform/push';
+import { SESSION_STORE, SessionKey } from '../../platform/session-store';
+import { AuthServiceProvider } from '../../providers/auth-service.provider';
+import { reportFailure } from '../../providers/failure';
+import {
+  Rec,
+  asRecord,
+  asText,
+  isExactSuccess,
+  isRecord,
+  isSuccess,
+  looseEquals,
+} from '../../providers/reply';
+import { UtilsProvider } from '../../providers/utils.provider';
+import { EMAIL_VALIDATORS, messagesToLabels } from './account-forms';
+
+/** Labels of the sign-in panel that show the server's field messages. */
+export type LoginErrorLabel = 'error_common_error' | 'error_email' | 'error_password';
+
+function emptyLabels(): Record<LoginErrorLabel, string> {
+  return { error_common_error: '', error_email: '', error_password: '' };
+}
 
 @Component({
   selector: 'page-login',
-  imports: [IonicModule],
-  template: '<ion-content class="ion-padding"><h1>LoginPage</h1></ion-content>',
+  imports: [IonicModule, ReactiveFormsModule],
+  templateUrl: './login.page.html',
+  styleUrl: './login.page.scss',
 })
-export class LoginPage {}
+export class LoginPage {
+  private readonly fb = inject(FormBuilder).nonNullable;
+  private readonly auth = inject(AuthServiceProvider);
+  private readonly utils = inject(UtilsProvider);
+  private readonly store = inject(SESSION_STORE);
+  private readonly navigator = inject(PageNavigator);
+  private readonly menuController = inject(MenuController);
+  private readonly push = inject(PUSH);
+  private readonly device = inject(DEVICE);
+
+  readonly loginForm = this.fb.group({
+    email: ['', EMAIL_VALIDATORS],
+    password: ['', Validators.required],
+  });
+
+  readonly forgotPasswordForm = this.fb.group({
+    email: ['', EMAIL_VALIDATORS],
+  });
+
+  readonly showForgotForm = signal(false);
+  readonly errors = signal(emptyLabels());
+  /** A sign-in is waiting for its reply: a second tap sends nothing. */
+  readonly signingIn = signal(false);
+  /** A reset request is waiting for its reply. */
+  readonly resetting = signal(false);
+
+  /** The phone's push token; undefined until the platform delivers it. */
+  pushToken: string | undefined;
+  /** The phone's unique identifier; undefined until delivered, or when the request failed. */
+  deviceId: string | undefined;
+
+  constructor() {
+    this.push.getToken().then(
+      (token) => (this.pushToken = token),
+      () => undefined,
+    );
+    this.device.getId().then(
+      (id) => (this.deviceId = id),
+      () => undefined,
+    );
+  }
+
+  /** No side menu can be opened from the login screen. */
+  ionViewWillEnter(): void {
+    for (const id of ['superadmin', 'admin']) {
+      this.menuController.enable(false, id).catch(() => undefined);
+    }
+  }
+
+  async submitForm(): Promise<void> {
+    if (this.signingIn() || this.loginForm.invalid) return;
+    this.signingIn.set(true);
+    void this.utils.presentLoading();
+    this.errors.set(emptyLabels());
+    let reply: unknown;
+    try {
+      reply = await this.auth.loginVendor(
+        this.loginForm.getRawValue(),
+        this.pushToken,
+        this.deviceId,
+      );
+    } catch (failure) {
+      // The indicator closes on its own time-out.
+      this.signingIn.set(false);
+      reportFailure(this.utils, failure);
+      return;
+    }
+    void this.utils.dismissLoading();
+    this.signingIn.set(false);
+    const userData = asRecord(reply)['user_data'];
+    if (isSuccess(reply) && isRecord(userData)) {
+      await this.signedIn(userData);
+    } else if (!isSuccess(reply)) {
+      this.errors.set(messagesToLabels(reply, 'error_', emptyLabels()));
+    }
+    // A success without a user record is a refusal without messages: nothing is stored.
+  }
+
+  /** Stores the session, clears the form and leads to the company's first screen. */
+  private async signedIn(user: Rec): Promise<void> {
+    const values: [SessionKey, unknown][] = [
+      ['deviceId', this.deviceId ?? null],
+      ['userId', user['userid'] ?? null],
+      ['cmpId', user['cmpid'] ?? null],
+      ['roleId', user['roleid'] ?? null],
+      ['cmp_status', user['cmp_status'] ?? null],
+      ['company_image', user['image'] ?? null],
+      ['company_name', user['company_name'] ?? null],
+    ];
+    const writes = values.map(([key, value]) => this.store.set(key, value));
+    this.loginForm.reset();
+    // The next screen reads these keys at once: route when every write has settled.
+    const [, userIdWrite] = await Promise.allSettled(writes);
+    if (userIdWrite.status === 'rejected') return;
+    const cmpStatus = user['cmp_status'];
+    if (looseEquals(cmpStatus, 0)) {
+      await this.navigator.setRoot('CompanyDetailsPage', { navigateParam: 'first' });
+    } else if (looseEquals(cmpStatus, 1)) {
+      void this.enableMenuForStoredRole();
+      await this.navigator.setRoot('DashboardPage');
+    }
+  }
+
+  private async enableMenuForStoredRole(): Promise<void> {
+    try {
+      await enableMenuForRole(this.menuController, await this.store.get('roleId'));
+    } catch {
+      // The menu stays as it is; the header's menu button is hidden while none is enabled.
+    }
+  }
+
+  async forgotForm(): Promise<void> {
+    if (this.resetting() || this.forgotPasswordForm.invalid) return;
+    this.resetting.set(true);
+    void this.utils.presentLoading();
+    let reply: unknown;
+    try {
+      reply = await this.auth.forgotPassword(this.forgotPasswordForm.getRawValue());
+    } catch {
+      // No handler: a failed request shows nothing.
+      this.resetting.set(false);
+      return;
+    }
+    void this.utils.dismissLoading();
+    this.resetting.set(false);
+    if (isExactSuccess(reply)) {
+      await this.utils.presentAlert('Success', 'Email sent successfully.');
+    } else {
+      await this.utils.presentAlert('Oops!', asText(asRecord(reply)['message']));
+    }
+  }
+
+  gotoRegisterPage(): void {
+    void this.navigator.setRoot('RegisterPage');
+  }
+
+  showForgotPassword(): void {
+    this.showForgotForm.set(true);
+  }
+
+  hideForgotPassword(): void {
+    this.showForgotForm.set(false);
+  }
+}

@@ -1,0 +1,29 @@
+import { Validators } from '@angular/forms';
+import { asRecord, asText } from '../../providers/reply';
+
+/** The e-mail rules of the account screens: required, the standard check and the pattern. */
+export const EMAIL_VALIDATORS = [
+  Validators.required,
+  Validators.email,
+  Validators.pattern('^[a-zA-Z0-9_.+-]+@[a-zA-Z0-9-]+.[a-zA-Z0-9-.]+$'),
+];
+
+/**
+ * Puts each text of the reply's field message map into the label named `prefix` + key.
+ * Keys without a label are ignored; a reply without `messages` fills nothing.
+ */
+export function messagesToLabels<L extends string>(
+  reply: unknown,
+  prefix: string,
+  labels: Record<L, string>,
+): Record<L, string> {
+  const next = { ...labels };
+  const messages = asRecord(asRecord(reply)['messages']);
+  for (const key of Object.keys(messages)) {
+    const label = prefix + key;
+    if (Object.prototype.hasOwnProperty.call(next, label)) {
+      next[label as L] = asText(messages[key]);
+    }
+  }
+  return next;
+}

@@ -1,9 +1,75 @@
-import { Component } from '@angular/core';
+import { Component, OnInit, inject, signal } from '@angular/core';
+import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonicModule } from '@ionic/angular';
+import { HeaderComponent } from '../../components/header/header.component';
+import { SESSION_STORE } from '../../platform/session-store';
+import { ContactServiceProvider } from '../../providers/contact-service.provider';
+import { isExactSuccess } from '../../providers/reply';
+import { UtilsProvider } from '../../providers/utils.provider';
 
 @Component({
   selector: 'page-contact-support',
-  imports: [IonicModule],
-  template: '<ion-content class="ion-padding"><h1>ContactSupportPage</h1></ion-content>',
+  imports: [IonicModule, ReactiveFormsModule, HeaderComponent],
+  templateUrl: './contact-support.page.html',
+  styleUrl: './contact-support.page.scss',
 })
-export class ContactSupportPage {}
+export class ContactSupportPage implements OnInit {
+  private readonly fb = inject(FormBuilder).nonNullable;
+  private readonly store = inject(SESSION_STORE);
+  private readonly contact = inject(ContactServiceProvider);
+  private readonly utils = inject(UtilsProvider);
+
+  readonly headerTitle = 'Contact Support';
+
+  readonly contactForm = this.fb.group({
+    description: ['', Validators.required],
+  });
+
+  /** A query is waiting for its reply: a second tap sends nothing. */
+  readonly sending = signal(false);
+
+  userId: unknown = null;
+  cmpId: unknown = null;
+  /** Settles once both ids have been read; a query waits for it. */
+  private idsRead: Promise<void> = Promise.resolve();
+
+  ngOnInit(): void {
+    this.idsRead = this.readIds();
+  }
+
+  private async readIds(): Promise<void> {
+    try {
+      this.userId = await this.store.get('userId');
+      this.cmpId = await this.store.get('cmpId');
+    } catch {
+      // Ids that cannot be read go out as null.
+    }
+  }
+
+  async logForm(): Promise<void> {
+    if (this.sending() || this.contactForm.invalid) return;
+    this.sending.set(true);
+    void this.utils.presentLoading();
+    let reply: unknown;
+    try {
+      await this.idsRead;
+      reply = await this.contact.submitContactForm(
+        this.contactForm.getRawValue(),
+        this.userId,
+        this.cmpId,
+      );
+    } catch {
+      // No handler: nothing is shown, the text stays, the indicator closes on its own.
+      this.sending.set(false);
+      return;
+    }
+    void this.utils.dismissLoading();
+    this.sending.set(false);
+    if (isExactSuccess(reply)) {
+      this.contactForm.reset();
+      await this.utils.presentAlert('Success', 'Query submitted Successfully.');
+    } else {
+      await this.utils.presentAlert('Oops!', 'Query not submitted.Please try again.');
+    }
+  }
+}

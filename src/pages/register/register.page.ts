@@ -1,9 +1,87 @@
-import { Component } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
+import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonicModule } from '@ionic/angular';
+import { PageNavigator } from '../../app/navigation';
+import { AuthServiceProvider } from '../../providers/auth-service.provider';
+import { reportFailure } from '../../providers/failure';
+import { isExactSuccess } from '../../providers/reply';
+import { UtilsProvider } from '../../providers/utils.provider';
+import { EMAIL_VALIDATORS, messagesToLabels } from '../login/account-forms';
+
+/** Labels of the registration screen that show the server's field messages. */
+export type RegisterErrorLabel = 'err_email';
+
+function emptyLabels(): Record<RegisterErrorLabel, string> {
+  return { err_email: '' };
+}
+
+/** Keeps digits and points only, at most ten characters. */
+export function cleanMobile(text: string): string {
+  return text.replace(/[^0-9.]/g, '').slice(0, 10);
+}
 
 @Component({
   selector: 'page-register',
-  imports: [IonicModule],
-  template: '<ion-content class="ion-padding"><h1>RegisterPage</h1></ion-content>',
+  imports: [IonicModule, ReactiveFormsModule],
+  templateUrl: './register.page.html',
+  styleUrl: './register.page.scss',
 })
-export class RegisterPage {}
+export class RegisterPage {
+  private readonly fb = inject(FormBuilder).nonNullable;
+  private readonly auth = inject(AuthServiceProvider);
+  private readonly utils = inject(UtilsProvider);
+  private readonly navigator = inject(PageNavigator);
+
+  readonly registerForm = this.fb.group({
+    companyname: ['', Validators.required],
+    email: ['', EMAIL_VALIDATORS],
+    phone: ['', [Validators.minLength(10), Validators.required, Validators.pattern('^[0-9]+$')]],
+    accept_terms: [false],
+  });
+
+  readonly errors = signal(emptyLabels());
+  /** A registration is waiting for its reply: a second tap sends nothing. */
+  readonly registering = signal(false);
+
+  /** The phone field's displayed value; the control is what the field shows. */
+  get phn(): string {
+    return this.registerForm.controls.phone.value;
+  }
+
+  /** Run on every key release in the phone field: writes the cleaned text back. */
+  validateMobile(): void {
+    const phone = this.registerForm.controls.phone;
+    phone.setValue(cleanMobile(phone.value ?? ''));
+  }
+
+  async submitForm(): Promise<void> {
+    if (this.registering() || this.registerForm.invalid) return;
+    this.registering.set(true);
+    void this.utils.presentLoading();
+    this.errors.set(emptyLabels());
+    let reply: unknown;
+    try {
+      reply = await this.auth.postRegister(this.registerForm.getRawValue());
+    } catch (failure) {
+      // The indicator closes on its own time-out.
+      this.registering.set(false);
+      reportFailure(this.utils, failure);
+      return;
+    }
+    void this.utils.dismissLoading();
+    this.registering.set(false);
+    if (isExactSuccess(reply)) {
+      this.registerForm.reset();
+      await this.utils.presentAlert(
+        'Success',
+        'You will receive password on your registered mail id .',
+      );
+    } else {
+      this.errors.set(messagesToLabels(reply, 'err_', emptyLabels()));
+    }
+  }
+
+  gotoLogin(): void {
+    void this.navigator.setRoot('LoginPage');
+  }
+}

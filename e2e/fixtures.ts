@@ -56,7 +56,7 @@ function start(file: string): Promise<RunningServer> {
       HOST: '127.0.0.1',
       BREVANE_TEST_MODE: '1',
       BREVANE_DATA_DIR: dataDir,
-      BREVANE_STATIC_DIR: 'dist/brevane-e2e/browser',
+      BREVANE_STATIC_DIR: process.env.E2E_STATIC_DIR ?? 'dist/brevane-e2e/browser',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -27,7 +27,7 @@ function sessionOf(u: Record<string, unknown>) {
 
 async function openMenu(page: Page) {
   await page.getByRole('button', { name: 'Open menu' }).click();
-  const menu = page.locator('ion-menu:not([disabled]) ion-content');
+  const menu = page.locator('ion-menu.show-menu');
   await expect(menu).toBeVisible();
   return menu;
 }
@@ -83,7 +83,7 @@ test.describe('start-up routing', () => {
 test.describe('side menus', () => {
   test('a super-admin gets the full menu; the Reviews group toggles', async ({ page }) => {
     await signIn(page, USERS.owner);
-    const menu = await openMenu(page);
+    let menu = await openMenu(page);
     const titles = await menu.locator('ion-list > ion-item ion-label').allTextContents();
     expect(titles).toEqual([
       'Dashboard',
@@ -98,7 +98,15 @@ test.describe('side menus', () => {
       'Company Profile',
       'Contact Support',
     ]);
-    await expect(menu.getByText('Acme Builders')).toBeVisible();
+    // The menu header is read at start-up only: a sign-in shows it from the next start on.
+    await expect(menu.locator('.company-name')).toHaveText('');
+    await page.reload();
+    await expect(page).toHaveURL(/\/dashboard$/);
+    menu = await openMenu(page);
+    await expect(menu.locator('.company-name')).toHaveText('Acme Builders');
+    const logo = menu.getByRole('img', { name: 'Company logo' });
+    await expect(logo).toHaveAttribute('src', /\/img\/cmp\/1\/1\/acme-logo\.png$/);
+    expect(await logo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
 
     const reviews = menu.locator('ion-item', { hasText: 'Reviews' }).first();
     const companyReviews = menu.getByText('Company Reviews');

@@ -9,8 +9,11 @@ const run = (cmd, args) => {
   if (result.status !== 0) process.exit(result.status ?? 1);
 };
 
+// E2E_DIST lets several checkouts or engineers build side by side without clobbering.
+const dist = process.env.E2E_DIST ?? 'dist/brevane-e2e';
+process.env.E2E_STATIC_DIR = `${dist}/browser`;
 if (!process.argv.includes('--no-build')) {
-  run('node_modules/.bin/ng', ['build', '--configuration', 'e2e']);
+  run('node_modules/.bin/ng', ['build', '--configuration', 'e2e', '--output-path', dist]);
 }
 run('node_modules/.bin/playwright', [
   'test',

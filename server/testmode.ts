@@ -67,17 +67,28 @@ export class TestControl {
     return queue.length;
   }
 
-  /** The next override for this endpoint and action, removed from its queue. */
+  /** Until when (ms) a dropped endpoint and action keep being dropped. */
+  private readonly dropping = new Map<string, number>();
+
+  /**
+   * The next override for this endpoint and action, removed from its queue. Browsers resend a
+   * request whose connection closed without an answer, so a drop also swallows the resend
+   * that follows at once.
+   */
   take(endpoint: string, action: string): Override | undefined {
     const key = keyOf(endpoint, action);
+    if ((this.dropping.get(key) ?? 0) > Date.now()) return { kind: 'drop' };
+    this.dropping.delete(key);
     const queue = this.armed.get(key);
     const next = queue?.shift();
     if (queue && queue.length === 0) this.armed.delete(key);
+    if (next?.kind === 'drop') this.dropping.set(key, Date.now() + DROP_RESEND_WINDOW_MS);
     return next;
   }
 
   clearOverrides(): void {
     this.armed.clear();
+    this.dropping.clear();
   }
 
   record(entry: LoggedRequest): void {
@@ -92,6 +103,8 @@ export class TestControl {
     this.requests.length = 0;
   }
 }
+
+const DROP_RESEND_WINDOW_MS = 1000;
 
 export function errorPage(code: number): string {
   const title = `${code} ${STATUS_CODES[code] ?? 'Error'}`;

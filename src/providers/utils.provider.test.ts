@@ -5,15 +5,23 @@ import { UtilsProvider } from './utils.provider';
 class FakeOverlay {
   presented = false;
   dismissed = false;
+  private closed: () => void = () => undefined;
+  private readonly didDismiss = new Promise<void>((r) => (this.closed = r));
   constructor(readonly options: Record<string, unknown>) {}
   async present() {
     this.presented = true;
   }
   async dismiss() {
     this.dismissed = true;
+    this.closed();
     return true;
   }
+  onDidDismiss() {
+    return this.didDismiss;
+  }
 }
+
+const flush = () => vi.advanceTimersByTimeAsync(0);
 
 function setup() {
   const loadings: FakeOverlay[] = [];
@@ -39,36 +47,55 @@ function setup() {
 }
 
 describe('UtilsProvider', () => {
-  it('shows "Please wait..." with dots for at most 2000 ms', async () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('shows "Please wait..." with dots, closing by itself after 2000 ms', async () => {
     const { utils, loadings } = setup();
     await utils.presentLoading();
-    expect(loadings[0].options).toEqual({
-      spinner: 'dots',
-      message: 'Please wait...',
-      duration: 2000,
-    });
+    expect(loadings[0].options).toEqual({ spinner: 'dots', message: 'Please wait...' });
     expect(loadings[0].presented).toBe(true);
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(loadings[0].dismissed).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(loadings[0].dismissed).toBe(true);
+    expect(utils.loading).toBeUndefined();
   });
 
-  it('of two overlapping indicators, dismissLoading closes only the latest', async () => {
+  it('of two overlapping indicators, dismissLoading closes the latest; the earlier one times out', async () => {
     const { utils, loadings } = setup();
-    await utils.presentLoading();
-    await utils.presentLoading();
+    void utils.presentLoading();
+    await vi.advanceTimersByTimeAsync(500);
+    void utils.presentLoading();
+    await flush();
     await utils.dismissLoading();
     await utils.dismissLoading();
-    expect(loadings.map((l) => l.dismissed)).toEqual([false, true]);
-    expect(utils.loading).toBe(loadings[1] as unknown);
+    // One overlay on screen for both, still open for the earlier request.
+    expect(loadings).toHaveLength(1);
+    expect(loadings[0].dismissed).toBe(false);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(loadings[0].dismissed).toBe(true);
   });
 
-  it('a reply that arrives before the indicator exists closes it at once', async () => {
+  it('a reply that arrives before the overlay exists closes it at once', async () => {
     const { utils, loadings } = setup();
     const shown = utils.presentLoading();
-    await utils.dismissLoading();
+    const dismissed = utils.dismissLoading();
     await shown;
-    expect(loadings[0].presented).toBe(false);
+    await dismissed;
+    await flush();
+    expect(loadings.every((l) => l.dismissed || !l.presented)).toBe(true);
+    expect(utils.loading).toBeUndefined();
+  });
+
+  it('dismissing when nothing is open does nothing', async () => {
+    const { utils, loadings } = setup();
+    await utils.dismissLoading();
+    expect(loadings).toHaveLength(0);
   });
 
   it('alerts show the message as text with one OK button', async () => {
+    vi.useRealTimers();
     const { utils, alerts } = setup();
     await utils.presentAlert('Oops!', '<img src=x onerror=alert(1)> & "q"');
     expect(alerts[0].options).toEqual({

@@ -12,10 +12,12 @@ export function escapeHtml(text: string): string {
     .replace(/'/g, '&#39;');
 }
 
-interface LoadingSlot {
-  element?: HTMLIonLoadingElement;
-  closed: boolean;
+/** One requested indicator: open until dismissed or until its 2000 ms have passed. */
+interface LoadingRequest {
+  timer: ReturnType<typeof setTimeout>;
 }
+
+const LOADING_MS = 2000;
 
 /** The app's feedback: one-button alerts and the self-closing loading indicator. */
 @Injectable({ providedIn: 'root' })
@@ -23,9 +25,11 @@ export class UtilsProvider implements AlertPresenter {
   readonly alertController = inject(AlertController);
   private readonly loadingController = inject(LoadingController);
 
-  /** The most recently created loading indicator. */
+  /** The loading overlay on screen, if any. */
   loading: HTMLIonLoadingElement | undefined;
-  private slot: LoadingSlot | undefined;
+  private readonly open = new Set<LoadingRequest>();
+  private latest: LoadingRequest | undefined;
+  private syncing = false;
 
   /** Shows `message` as plain text, whatever characters it holds. */
   async presentAlert(title: string, message: string): Promise<void> {
@@ -41,31 +45,58 @@ export class UtilsProvider implements AlertPresenter {
     }
   }
 
-  /** Spinner "dots", "Please wait...", closes by itself after 2000 ms. */
-  async presentLoading(): Promise<void> {
-    const slot: LoadingSlot = { closed: false };
-    this.slot = slot;
-    try {
-      const element = await this.loadingController.create({
-        spinner: 'dots',
-        message: 'Please wait...',
-        duration: 2000,
-      });
-      slot.element = element;
-      this.loading = element;
-      // A reply may arrive before the indicator exists: then it is never shown.
-      if (!slot.closed) await element.present();
-      if (slot.closed) await element.dismiss();
-    } catch {
-      // Feedback only; a failure here must not disturb the request it accompanies.
-    }
+  /**
+   * Spinner "dots", "Please wait...", closing by itself after 2000 ms. Overlapping requests
+   * share one overlay, shown while any of them is open: stacked overlays that close at the same
+   * moment leave the page hidden from assistive technology.
+   */
+  presentLoading(): Promise<void> {
+    const request: LoadingRequest = { timer: setTimeout(() => this.close(request), LOADING_MS) };
+    this.open.add(request);
+    this.latest = request;
+    return this.sync();
   }
 
   /** Closes the latest indicator; earlier ones close on their own time-out. */
-  async dismissLoading(): Promise<void> {
-    const slot = this.slot;
-    if (!slot || slot.closed) return;
-    slot.closed = true;
-    await slot.element?.dismiss().catch(() => undefined);
+  dismissLoading(): Promise<void> {
+    return this.latest ? this.close(this.latest) : Promise.resolve();
+  }
+
+  private close(request: LoadingRequest): Promise<void> {
+    clearTimeout(request.timer);
+    this.open.delete(request);
+    return this.sync();
+  }
+
+  /** Brings the overlay in line with the open requests, one change at a time. */
+  private async sync(): Promise<void> {
+    if (this.syncing) return;
+    this.syncing = true;
+    try {
+      while (this.open.size > 0 !== (this.loading !== undefined)) {
+        if (this.loading === undefined) {
+          const element = await this.loadingController.create({
+            spinner: 'dots',
+            message: 'Please wait...',
+          });
+          this.loading = element;
+          element.onDidDismiss().then(() => {
+            if (this.loading !== element) return;
+            this.loading = undefined;
+            void this.sync();
+          });
+          await element.present();
+        } else {
+          const element = this.loading;
+          this.loading = undefined;
+          await element.dismiss();
+        }
+      }
+    } catch {
+      // Feedback only: a failure here must not disturb the request it accompanies.
+      this.loading = undefined;
+    } finally {
+      this.syncing = false;
+    }
   }
 }

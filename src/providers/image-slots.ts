@@ -1,0 +1,90 @@
+import { Rec, asText } from './reply';
+
+/** One filled picture slot of a record. */
+export interface ImageEntry {
+  /** The slot number, from 1. */
+  key: number;
+  /** The picture's address. */
+  val: string;
+  title: string;
+  alt_title: string;
+}
+
+export interface ImageSlots<E extends ImageEntry = ImageEntry> {
+  /** The filled slots, in slot order. */
+  cimages: E[];
+  /** The lowest empty slot; undefined when every slot is filled. */
+  imageKey: number | undefined;
+}
+
+/** The picture file name of slot n, or empty text when the slot is empty (empty, null, missing). */
+export function slotFileName(record: Rec, n: number): string {
+  return asText(record[`image${n}`]);
+}
+
+/**
+ * Walks the numbered slots `image1` … `image<count>` of a record: every filled slot becomes an
+ * image entry (title from `title_n`, alternate text from `alttext_n`, address from `url`), and the
+ * first empty one becomes `imageKey`. `extend` adds fields of a screen's own to each entry.
+ */
+export function deriveImageSlots<E extends ImageEntry = ImageEntry>(
+  record: Rec,
+  count: number,
+  url: (fileName: string) => string,
+  extend: (entry: ImageEntry, n: number) => E = (entry) => entry as E,
+): ImageSlots<E> {
+  const cimages: E[] = [];
+  let imageKey: number | undefined;
+  for (let n = 1; n <= count; n++) {
+    const file = slotFileName(record, n);
+    if (file !== '') {
+      const entry: ImageEntry = {
+        key: n,
+        val: url(file),
+        title: asText(record[`title_${n}`]),
+        alt_title: asText(record[`alttext_${n}`]),
+      };
+      cimages.push(extend(entry, n));
+    } else if (imageKey === undefined) {
+      imageKey = n;
+    }
+  }
+  return { cimages, imageKey };
+}
+
+/** The number of picture slots of a project. */
+export const PROJECT_SLOTS = 6;
+
+export interface ProjectImageUrls {
+  projectImageUrl(pid: unknown, fileName: string): string;
+}
+
+/**
+ * A project record with its derived `cimages` and `imageKey` (left out when all six slots are
+ * filled). The record itself is not changed.
+ */
+export function withProjectImages(
+  record: Rec,
+  config: ProjectImageUrls,
+): Rec & { cimages: ImageEntry[]; imageKey?: number } {
+  const { cimages, imageKey } = deriveImageSlots(record, PROJECT_SLOTS, (file) =>
+    config.projectImageUrl(record['pid'], file),
+  );
+  const derived: Rec & { cimages: ImageEntry[]; imageKey?: number } = { ...record, cimages };
+  if (imageKey !== undefined) derived.imageKey = imageKey;
+  return derived;
+}
+
+/**
+ * The slot number a form may write to: an integer from 1 to `count`, given as a number or as a
+ * text of digits; undefined for anything else (absent, out of range, not a number).
+ */
+export function readSlotNumber(value: unknown, count: number): number | undefined {
+  const n =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && /^\d+$/.test(value)
+        ? Number(value)
+        : NaN;
+  return Number.isInteger(n) && n >= 1 && n <= count ? n : undefined;
+}

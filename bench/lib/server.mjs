@@ -1,0 +1,158 @@
+// A small static server for a production build: compressed text assets, long caching of the
+// hashed files, SPA fallback to index.html, and a stand-in backend that reports every user
+// as signed out, so start-up lands on the login screen.
+import { createServer } from 'node:http';
+import { readFileSync, readdirSync, statSync } from 'node:fs';
+import { extname, join, relative, sep } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+const CONTENT_TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+};
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.webmanifest',
+  '.txt',
+  '.svg',
+]);
+/** Output hashing puts 8+ upper-case letters and digits before the extension. */
+const HASHED = /-[A-Z0-9]{8,}\.[a-z0-9]+$/;
+
+const TEXT = { 'Content-Type': 'text/plain; charset=utf-8' };
+const INACTIVE = Buffer.from(JSON.stringify({ status: 'inactive' }));
+
+/** Reads the whole build into memory once, compressing what a real server would compress. */
+function loadFiles(root) {
+  const files = new Map();
+  const walk = (dir) => {
+    for (const name of readdirSync(dir)) {
+      const path = join(dir, name);
+      if (statSync(path).isDirectory()) {
+        walk(path);
+        continue;
+      }
+      const ext = extname(name).toLowerCase();
+      const body = readFileSync(path);
+      const urlPath = '/' + relative(root, path).split(sep).join('/');
+      files.set(urlPath, {
+        body,
+        gzip: COMPRESSIBLE.has(ext) ? gzipSync(body, { level: 9 }) : undefined,
+        type: CONTENT_TYPES[ext] ?? 'application/octet-stream',
+        cache: HASHED.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache',
+      });
+    }
+  };
+  walk(root);
+  if (!files.has('/index.html')) throw new Error(`No index.html in ${root}`);
+  return files;
+}
+
+function send(req, res, status, headers, body, gzipped) {
+  const accepts = /\bgzip\b/.test(req.headers['accept-encoding'] ?? '');
+  const useGzip = gzipped !== undefined && accepts;
+  const payload = useGzip ? gzipped : body;
+  res.writeHead(status, {
+    ...headers,
+    'Content-Length': payload.length,
+    ...(gzipped !== undefined ? { Vary: 'Accept-Encoding' } : {}),
+    ...(useGzip ? { 'Content-Encoding': 'gzip' } : {}),
+  });
+  res.end(req.method === 'HEAD' ? undefined : payload);
+}
+
+/**
+ * Serves `root` on 127.0.0.1 at a free port. Resolves to { url, stats, close() };
+ * `stats.apiPosts` counts the stand-in backend calls (proof that the app really asked).
+ */
+export async function startServer(root) {
+  const files = loadFiles(root);
+  const stats = { apiPosts: 0 };
+
+  const server = createServer((req, res) => {
+    let path;
+    try {
+      path = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname);
+    } catch {
+      send(req, res, 400, TEXT, Buffer.from('Bad Request'));
+      return;
+    }
+
+    if (path.startsWith('/mobile_api/')) {
+      if (req.method !== 'POST') {
+        send(req, res, 405, { Allow: 'POST', ...TEXT }, Buffer.from('Method Not Allowed'));
+        return;
+      }
+      stats.apiPosts += 1;
+      req.resume(); // drain the body; every user is signed out here
+      req.on('end', () =>
+        send(
+          req,
+          res,
+          200,
+          { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' },
+          INACTIVE,
+        ),
+      );
+      return;
+    }
+
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      send(req, res, 405, { Allow: 'GET, HEAD', ...TEXT }, Buffer.from('Method Not Allowed'));
+      return;
+    }
+
+    let file = files.get(path);
+    // Client-side routes (no file extension) get the app; a missing asset is a real 404.
+    if (!file && (path.endsWith('/') || extname(path) === '')) file = files.get('/index.html');
+    if (!file) {
+      send(req, res, 404, TEXT, Buffer.from('Not Found'));
+      return;
+    }
+    send(
+      req,
+      res,
+      200,
+      { 'Content-Type': file.type, 'Cache-Control': file.cache },
+      file.body,
+      file.gzip,
+    );
+  });
+  // A benchmark must not hang on a keep-alive socket when it shuts down.
+  server.keepAliveTimeout = 1000;
+
+  await new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', resolve);
+  });
+  const { port } = server.address();
+
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    stats,
+    close: () =>
+      new Promise((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+}

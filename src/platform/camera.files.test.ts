@@ -1,0 +1,88 @@
+import { PickedFileRegistry, fileNameOf, mimeTypeOf, resolvePickedFile } from './camera.files';
+import { chooseImageFile } from './camera.web';
+
+describe('picked files', () => {
+  beforeAll(() => {
+    let n = 0;
+    URL.createObjectURL ??= () => `blob:test-${++n}`;
+    URL.revokeObjectURL ??= () => undefined;
+  });
+
+  it('keeps a browser File under its object URL until it is released', async () => {
+    const registry = new PickedFileRegistry();
+    const file = new File(['x'], 'deck.png', { type: 'image/png' });
+    const reference = registry.register(file);
+    await expect(resolvePickedFile(reference, registry, async () => new Blob())).resolves.toBe(
+      file,
+    );
+    registry.release(reference);
+    expect(registry.get(reference)).toBeUndefined();
+  });
+
+  it('reads a phone file from its address, named by its last path segment', async () => {
+    const registry = new PickedFileRegistry();
+    const read = vi.fn(async () => new Blob(['jpeg'], { type: '' }));
+    const file = await resolvePickedFile(
+      'http://localhost/_capacitor_file_/data/cache/JPEG_20260101%201.jpg?x=1',
+      registry,
+      read,
+    );
+    expect([file.name, file.type, file.size]).toEqual(['JPEG_20260101 1.jpg', 'image/jpeg', 4]);
+  });
+
+  it('fails for an empty reference', async () => {
+    await expect(resolvePickedFile('', new PickedFileRegistry())).rejects.toThrow();
+  });
+
+  it.each([
+    ['a/b/photo.JPG', 'image/jpeg'],
+    ['x.png', 'image/png'],
+    ['x.webp', 'image/webp'],
+    ['x', ''],
+    ['x.txt', ''],
+  ])('%s has the MIME type %j', (name, type) => {
+    expect(mimeTypeOf(fileNameOf(name))).toBe(type);
+  });
+});
+
+describe('the browser file chooser', () => {
+  const inputs = () => document.querySelectorAll<HTMLInputElement>('input[type=file]');
+
+  it('opens a hidden image chooser, with capture for the camera, and yields the file', async () => {
+    const click = vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => undefined);
+    const chosen = chooseImageFile(true);
+    const input = inputs()[0]!;
+    expect(input.accept).toBe('image/*');
+    expect(input.getAttribute('capture')).toBe('environment');
+    expect(input.style.display).toBe('none');
+    expect(click).toHaveBeenCalledTimes(1);
+    const file = new File(['x'], 'pic.jpg', { type: 'image/jpeg' });
+    Object.defineProperty(input, 'files', { value: [file] });
+    input.dispatchEvent(new Event('change'));
+    await expect(chosen).resolves.toBe(file);
+    expect(inputs()).toHaveLength(0);
+    click.mockRestore();
+  });
+
+  it('has no capture for the library, and rejects when the user cancels', async () => {
+    const click = vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => undefined);
+    const chosen = chooseImageFile(false);
+    const input = inputs()[0]!;
+    expect(input.hasAttribute('capture')).toBe(false);
+    input.dispatchEvent(new Event('cancel'));
+    await expect(chosen).rejects.toThrow();
+    expect(inputs()).toHaveLength(0);
+    click.mockRestore();
+  });
+
+  it('keeps one chooser at a time: a new one ends the earlier one', async () => {
+    const click = vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => undefined);
+    const first = chooseImageFile(false);
+    const second = chooseImageFile(false);
+    await expect(first).rejects.toThrow();
+    expect(inputs()).toHaveLength(1);
+    inputs()[0]!.dispatchEvent(new Event('cancel'));
+    await expect(second).rejects.toThrow();
+    click.mockRestore();
+  });
+});

@@ -102,11 +102,13 @@ export class AppRoot {
     } catch {
       this.checking.set(false);
       this.statusCheckFailed.set(true);
+      this.removeSplash();
       return;
     }
     this.checking.set(false);
     if (!isRecord(reply) || !('status' in reply)) {
       this.statusCheckFailed.set(true);
+      this.removeSplash();
       return;
     }
     if (userId !== null && userId !== undefined && isActive(reply)) {
@@ -121,6 +123,11 @@ export class AppRoot {
     }
   }
 
+  /** The start-up splash of the web page stays until the first screen (or the retry offer) shows. */
+  private removeSplash(): void {
+    globalThis.document?.getElementById('app-splash')?.remove();
+  }
+
   retry(): void {
     void this.pageNavigation();
   }
@@ -128,6 +135,7 @@ export class AppRoot {
   private async setRoot(name: string, params?: Record<string, string>): Promise<void> {
     this.rootPage.set(name);
     await this.navigator.setRoot(name, params);
+    this.removeSplash();
   }
 
   /** A page entry opens its page; a group row toggles (0 stands for "none expanded"). */

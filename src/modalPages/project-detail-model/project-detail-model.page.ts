@@ -1,15 +1,91 @@
-import { Component, inject } from '@angular/core';
+import { Component, Input, inject, signal } from '@angular/core';
 import { IonicModule, ModalController } from '@ionic/angular';
+import DOMPurify from 'dompurify';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+import { PHOTO_VIEWER } from '../../components/photo-viewer/photo-viewer';
+import { ImageEntry } from '../../providers/image-slots';
+import { Rec, asRecord, asRecordList, asText } from '../../providers/reply';
 
+addIcons({ close });
+
+/** One project as the screen shows it. */
+export interface ProjectView {
+  project_name: string;
+  service_names: string;
+  location: string;
+  /** The description, already cleaned of anything that could run or load active content. */
+  description: string;
+  cimages: (ImageEntry & { alt: string })[];
+}
+
+/** Cleans backend HTML for display: formatting stays, scripts and active content go. */
+export function sanitizeDescription(html: unknown): string {
+  const text = asText(html);
+  if (!text) return '';
+  return DOMPurify.sanitize(text);
+}
+
+/** The image entries of a record's `cimages` that can be shown (those with an address). */
+export function readImageEntries(record: Rec): (ImageEntry & { alt: string })[] {
+  const name = asText(record['project_name']);
+  return asRecordList(record['cimages'])
+    .map((entry, i) => {
+      const title = asText(entry['title']);
+      const altTitle = asText(entry['alt_title']);
+      const key = typeof entry['key'] === 'number' ? entry['key'] : i + 1;
+      return {
+        key,
+        val: asText(entry['val']),
+        title,
+        alt_title: altTitle,
+        alt: altTitle || title || `${name || 'Project'} picture ${key}`,
+      };
+    })
+    .filter((entry) => entry.val !== '');
+}
+
+export function toProjectView(value: unknown): ProjectView {
+  const record = asRecord(value);
+  return {
+    project_name: asText(record['project_name']),
+    service_names: asText(record['service_names']),
+    location: asText(record['location']),
+    description: sanitizeDescription(record['description']),
+    cimages: readImageEntries(record),
+  };
+}
+
+/** One project, read-only, with its pictures opening full screen. */
 @Component({
   selector: 'page-project-detail-model',
   imports: [IonicModule],
   templateUrl: './project-detail-model.page.html',
+  styleUrl: './project-detail-model.page.scss',
 })
 export class ProjectDetailModelPage {
   private readonly modal = inject(ModalController);
+  private readonly viewer = inject(PHOTO_VIEWER);
+
+  /** The list holding the one record the modal was opened with. */
+  readonly projectData = signal<ProjectView[]>([]);
+
+  /** The project record, with `cimages` derived by the list; set when the modal opens. */
+  @Input()
+  set pData(value: unknown) {
+    this.record = value;
+    this.projectData.set([toProjectView(value)]);
+  }
+  get pData(): unknown {
+    return this.record;
+  }
+  private record: unknown;
 
   closeModal(): void {
-    void this.modal.dismiss();
+    void this.modal.dismiss().catch(() => undefined);
+  }
+
+  previewImage(url: string, alt = ''): void {
+    void this.viewer.show(url, alt);
   }
 }

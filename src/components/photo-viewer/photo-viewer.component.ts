@@ -1,0 +1,36 @@
+import { Component, Input, inject, signal } from '@angular/core';
+import { IonicModule, ModalController } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { close, contract, expand } from 'ionicons/icons';
+
+addIcons({ close, expand, contract });
+
+/** One picture on a dark full-screen page, with a close button and a zoom toggle. */
+@Component({
+  selector: 'photo-viewer',
+  imports: [IonicModule],
+  templateUrl: './photo-viewer.component.html',
+  styleUrl: './photo-viewer.component.scss',
+})
+export class PhotoViewerComponent {
+  private readonly modals = inject(ModalController);
+
+  /** The picture's address; set by the modal controller. */
+  @Input() url = '';
+  /** The picture's alternative text. */
+  @Input() alt = '';
+
+  readonly zoomed = signal(false);
+
+  get altText(): string {
+    return this.alt.trim() || 'Picture';
+  }
+
+  toggleZoom(): void {
+    this.zoomed.update((z) => !z);
+  }
+
+  closeViewer(): void {
+    void this.modals.dismiss().catch(() => undefined);
+  }
+}

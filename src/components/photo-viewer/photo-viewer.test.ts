@@ -1,0 +1,49 @@
+import { TestBed } from '@angular/core/testing';
+import { ModalController } from '@ionic/angular';
+import { ModalPhotoViewer } from './photo-viewer';
+import { PhotoViewerComponent } from './photo-viewer.component';
+
+describe('the photo viewer', () => {
+  it('opens our own modal full size with the address and alternative text', async () => {
+    const modal = document.createElement('div');
+    const present = vi.fn(async () => undefined);
+    const create = vi.fn(async () => Object.assign(modal, { present }));
+    const viewer = new ModalPhotoViewer({ create } as unknown as ModalController);
+    await viewer.show('/admin/upload/projects/8/b.png', 'The counter');
+    expect(create).toHaveBeenCalledWith(
+      expect.objectContaining({
+        component: PhotoViewerComponent,
+        componentProps: { url: '/admin/upload/projects/8/b.png', alt: 'The counter' },
+      }),
+    );
+    expect(modal.style.getPropertyValue('--width')).toBe('100%');
+    expect(modal.style.getPropertyValue('--height')).toBe('100%');
+    expect(present).toHaveBeenCalled();
+  });
+
+  it('opens nothing for an empty address and never fails', async () => {
+    const create = vi.fn(async () => {
+      throw new Error('no overlay');
+    });
+    const viewer = new ModalPhotoViewer({ create } as unknown as ModalController);
+    await expect(viewer.show('')).resolves.toBeUndefined();
+    expect(create).not.toHaveBeenCalled();
+    await expect(viewer.show('/x.png')).resolves.toBeUndefined();
+  });
+
+  it('shows the picture with its alternative text and closes with "Close"', () => {
+    const dismiss = vi.fn(async () => true);
+    TestBed.overrideComponent(PhotoViewerComponent, {
+      add: { providers: [{ provide: ModalController, useValue: { dismiss } }] },
+    });
+    const fixture = TestBed.createComponent(PhotoViewerComponent);
+    fixture.componentInstance.url = '/a.png';
+    fixture.componentInstance.alt = 'The deck';
+    fixture.detectChanges();
+    const root = fixture.nativeElement as HTMLElement;
+    const img = root.querySelector('img')!;
+    expect([img.getAttribute('src'), img.getAttribute('alt')]).toEqual(['/a.png', 'The deck']);
+    (root.querySelector('ion-button[aria-label="Close"]') as HTMLElement).click();
+    expect(dismiss).toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,37 @@
+import { InjectionToken, inject } from '@angular/core';
+import { ModalController } from '@ionic/angular';
+import { PhotoViewerComponent } from './photo-viewer.component';
+
+/** Shows one picture full screen. */
+export interface PhotoViewerPort {
+  /** Opens the viewer on the picture at `url`; `alt` describes it. Never rejects. */
+  show(url: string, alt?: string): Promise<void>;
+}
+
+/** The app's own full-screen modal viewer. */
+export class ModalPhotoViewer implements PhotoViewerPort {
+  constructor(private readonly modals: ModalController) {}
+
+  async show(url: string, alt = ''): Promise<void> {
+    if (!url) return;
+    try {
+      const modal = await this.modals.create({
+        component: PhotoViewerComponent,
+        componentProps: { url, alt },
+        cssClass: 'photo-viewer-modal',
+      });
+      // Full screen on every size, tablets included.
+      modal.style.setProperty('--width', '100%');
+      modal.style.setProperty('--height', '100%');
+      modal.style.setProperty('--border-radius', '0');
+      await modal.present();
+    } catch {
+      // A viewer that cannot open leaves the screen as it is.
+    }
+  }
+}
+
+export const PHOTO_VIEWER = new InjectionToken<PhotoViewerPort>('PhotoViewerPort', {
+  providedIn: 'root',
+  factory: () => new ModalPhotoViewer(inject(ModalController)),
+});

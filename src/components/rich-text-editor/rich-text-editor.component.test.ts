@@ -1,0 +1,68 @@
+import { Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { FormControl, ReactiveFormsModule } from '@angular/forms';
+import { RichTextEditorComponent, TOOLBAR_BUTTONS } from './rich-text-editor.component';
+
+@Component({
+  imports: [ReactiveFormsModule, RichTextEditorComponent],
+  template: `<rich-text-editor [formControl]="description" label="Description"></rich-text-editor>`,
+})
+class Host {
+  readonly description = new FormControl('<p>Start</p>', { nonNullable: true });
+}
+
+async function render() {
+  TestBed.configureTestingModule({});
+  const fixture = TestBed.createComponent(Host);
+  fixture.detectChanges();
+  const editor = fixture.debugElement.children[0]!.componentInstance as RichTextEditorComponent;
+  const root = fixture.nativeElement as HTMLElement;
+  // The editor loads lazily: wait for it (a failed load would leave the plain text area).
+  await vi.waitFor(() => expect(editor.ready()).toBe(true), { timeout: 15_000, interval: 20 });
+  return { fixture, editor, root, host: fixture.componentInstance };
+}
+
+describe('RichTextEditorComponent', { timeout: 30_000 }, () => {
+  beforeAll(() => {
+    // jsdom has no innerText, which the editor's toolbar reads.
+    if (!('innerText' in HTMLElement.prototype)) {
+      Object.defineProperty(HTMLElement.prototype, 'innerText', {
+        get(this: HTMLElement) {
+          return this.textContent ?? '';
+        },
+        configurable: true,
+      });
+    }
+  });
+
+  it('has the toolbar of the design, emoticons our own, in order', () => {
+    expect(TOOLBAR_BUTTONS.join(' ')).toBe(
+      'bold italic underline fontsize font strikethrough brush emoticons paragraph align ol ul ' +
+        'indent outdent image link file video undo redo',
+    );
+  });
+
+  it('loads the editor with the form value and a labelled editing area', async () => {
+    const { editor, root } = await render();
+    expect(editor.ready()).toBe(true);
+    const editable = root.querySelector('[contenteditable="true"]')!;
+    expect(editable.getAttribute('aria-label')).toBe('Description');
+    expect(editable.getAttribute('role')).toBe('textbox');
+    expect(editable.innerHTML).toBe('<p>Start</p>');
+    expect(root.querySelectorAll('.jodit-toolbar-button').length).toBe(20);
+    expect(root.querySelector('.jodit-status-bar:not(:empty)')).toBeNull();
+  });
+
+  it('writes form values into the editor and the editor HTML back into the form', async () => {
+    const { root, host } = await render();
+    const editable = root.querySelector<HTMLElement>('[contenteditable="true"]')!;
+    host.description.setValue('<ul><li>One</li></ul>');
+    expect(editable.innerHTML).toBe('<ul><li>One</li></ul>');
+    expect(host.description.dirty).toBe(false);
+    editable.innerHTML = '<p>Typed <b>here</b></p>';
+    editable.dispatchEvent(new Event('input', { bubbles: true }));
+    await vi.waitFor(() => expect(host.description.value).toBe('<p>Typed <b>here</b></p>'), {
+      timeout: 5_000,
+    });
+  });
+});

@@ -1,0 +1,298 @@
+import {
+  AfterViewInit,
+  Component,
+  ElementRef,
+  Input,
+  OnDestroy,
+  forwardRef,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { ControlValueAccessor, NG_VALUE_ACCESSOR } from '@angular/forms';
+import type { Jodit } from 'jodit';
+import { asText } from '../../providers/reply';
+import { EMOTICONS } from './emoticons';
+
+type JoditOptions = NonNullable<Parameters<typeof Jodit.make>[1]>;
+
+/** The toolbar, left to right; `emoticons` is our own button. */
+export const TOOLBAR_BUTTONS = [
+  'bold',
+  'italic',
+  'underline',
+  'fontsize',
+  'font',
+  'strikethrough',
+  'brush',
+  'emoticons',
+  'paragraph',
+  'align',
+  'ol',
+  'ul',
+  'indent',
+  'outdent',
+  'image',
+  'link',
+  'file',
+  'video',
+  'undo',
+  'redo',
+] as const;
+
+const EDITOR_HEIGHT = 300;
+
+let styleSheet: Promise<void> | undefined;
+
+/** Adds the editor's style sheet to the document once; it travels in this lazy chunk only. */
+function ensureStyles(doc: Document): Promise<void> {
+  styleSheet ??= import('jodit/es2021/jodit.min.css', { with: { loader: 'text' } }).then(
+    (module) => {
+      const style = doc.createElement('style');
+      style.setAttribute('data-jodit', '');
+      style.textContent = module.default;
+      doc.head.appendChild(style);
+    },
+  );
+  return styleSheet;
+}
+
+function readAsDataUrl(file: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result));
+    reader.onerror = () => reject(reader.error);
+    reader.readAsDataURL(file);
+  });
+}
+
+/**
+ * A rich-text HTML editor as a form control: HTML in, HTML out. The editor itself (Jodit) is
+ * loaded when the first one is shown. Pictures and files put into the text are kept inside it
+ * as data URLs; a file is linked under its own name.
+ */
+@Component({
+  selector: 'rich-text-editor',
+  template: `<div class="rte" [class.rte-ready]="ready()">
+    <textarea
+      #area
+      class="rte-fallback"
+      [attr.aria-label]="label"
+      [value]="html"
+      [disabled]="disabled"
+      (input)="fallbackInput($event)"
+      (blur)="touched()"
+    ></textarea>
+  </div>`,
+  styles: `
+    .rte-fallback {
+      width: 100%;
+      min-height: 120px;
+      font: inherit;
+    }
+    .rte-ready .rte-fallback {
+      display: none;
+    }
+  `,
+  providers: [
+    {
+      provide: NG_VALUE_ACCESSOR,
+      useExisting: forwardRef(() => RichTextEditorComponent),
+      multi: true,
+    },
+  ],
+})
+export class RichTextEditorComponent implements ControlValueAccessor, AfterViewInit, OnDestroy {
+  /** The accessible name of the editing area. */
+  @Input() label = 'Text';
+
+  private readonly area = viewChild.required<ElementRef<HTMLTextAreaElement>>('area');
+  private editor: Jodit | undefined;
+  private destroyed = false;
+  /** The editor is up (until then, and if it cannot load, the plain text area serves). */
+  readonly ready = signal(false);
+  html = '';
+  disabled = false;
+  private applying = false;
+  private onChange: (html: string) => void = () => undefined;
+  private onTouched: () => void = () => undefined;
+  /** Display names of files put into the text, by their data URL. */
+  private readonly fileNames = new Map<string, string>();
+
+  ngAfterViewInit(): void {
+    void this.start();
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    try {
+      this.editor?.destruct();
+    } catch {
+      // Already gone with its element.
+    }
+    this.editor = undefined;
+  }
+
+  writeValue(value: unknown): void {
+    this.html = asText(value);
+    if (!this.editor) {
+      if (this.areaElement) this.areaElement.value = this.html;
+      return;
+    }
+    this.applying = true;
+    try {
+      this.editor.value = this.html;
+    } finally {
+      this.applying = false;
+    }
+  }
+
+  registerOnChange(fn: (html: string) => void): void {
+    this.onChange = fn;
+  }
+
+  registerOnTouched(fn: () => void): void {
+    this.onTouched = fn;
+  }
+
+  setDisabledState(disabled: boolean): void {
+    this.disabled = disabled;
+    this.editor?.setReadOnly(disabled);
+  }
+
+  fallbackInput(event: Event): void {
+    const value = (event.target as HTMLTextAreaElement).value;
+    this.html = value;
+    this.onChange(value);
+  }
+
+  touched(): void {
+    this.onTouched();
+  }
+
+  private get areaElement(): HTMLTextAreaElement | undefined {
+    try {
+      return this.area().nativeElement;
+    } catch {
+      return undefined;
+    }
+  }
+
+  private async start(): Promise<void> {
+    const area = this.areaElement;
+    if (!area) return;
+    let JoditClass: typeof Jodit;
+    try {
+      const [module] = await Promise.all([import('jodit'), ensureStyles(area.ownerDocument)]);
+      JoditClass = module.Jodit;
+    } catch {
+      return; // The plain text area stays in service.
+    }
+    if (this.destroyed) return;
+    try {
+      const editor = JoditClass.make(area, this.options());
+      this.editor = editor;
+      editor.value = this.html;
+      editor.setReadOnly(this.disabled);
+      const editable = editor.editor;
+      editable.setAttribute('role', 'textbox');
+      editable.setAttribute('aria-multiline', 'true');
+      editable.setAttribute('aria-label', this.label);
+      editor.e.on('change', (value: string) => {
+        if (this.applying) return;
+        this.html = value;
+        this.onChange(value);
+      });
+      editor.e.on('blur', () => this.onTouched());
+      this.ready.set(true);
+    } catch {
+      this.editor = undefined;
+    }
+  }
+
+  private options(): JoditOptions {
+    const fileNames = this.fileNames;
+    return {
+      language: 'en',
+      toolbarAdaptive: false,
+      toolbarSticky: false,
+      height: EDITOR_HEIGHT,
+      allowResizeY: false,
+      statusbar: false,
+      showCharsCounter: false,
+      showWordsCounter: false,
+      showXPathInStatusbar: false,
+      askBeforePasteHTML: false,
+      askBeforePasteFromWord: false,
+      placeholder: '',
+      disablePlugins: ['speech-recognize', 'ai-assistant', 'about', 'powered-by-jodit'],
+      buttons: [...TOOLBAR_BUTTONS],
+      controls: {
+        emoticons: {
+          name: 'emoticons',
+          tooltip: 'Emoticons',
+          text: '☺',
+          popup: (editor: Jodit, _current: unknown, close: () => void) =>
+            emoticonGrid(editor, close),
+        },
+      },
+      uploader: {
+        // Pictures go into the text as data URLs; nothing is sent anywhere.
+        insertImageAsBase64URI: true,
+        url: '',
+        // Other files: read here as data URLs and linked under their own name.
+        customUploadFunction: async (request: unknown) => {
+          const files: string[] = [];
+          if (request instanceof FormData) {
+            for (const [, value] of request.entries()) {
+              if (value instanceof Blob) {
+                const dataUrl = await readAsDataUrl(value);
+                fileNames.set(dataUrl, value instanceof File && value.name ? value.name : 'file');
+                files.push(dataUrl);
+              }
+            }
+          }
+          return {
+            success: true,
+            time: new Date().toISOString(),
+            data: {
+              baseurl: '',
+              files,
+              isImages: files.map(() => false),
+              messages: [],
+              code: 220,
+              path: '',
+            },
+          };
+        },
+        getDisplayName: (_baseurl: string, file: string) => fileNames.get(file) ?? 'file',
+      },
+    } as unknown as JoditOptions;
+  }
+}
+
+/** The emoticons popup: a grid of emoji buttons; a choice is typed at the cursor. */
+function emoticonGrid(editor: Jodit, close: () => void): HTMLElement {
+  const doc = editor.ownerDocument;
+  const grid = doc.createElement('div');
+  grid.className = 'rte-emoticons';
+  grid.setAttribute('role', 'group');
+  grid.setAttribute('aria-label', 'Emoticons');
+  grid.style.cssText =
+    'display:grid;grid-template-columns:repeat(6,2.4em);gap:2px;padding:6px;max-width:100%';
+  for (const [emoji, name] of EMOTICONS) {
+    const button = doc.createElement('button');
+    button.type = 'button';
+    button.textContent = emoji;
+    button.title = name;
+    button.setAttribute('aria-label', name);
+    button.style.cssText =
+      'font-size:1.4em;line-height:1.6em;border:0;background:none;cursor:pointer;padding:0';
+    button.addEventListener('mousedown', (event) => event.preventDefault());
+    button.addEventListener('click', () => {
+      editor.s.insertHTML(emoji);
+      close();
+    });
+    grid.appendChild(button);
+  }
+  return grid;
+}

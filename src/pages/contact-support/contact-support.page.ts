@@ -49,7 +49,8 @@ export class ContactSupportPage implements OnInit {
   async logForm(): Promise<void> {
     if (this.sending() || this.contactForm.invalid) return;
     this.sending.set(true);
-    void this.utils.presentLoading();
+    // Sent once the indicator is up, so that no alert can end up beneath it.
+    await this.utils.presentLoading();
     let reply: unknown;
     try {
       await this.idsRead;
@@ -63,7 +64,9 @@ export class ContactSupportPage implements OnInit {
       this.sending.set(false);
       return;
     }
-    void this.utils.dismissLoading();
+    // Closed before any alert: an alert opened while the indicator is still closing
+    // leaves the page hidden from assistive technology once both are gone.
+    await this.utils.dismissLoading();
     this.sending.set(false);
     if (isExactSuccess(reply)) {
       this.contactForm.reset();

@@ -85,8 +85,10 @@ export class LoginPage {
   async submitForm(): Promise<void> {
     if (this.signingIn() || this.loginForm.invalid) return;
     this.signingIn.set(true);
-    void this.utils.presentLoading();
+    const loadingShown = this.utils.presentLoading();
     this.errors.set(emptyLabels());
+    // Sent once the indicator is up, so that no alert can end up beneath it.
+    await loadingShown;
     let reply: unknown;
     try {
       reply = await this.auth.loginVendor(
@@ -100,7 +102,7 @@ export class LoginPage {
       reportFailure(this.utils, failure);
       return;
     }
-    void this.utils.dismissLoading();
+    await this.utils.dismissLoading();
     this.signingIn.set(false);
     const userData = asRecord(reply)['user_data'];
     if (isSuccess(reply) && isRecord(userData)) {
@@ -147,7 +149,8 @@ export class LoginPage {
   async forgotForm(): Promise<void> {
     if (this.resetting() || this.forgotPasswordForm.invalid) return;
     this.resetting.set(true);
-    void this.utils.presentLoading();
+    // Sent once the indicator is up, so that no alert can end up beneath it.
+    await this.utils.presentLoading();
     let reply: unknown;
     try {
       reply = await this.auth.forgotPassword(this.forgotPasswordForm.getRawValue());
@@ -156,7 +159,9 @@ export class LoginPage {
       this.resetting.set(false);
       return;
     }
-    void this.utils.dismissLoading();
+    // Closed before any alert: an alert opened while the indicator is still closing
+    // leaves the page hidden from assistive technology once both are gone.
+    await this.utils.dismissLoading();
     this.resetting.set(false);
     if (isExactSuccess(reply)) {
       await this.utils.presentAlert('Success', 'Email sent successfully.');

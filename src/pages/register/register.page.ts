@@ -57,8 +57,10 @@ export class RegisterPage {
   async submitForm(): Promise<void> {
     if (this.registering() || this.registerForm.invalid) return;
     this.registering.set(true);
-    void this.utils.presentLoading();
+    const loadingShown = this.utils.presentLoading();
     this.errors.set(emptyLabels());
+    // Sent once the indicator is up, so that no alert can end up beneath it.
+    await loadingShown;
     let reply: unknown;
     try {
       reply = await this.auth.postRegister(this.registerForm.getRawValue());
@@ -68,7 +70,9 @@ export class RegisterPage {
       reportFailure(this.utils, failure);
       return;
     }
-    void this.utils.dismissLoading();
+    // Closed before any alert: an alert opened while the indicator is still closing
+    // leaves the page hidden from assistive technology once both are gone.
+    await this.utils.dismissLoading();
     this.registering.set(false);
     if (isExactSuccess(reply)) {
       this.registerForm.reset();

@@ -1,0 +1,200 @@
+import type { Page } from '@playwright/test';
+import { test, expect, sessionValue, signIn, USERS, DEMO_PASSWORD } from './fixtures';
+
+const DEVICE_ID = 'device-login-e2e';
+
+/** A known device identifier (the web device plugin keeps its own in `_capuid`). */
+async function fixDeviceId(page: Page): Promise<void> {
+  await page.addInitScript((id) => localStorage.setItem('_capuid', id), DEVICE_ID);
+}
+
+async function openMenu(page: Page) {
+  // includeHidden: Ionic can leave aria-hidden on the page outlet after overlapping loading
+  // indicators close together; the button is still on screen and clickable.
+  await page.getByRole('button', { name: 'Open menu', includeHidden: true }).click();
+  const menu = page.locator('ion-menu.show-menu');
+  await expect(menu).toBeVisible();
+  return menu;
+}
+
+async function fillSignIn(page: Page, email: string, password: string): Promise<void> {
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Password').fill(password);
+}
+
+test.describe('sign-in', () => {
+  test('an owner lands on the dashboard with the super-admin menu; token and device id sent', async ({
+    page,
+    backend,
+  }) => {
+    await fixDeviceId(page);
+    await page.addInitScript(() => (window.brevanePushToken = 'push-token-1'));
+    await signIn(page, USERS.owner);
+    await expect(page).toHaveURL(/\/dashboard$/);
+
+    const login = (await backend.requests('users.php', 'login')).at(-1);
+    expect(login?.body).toBe(
+      JSON.stringify({
+        email: USERS.owner,
+        password: DEMO_PASSWORD,
+        action: 'login',
+        token: 'push-token-1',
+        device_id: DEVICE_ID,
+      }),
+    );
+    expect(await sessionValue(page, 'deviceId')).toBe(DEVICE_ID);
+    expect(await sessionValue(page, 'roleId')).toBe(3);
+    expect(await sessionValue(page, 'company_name')).toBe('Acme Builders');
+
+    const menu = await openMenu(page);
+    await expect(menu.getByText('Company Details')).toBeVisible();
+    await expect(menu.getByText('Users', { exact: true })).toBeVisible();
+  });
+
+  test('staff land on the dashboard with the admin menu; no token field before delivery', async ({
+    page,
+    backend,
+  }) => {
+    await fixDeviceId(page);
+    await signIn(page, USERS.staff);
+    await expect(page).toHaveURL(/\/dashboard$/);
+
+    const login = (await backend.requests('users.php', 'login')).at(-1);
+    expect(login?.body).toBe(
+      `{"email":"${USERS.staff}","password":"${DEMO_PASSWORD}","action":"login","device_id":"${DEVICE_ID}"}`,
+    );
+
+    const menu = await openMenu(page);
+    await expect(menu.getByText('Contact Support')).toBeVisible();
+    await expect(menu.getByText('Company Details')).toHaveCount(0);
+    await expect(menu.getByText('Users', { exact: true })).toHaveCount(0);
+  });
+
+  test('a user of an incomplete company lands on company details in first-completion mode', async ({
+    page,
+  }) => {
+    await signIn(page, USERS.fresh);
+    await expect(page).toHaveURL(/\/company-details\?navigateParam=first$/);
+    expect(await sessionValue(page, 'cmp_status')).toBe(0);
+  });
+});
+
+test.describe('sign-in refusals and failures', () => {
+  test('the server messages show beside their fields, as text, emptied on the next attempt', async ({
+    page,
+    backend,
+  }) => {
+    await page.goto('/');
+    const submit = page.getByRole('button', { name: 'Submit' });
+
+    await fillSignIn(page, USERS.owner, 'wrong-password');
+    await submit.click();
+    await expect(page.getByText('The password is incorrect.')).toBeVisible();
+    // A refusal keeps what was typed.
+    await expect(page.getByLabel('Email')).toHaveValue(USERS.owner);
+
+    await fillSignIn(page, 'nobody@nowhere.test', DEMO_PASSWORD);
+    await submit.click();
+    await expect(page.getByText('This email address is not registered.')).toBeVisible();
+    await expect(page.getByText('The password is incorrect.')).toHaveCount(0);
+
+    await backend.next('users.php', 'login', {
+      kind: 'json',
+      body: {
+        status: 'error',
+        messages: { email: '<b>x</b>', password: 'Password note', common_error: 'Common note' },
+      },
+    });
+    await submit.click();
+    const labels = page.locator('p.error-label');
+    await expect(labels).toHaveText(['Common note', '<b>x</b>', 'Password note']);
+    await expect(page.locator('p.error-label b')).toHaveCount(0);
+    await expect(page).toHaveURL(/\/login$/);
+  });
+
+  for (const [code, message] of [
+    [401, 'Authentication failed.'],
+    [500, 'Internal server Error.'],
+  ] as const) {
+    test(`HTTP ${code} shows "${message}"`, async ({ page, backend }) => {
+      await page.goto('/');
+      await fillSignIn(page, USERS.owner, DEMO_PASSWORD);
+      await backend.next('users.php', 'login', { kind: 'status', code });
+      await page.getByRole('button', { name: 'Submit' }).click();
+      const alert = page.getByRole('alertdialog');
+      await expect(alert.getByText('Oops!', { exact: true })).toBeVisible();
+      await expect(alert.getByText(message)).toBeVisible();
+      await alert.getByRole('button', { name: 'OK' }).click();
+      await expect(page).toHaveURL(/\/login$/);
+      expect(await sessionValue(page, 'userId')).toBeUndefined();
+    });
+  }
+
+  test('a dropped connection shows nothing; the user stays on the login screen', async ({
+    page,
+    backend,
+  }) => {
+    await page.goto('/');
+    await fillSignIn(page, USERS.owner, DEMO_PASSWORD);
+    await backend.next('users.php', 'login', { kind: 'drop' });
+    await page.getByRole('button', { name: 'Submit' }).click();
+    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 4000 });
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByLabel('Email')).toHaveValue(USERS.owner);
+    expect(await sessionValue(page, 'userId')).toBeUndefined();
+  });
+});
+
+test.describe('password reset', () => {
+  test('switching panels keeps what was typed in each', async ({ page }) => {
+    await page.goto('/');
+    await page.getByLabel('Email').fill('typed@login.test');
+    await page.getByRole('button', { name: 'Forgot Password' }).click();
+    await expect(page.getByRole('heading', { name: 'Forgot Your Password ?' })).toBeVisible();
+    await expect(page.getByLabel('Email')).toHaveValue('');
+    await page.getByLabel('Email').fill('typed@reset.test');
+    await page.getByRole('button', { name: 'Click here to Login' }).click();
+    await expect(page.getByRole('heading', { name: 'Sign In' })).toBeVisible();
+    await expect(page.getByLabel('Email')).toHaveValue('typed@login.test');
+    await page.getByRole('button', { name: 'Forgot Password' }).click();
+    await expect(page.getByLabel('Email')).toHaveValue('typed@reset.test');
+  });
+
+  test('a reset mail is sent; a refusal shows the backend message; the panel stays', async ({
+    page,
+    backend,
+  }) => {
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Forgot Password' }).click();
+    const reset = page.getByRole('button', { name: 'Reset your Password' });
+    await expect(reset).toBeDisabled();
+
+    // The dormant user: a reset changes the password, which no other test here relies on.
+    await page.getByLabel('Email').fill(USERS.dormant);
+    await reset.click();
+    let alert = page.getByRole('alertdialog');
+    await expect(alert.getByText('Success', { exact: true })).toBeVisible();
+    await expect(alert.getByText('Email sent successfully.')).toBeVisible();
+    await alert.getByRole('button', { name: 'OK' }).click();
+    expect((await backend.outbox()).map((m) => m.to)).toContain(USERS.dormant);
+    const forgot = (await backend.requests('users.php', 'forgot')).at(-1);
+    expect(forgot?.body).toBe(`{"email":"${USERS.dormant}","action":"forgot"}`);
+
+    await page.getByLabel('Email').fill('nobody@nowhere.test');
+    await reset.click();
+    alert = page.getByRole('alertdialog');
+    await expect(alert.getByText('Oops!', { exact: true })).toBeVisible();
+    await expect(alert.getByText('This email address is not registered.')).toBeVisible();
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByLabel('Email')).toHaveValue('nobody@nowhere.test');
+    await expect(page.getByRole('heading', { name: 'Forgot Your Password ?' })).toBeVisible();
+  });
+});
+
+test('Register opens the registration screen', async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Register' }).click();
+  await expect(page).toHaveURL(/\/register$/);
+  await expect(page.getByRole('heading', { name: 'Sign Up' })).toBeVisible();
+});

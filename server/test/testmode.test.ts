@@ -95,7 +95,7 @@ test('a multipart request is matched by its form action', async () => {
   assert.equal(res.statusCode, 401);
 });
 
-test('drop closes the connection without an answer', async () => {
+test('drop closes the connection without an answer, also for the resend at once', async () => {
   await server.app.listen({ port: 0, host: '127.0.0.1' });
   const address = server.app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
@@ -107,6 +107,9 @@ test('drop closes the connection without an answer', async () => {
       body: '{"action":"checkCompanyStatus","userid":1}',
     });
   await assert.rejects(call());
+  // Browsers resend a request whose connection closed unanswered: that resend is dropped too.
+  await assert.rejects(call());
+  await new Promise((resolve) => setTimeout(resolve, 1100));
   assert.deepEqual(await (await call()).json(), { status: 'active' });
 });
 

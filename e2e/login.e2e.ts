@@ -9,9 +9,7 @@ async function fixDeviceId(page: Page): Promise<void> {
 }
 
 async function openMenu(page: Page) {
-  // includeHidden: Ionic can leave aria-hidden on the page outlet after overlapping loading
-  // indicators close together; the button is still on screen and clickable.
-  await page.getByRole('button', { name: 'Open menu', includeHidden: true }).click();
+  await page.getByRole('button', { name: 'Open menu' }).click();
   const menu = page.locator('ion-menu.show-menu');
   await expect(menu).toBeVisible();
   return menu;

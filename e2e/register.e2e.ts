@@ -7,6 +7,8 @@ async function openRegister(page: Page): Promise<void> {
   await page.goto('/');
   await page.getByRole('button', { name: 'Register' }).click();
   await expect(page).toHaveURL(/\/register$/);
+  // The login screen, with its own Email field, has left.
+  await expect(page.getByRole('heading', { name: 'Sign In' })).toHaveCount(0);
 }
 
 async function fillForm(page: Page, company: string, email: string, phone: string) {
@@ -66,7 +68,9 @@ test('a registration is sent, confirmed, mailed, and the form is cleared', async
   await openRegister(page);
   await fillForm(page, 'Brand New Co', 'brand.new@new.test', '0123456789');
   const terms = page.getByRole('checkbox', { name: TERMS });
-  await terms.check();
+  // The checkbox renders its new state a frame after the click.
+  await terms.click();
+  await expect(terms).toBeChecked();
   await page.getByRole('button', { name: 'Submit' }).click();
 
   const alert = page.getByRole('alertdialog');

@@ -50,7 +50,7 @@ export class ContactSupportPage implements OnInit {
     if (this.sending() || this.contactForm.invalid) return;
     this.sending.set(true);
     // Sent once the indicator is up, so that no alert can end up beneath it.
-    await this.utils.presentLoading();
+    await this.utils.presentLoading().catch(() => undefined);
     let reply: unknown;
     try {
       await this.idsRead;
@@ -66,7 +66,7 @@ export class ContactSupportPage implements OnInit {
     }
     // Closed before any alert: an alert opened while the indicator is still closing
     // leaves the page hidden from assistive technology once both are gone.
-    await this.utils.dismissLoading();
+    await this.utils.dismissLoading().catch(() => undefined);
     this.sending.set(false);
     if (isExactSuccess(reply)) {
       this.contactForm.reset();

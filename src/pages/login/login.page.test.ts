@@ -338,6 +338,7 @@ describe('LoginPage double submission', () => {
     const release = holdReplies();
     recorder.replyJson({ status: 'error' });
     const first = page.submitForm();
+    await new Promise((r) => setTimeout(r));
     await page.submitForm();
     expect(recorder.requests).toHaveLength(1);
     expect(page.signingIn()).toBe(true);
@@ -353,6 +354,7 @@ describe('LoginPage double submission', () => {
     page.forgotPasswordForm.setValue({ email: 'a@b.cd' });
     const release = holdReplies();
     const first = page.forgotForm();
+    await new Promise((r) => setTimeout(r));
     await page.forgotForm();
     expect(recorder.requests).toHaveLength(1);
     release();

@@ -88,7 +88,7 @@ export class LoginPage {
     const loadingShown = this.utils.presentLoading();
     this.errors.set(emptyLabels());
     // Sent once the indicator is up, so that no alert can end up beneath it.
-    await loadingShown;
+    await loadingShown.catch(() => undefined);
     let reply: unknown;
     try {
       reply = await this.auth.loginVendor(
@@ -102,7 +102,7 @@ export class LoginPage {
       reportFailure(this.utils, failure);
       return;
     }
-    await this.utils.dismissLoading();
+    await this.utils.dismissLoading().catch(() => undefined);
     this.signingIn.set(false);
     const userData = asRecord(reply)['user_data'];
     if (isSuccess(reply) && isRecord(userData)) {
@@ -150,7 +150,7 @@ export class LoginPage {
     if (this.resetting() || this.forgotPasswordForm.invalid) return;
     this.resetting.set(true);
     // Sent once the indicator is up, so that no alert can end up beneath it.
-    await this.utils.presentLoading();
+    await this.utils.presentLoading().catch(() => undefined);
     let reply: unknown;
     try {
       reply = await this.auth.forgotPassword(this.forgotPasswordForm.getRawValue());
@@ -161,7 +161,7 @@ export class LoginPage {
     }
     // Closed before any alert: an alert opened while the indicator is still closing
     // leaves the page hidden from assistive technology once both are gone.
-    await this.utils.dismissLoading();
+    await this.utils.dismissLoading().catch(() => undefined);
     this.resetting.set(false);
     if (isExactSuccess(reply)) {
       await this.utils.presentAlert('Success', 'Email sent successfully.');

@@ -161,6 +161,7 @@ describe('RegisterPage submission', () => {
     const release = holdReplies();
     recorder.replyJson({ status: 'error' });
     const first = page.submitForm();
+    await new Promise((r) => setTimeout(r));
     await page.submitForm();
     expect(recorder.requests).toHaveLength(1);
     release();

@@ -60,7 +60,7 @@ export class RegisterPage {
     const loadingShown = this.utils.presentLoading();
     this.errors.set(emptyLabels());
     // Sent once the indicator is up, so that no alert can end up beneath it.
-    await loadingShown;
+    await loadingShown.catch(() => undefined);
     let reply: unknown;
     try {
       reply = await this.auth.postRegister(this.registerForm.getRawValue());
@@ -72,7 +72,7 @@ export class RegisterPage {
     }
     // Closed before any alert: an alert opened while the indicator is still closing
     // leaves the page hidden from assistive technology once both are gone.
-    await this.utils.dismissLoading();
+    await this.utils.dismissLoading().catch(() => undefined);
     this.registering.set(false);
     if (isExactSuccess(reply)) {
       this.registerForm.reset();

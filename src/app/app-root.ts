@@ -8,6 +8,7 @@ import { AuthServiceProvider } from '../providers/auth-service.provider';
 import { MenuItem, MenuProvider, isMenuGroup } from '../providers/menu.provider';
 import { asText, isActive, isRecord, looseEquals } from '../providers/reply';
 import { PageNavigator } from './navigation';
+import { keepPageReachable } from './overlay-aria';
 
 export const NO_IMAGE = 'assets/images/noimage.jpg';
 
@@ -52,6 +53,7 @@ export class AppRoot {
   readonly started: Promise<void>;
 
   constructor() {
+    if (globalThis.document) keepPageReachable(document);
     this.started = this.initializeApp();
     void this.readMenuHeader();
   }

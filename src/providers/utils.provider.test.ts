@@ -5,6 +5,7 @@ import { UtilsProvider } from './utils.provider';
 class FakeOverlay {
   presented = false;
   dismissed = false;
+  removed = false;
   private closed: () => void = () => undefined;
   private readonly didDismiss = new Promise<void>((r) => (this.closed = r));
   constructor(readonly options: Record<string, unknown>) {}
@@ -18,6 +19,9 @@ class FakeOverlay {
   }
   onDidDismiss() {
     return this.didDismiss;
+  }
+  remove() {
+    this.removed = true;
   }
 }
 
@@ -84,8 +88,20 @@ describe('UtilsProvider', () => {
     await shown;
     await dismissed;
     await flush();
-    expect(loadings.every((l) => l.dismissed || !l.presented)).toBe(true);
+    expect(loadings).toHaveLength(1);
+    expect(loadings[0].presented).toBe(false);
+    expect(loadings[0].removed).toBe(true);
     expect(utils.loading).toBeUndefined();
+  });
+
+  it('an alert waits for an indicator still opening, so it comes up on top', async () => {
+    const { utils, loadings, alerts } = setup();
+    void utils.presentLoading();
+    const alerted = utils.presentAlert('Oops!', 'x');
+    await flush();
+    await alerted;
+    expect(loadings[0].presented).toBe(true);
+    expect(alerts[0].presented).toBe(true);
   });
 
   it('dismissing when nothing is open does nothing', async () => {

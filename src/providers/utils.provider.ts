@@ -30,9 +30,12 @@ export class UtilsProvider implements AlertPresenter {
   private readonly open = new Set<LoadingRequest>();
   private latest: LoadingRequest | undefined;
   private syncing = false;
+  private syncRun: Promise<void> = Promise.resolve();
 
   /** Shows `message` as plain text, whatever characters it holds. */
   async presentAlert(title: string, message: string): Promise<void> {
+    // An indicator still opening would otherwise come up over the alert.
+    await this.syncRun;
     try {
       const alert = await this.alertController.create({
         header: title,
@@ -69,9 +72,15 @@ export class UtilsProvider implements AlertPresenter {
   }
 
   /** Brings the overlay in line with the open requests, one change at a time. */
-  private async sync(): Promise<void> {
-    if (this.syncing) return;
-    this.syncing = true;
+  private sync(): Promise<void> {
+    if (!this.syncing) {
+      this.syncing = true;
+      this.syncRun = this.runSync().finally(() => (this.syncing = false));
+    }
+    return this.syncRun;
+  }
+
+  private async runSync(): Promise<void> {
     try {
       while (this.open.size > 0 !== (this.loading !== undefined)) {
         if (this.loading === undefined) {
@@ -79,6 +88,11 @@ export class UtilsProvider implements AlertPresenter {
             spinner: 'dots',
             message: 'Please wait...',
           });
+          if (this.open.size === 0) {
+            // Every request was answered while the overlay was being made: never show it.
+            element.remove();
+            continue;
+          }
           this.loading = element;
           element.onDidDismiss().then(() => {
             if (this.loading !== element) return;
@@ -95,8 +109,6 @@ export class UtilsProvider implements AlertPresenter {
     } catch {
       // Feedback only: a failure here must not disturb the request it accompanies.
       this.loading = undefined;
-    } finally {
-      this.syncing = false;
     }
   }
 }

@@ -1,12 +1,39 @@
-import { Component } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { add } from 'ionicons/icons';
+import { PageNavigator } from '../../app/navigation';
 import { HeaderComponent } from '../../components/header/header.component';
+import { ProjectsListComponent } from '../../components/projects-list/projects-list.component';
+import { ListOptions } from '../../components/record-list/record-list';
+import { segmentValue } from '../../components/record-list/segments';
 
+addIcons({ add });
+
+/** Active ("General") and archived projects, and the way to add a new project. */
 @Component({
   selector: 'page-projects',
-  imports: [IonicModule, HeaderComponent],
+  imports: [IonicModule, HeaderComponent, ProjectsListComponent],
   templateUrl: './projects.page.html',
+  styleUrl: './projects.page.scss',
 })
 export class ProjectsPage {
+  private readonly navigator = inject(PageNavigator);
+
   readonly headerTitle = 'Projects';
+  readonly searchType = signal('general');
+  readonly projectOptions: ListOptions = { page: 'projectsPage', status: 'general' };
+
+  showProjectForm(): void {
+    void this.navigator.openModal('AddEditProjectModelPage', {
+      formDetails: { page: 'projectForm', formType: 'add' },
+    });
+  }
+
+  segmentChanged(event: Event): void {
+    const value = segmentValue(event);
+    if (value === undefined) return;
+    this.projectOptions.status = value;
+    this.searchType.set(value);
+  }
 }

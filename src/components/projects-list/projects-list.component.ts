@@ -1,0 +1,90 @@
+import { Component, inject } from '@angular/core';
+import { IonicModule } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { create } from 'ionicons/icons';
+import { PHOTO_VIEWER } from '../photo-viewer/photo-viewer';
+import { ApiConfig } from '../../providers/api-config';
+import { ImageEntry, withProjectImages } from '../../providers/image-slots';
+import { Rec, asRecordList } from '../../providers/reply';
+import { RecordList, RecordListConfig } from '../record-list/record-list';
+
+addIcons({ create });
+
+/** Shown instead of an image form that would have no slot to write to. */
+export const NO_FREE_SLOT_MESSAGE =
+  'This project already has six images. Edit one of its images to replace it.';
+
+/**
+ * A company's projects of one state. Under its own page tag it also offers editing: "Add
+ * Images", "Edit", and a grid of thumbnails with a pencil to edit each picture's details.
+ */
+@Component({
+  selector: 'projects-list',
+  imports: [IonicModule],
+  templateUrl: './projects-list.component.html',
+  styleUrls: ['../record-list/record-list.scss', './projects-list.component.scss'],
+})
+export class ProjectsListComponent extends RecordList {
+  private readonly api = inject(ApiConfig);
+  private readonly viewer = inject(PHOTO_VIEWER);
+
+  protected readonly list: RecordListConfig = {
+    endpoint: 'projectDataUrl',
+    selector: (cmpId) => ({ cid: cmpId }),
+    ownerTag: 'projectsPage',
+    idField: 'pid',
+    detailModal: 'ProjectDetailModelPage',
+    detailParam: 'pData',
+    derive: (record) => withProjectImages(record, this.api),
+  };
+
+  readonly projectData = this.records;
+
+  /** The derived image entries of a record. */
+  imagesOf(project: Rec): ImageEntry[] {
+    return asRecordList(project['cimages']) as unknown as ImageEntry[];
+  }
+
+  getProjects(): Promise<void> {
+    return this.load();
+  }
+
+  viewProjectDetails(project: Rec): void {
+    this.view(project);
+  }
+
+  changeEnquiryStatus(id: unknown, status: unknown): Promise<void> {
+    return this.changeStatus(id, status);
+  }
+
+  DeleteEnquiry(id: unknown): Promise<void> {
+    return this.remove(id);
+  }
+
+  editProject(project: Rec): void {
+    void this.navigator.openModal('AddEditProjectModelPage', {
+      formDetails: { ...project, page: 'projectForm', formType: 'edit' },
+    });
+  }
+
+  /** A project without a free slot gets an explanation instead of a form that could not save. */
+  addProjectImages(pid: unknown, imageKey: unknown): void {
+    if (imageKey === undefined || imageKey === null) {
+      void this.utils.presentAlert('Oops!', NO_FREE_SLOT_MESSAGE);
+      return;
+    }
+    void this.navigator.openModal('AddEditProjectModelPage', {
+      formDetails: { page: 'imageForm', formType: 'add', imgId: pid, imgKey: imageKey },
+    });
+  }
+
+  editProjectImages(pid: unknown, image: ImageEntry): void {
+    void this.navigator.openModal('AddEditProjectModelPage', {
+      formDetails: { ...image, page: 'imageForm', formType: 'edit', pId: pid },
+    });
+  }
+
+  previewImage(url: string, alt = ''): void {
+    void this.viewer.show(url, alt);
+  }
+}

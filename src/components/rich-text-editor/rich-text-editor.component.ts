@@ -182,7 +182,10 @@ export class RichTextEditorComponent implements ControlValueAccessor, AfterViewI
     if (!area) return;
     let JoditClass: typeof Jodit;
     try {
-      const [module] = await Promise.all([import('jodit'), ensureStyles(area.ownerDocument)]);
+      const [module] = await Promise.all([
+        import('./jodit-bundle'),
+        ensureStyles(area.ownerDocument),
+      ]);
       JoditClass = module.Jodit;
     } catch {
       return; // The plain text area stays in service.

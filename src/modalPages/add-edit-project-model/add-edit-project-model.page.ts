@@ -62,7 +62,7 @@ interface ServiceCheckbox {
   styleUrl: './add-edit-project-model.page.scss',
 })
 export class AddEditProjectModelPage implements OnInit, OnDestroy {
-  private readonly modal = inject(ModalController);
+  private readonly modals = inject(ModalController);
   private readonly projects = inject(ProjectServiceProvider);
   private readonly utils = inject(UtilsProvider);
   private readonly navigator = inject(PageNavigator);
@@ -341,7 +341,7 @@ export class AddEditProjectModelPage implements OnInit, OnDestroy {
 
   closeModal(): void {
     this.picture.discard();
-    void this.modal.dismiss().catch(() => undefined);
+    void this.modals.dismiss().catch(() => undefined);
   }
 
   private async upload(fields: Record<string, unknown>, done: string): Promise<void> {
@@ -379,6 +379,6 @@ export class AddEditProjectModelPage implements OnInit, OnDestroy {
   private async succeed(message: string): Promise<void> {
     void this.utils.presentAlert('Success', message);
     await this.navigator.setRoot('ProjectsPage');
-    await this.modal.dismiss().catch(() => undefined);
+    await this.modals.dismiss().catch(() => undefined);
   }
 }

@@ -64,7 +64,7 @@ export function toProjectView(value: unknown): ProjectView {
   styleUrl: './project-detail-model.page.scss',
 })
 export class ProjectDetailModelPage {
-  private readonly modal = inject(ModalController);
+  private readonly modals = inject(ModalController);
   private readonly viewer = inject(PHOTO_VIEWER);
 
   /** The list holding the one record the modal was opened with. */
@@ -82,7 +82,7 @@ export class ProjectDetailModelPage {
   private record: unknown;
 
   closeModal(): void {
-    void this.modal.dismiss().catch(() => undefined);
+    void this.modals.dismiss().catch(() => undefined);
   }
 
   previewImage(url: string, alt = ''): void {

@@ -1,15 +1,45 @@
-import { Component, inject } from '@angular/core';
+import { Component, Input, computed, inject, signal } from '@angular/core';
 import { IonicModule, ModalController } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+import { StarRatingComponent } from '../../components/star-rating/star-rating.component';
+import { EMAIL_COMPOSER, mailing } from '../../platform/email-composer';
+import { Rec, asRecord, asText } from '../../providers/reply';
 
+addIcons({ close });
+
+/** One company or project review, read-only; mail to the reviewer from here. */
 @Component({
   selector: 'page-review-detail-model',
-  imports: [IonicModule],
+  imports: [IonicModule, StarRatingComponent],
   templateUrl: './review-detail-model.page.html',
+  styleUrl: './review-detail-model.page.scss',
 })
 export class ReviewDetailModelPage {
   private readonly modal = inject(ModalController);
+  private readonly composer = inject(EMAIL_COMPOSER);
+
+  private readonly record = signal<Rec>({});
+
+  /** The review, as the list passed it. */
+  @Input()
+  set rData(value: unknown) {
+    this.record.set(asRecord(value));
+  }
+  get rData(): Rec {
+    return this.record();
+  }
+
+  /** The one record, drawn once. */
+  readonly reviewData = computed(() => [this.record()]);
+
+  readonly text = (record: Rec, field: string): string => asText(record[field]);
 
   closeModal(): void {
     void this.modal.dismiss();
+  }
+
+  mailing(address: unknown): void {
+    void mailing(this.composer, address);
   }
 }

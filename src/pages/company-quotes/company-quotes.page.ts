@@ -1,12 +1,25 @@
-import { Component } from '@angular/core';
+import { Component, signal } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
 import { HeaderComponent } from '../../components/header/header.component';
+import { QuotesListComponent } from '../../components/quotes-list/quotes-list.component';
+import { ListOptions } from '../../components/record-list/record-list';
+import { segmentValue } from '../../components/record-list/segments';
 
+/** Active ("General") and archived quotes; every segment switch creates and loads a new list. */
 @Component({
   selector: 'page-company-quotes',
-  imports: [IonicModule, HeaderComponent],
+  imports: [IonicModule, HeaderComponent, QuotesListComponent],
   templateUrl: './company-quotes.page.html',
 })
 export class CompanyQuotesPage {
   readonly headerTitle = 'Quotes';
+  readonly searchType = signal('general');
+  readonly quotePageOptions: ListOptions = { page: 'CompanyQuotesPage', status: 'general' };
+
+  segmentChanged(event: Event): void {
+    const value = segmentValue(event);
+    if (value === undefined) return;
+    this.quotePageOptions.status = value;
+    this.searchType.set(value);
+  }
 }

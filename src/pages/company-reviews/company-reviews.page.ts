@@ -1,12 +1,25 @@
-import { Component } from '@angular/core';
+import { Component, signal } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
 import { HeaderComponent } from '../../components/header/header.component';
+import { CompanyReviewsListComponent } from '../../components/company-reviews-list/company-reviews-list.component';
+import { ListOptions } from '../../components/record-list/record-list';
+import { segmentValue } from '../../components/record-list/segments';
 
+/** Reviews of the company itself, active ("General") and archived; every segment switch loads a new list. */
 @Component({
   selector: 'page-company-reviews',
-  imports: [IonicModule, HeaderComponent],
+  imports: [IonicModule, HeaderComponent, CompanyReviewsListComponent],
   templateUrl: './company-reviews.page.html',
 })
 export class CompanyReviewsPage {
   readonly headerTitle = 'Company Reviews';
+  readonly searchType = signal('general');
+  readonly companyReviewOptions: ListOptions = { page: 'CompanyReviewPage', status: 'general' };
+
+  segmentChanged(event: Event): void {
+    const value = segmentValue(event);
+    if (value === undefined) return;
+    this.companyReviewOptions.status = value;
+    this.searchType.set(value);
+  }
 }

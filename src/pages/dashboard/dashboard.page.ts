@@ -1,12 +1,104 @@
-import { Component } from '@angular/core';
-import { IonicModule } from '@ionic/angular';
+import { Component, OnInit, inject, signal } from '@angular/core';
+import { IonicModule, MenuController } from '@ionic/angular';
+import { enableMenuForRole } from '../../app/app-root';
+import { PushNavigation } from '../../app/push-navigation';
+import { CompanyReviewsListComponent } from '../../components/company-reviews-list/company-reviews-list.component';
 import { HeaderComponent } from '../../components/header/header.component';
+import { ProjectReviewsListComponent } from '../../components/project-reviews-list/project-reviews-list.component';
+import { QuotesListComponent } from '../../components/quotes-list/quotes-list.component';
+import { ListOptions } from '../../components/record-list/record-list';
+import { SESSION_STORE } from '../../platform/session-store';
+import { reportFailure } from '../../providers/failure';
+import { asRecord } from '../../providers/reply';
+import { UtilsProvider } from '../../providers/utils.provider';
+import { DashboardServiceProvider } from './dashboard-service.provider';
 
+/** A count as received (0 stays 0); anything that is not a number shows nothing. */
+export function countText(value: unknown): string {
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : '';
+  if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value))) {
+    return value.trim();
+  }
+  return '';
+}
+
+export interface DashboardCounts {
+  cqcount: string;
+  pcount: string;
+  crcount: string;
+  prcount: string;
+}
+
+const NO_COUNTS: DashboardCounts = { cqcount: '', pcount: '', crcount: '', prcount: '' };
+
+/** The counts of the company's quotes, projects and reviews. */
+export function countsOf(reply: unknown): DashboardCounts {
+  const statistics = asRecord(asRecord(reply)['statistics']);
+  return {
+    cqcount: countText(statistics['cqcount']),
+    pcount: countText(statistics['pcount']),
+    crcount: countText(statistics['crcount']),
+    prcount: countText(statistics['prcount']),
+  };
+}
+
+/** Home screen: four counts, the latest active records, and push-message navigation. */
 @Component({
   selector: 'page-dashboard',
-  imports: [IonicModule, HeaderComponent],
+  imports: [
+    IonicModule,
+    HeaderComponent,
+    QuotesListComponent,
+    CompanyReviewsListComponent,
+    ProjectReviewsListComponent,
+  ],
   templateUrl: './dashboard.page.html',
+  styleUrl: './dashboard.page.scss',
 })
-export class DashboardPage {
+export class DashboardPage implements OnInit {
+  private readonly store = inject(SESSION_STORE);
+  private readonly dashboard = inject(DashboardServiceProvider);
+  private readonly utils = inject(UtilsProvider);
+  private readonly menu = inject(MenuController);
+  private readonly pushNavigation = inject(PushNavigation);
+
   readonly headerTitle = 'Dashboard';
+  /** Given to all four lists; never changed. */
+  readonly dasboardPageOptions: ListOptions = { page: 'dashboardPage', status: '1' };
+  readonly counts = signal<DashboardCounts>(NO_COUNTS);
+
+  /** Settles when the menu has been chosen for the stored role (for tests). */
+  readonly menuReady: Promise<void>;
+
+  constructor() {
+    this.menuReady = this.enableMenu();
+  }
+
+  private async enableMenu(): Promise<void> {
+    try {
+      await enableMenuForRole(this.menu, await this.store.get('roleId'));
+    } catch {
+      // The menu stays as it was.
+    }
+  }
+
+  ngOnInit(): void {
+    void this.getRecentQuote();
+    this.pushNavigation.start();
+  }
+
+  async getRecentQuote(): Promise<void> {
+    void this.utils.presentLoading();
+    let reply: unknown;
+    try {
+      const cmpId = await this.store.get('cmpId');
+      reply = await this.dashboard.getRecentQuotesData(cmpId);
+    } catch (failure) {
+      await this.utils.dismissLoading();
+      reportFailure(this.utils, failure);
+      return;
+    }
+    void this.utils.dismissLoading();
+    this.counts.set(countsOf(reply));
+  }
 }

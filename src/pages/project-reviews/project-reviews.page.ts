@@ -1,12 +1,25 @@
-import { Component } from '@angular/core';
+import { Component, signal } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
 import { HeaderComponent } from '../../components/header/header.component';
+import { ProjectReviewsListComponent } from '../../components/project-reviews-list/project-reviews-list.component';
+import { ListOptions } from '../../components/record-list/record-list';
+import { segmentValue } from '../../components/record-list/segments';
 
+/** Reviews of the company's projects, active ("General") and archived; every segment switch loads a new list. */
 @Component({
   selector: 'page-project-reviews',
-  imports: [IonicModule, HeaderComponent],
+  imports: [IonicModule, HeaderComponent, ProjectReviewsListComponent],
   templateUrl: './project-reviews.page.html',
 })
 export class ProjectReviewsPage {
   readonly headerTitle = 'Project Reviews';
+  readonly searchType = signal('general');
+  readonly projectReviewOptions: ListOptions = { page: 'projectReviewPage', status: 'general' };
+
+  segmentChanged(event: Event): void {
+    const value = segmentValue(event);
+    if (value === undefined) return;
+    this.projectReviewOptions.status = value;
+    this.searchType.set(value);
+  }
 }

@@ -1,0 +1,29 @@
+import { Component } from '@angular/core';
+import { IonicModule } from '@ionic/angular';
+import { RecordListConfig } from '../record-list/record-list';
+import { ReviewList } from '../record-list/review-list';
+import { StarRatingComponent } from '../star-rating/star-rating.component';
+
+/** Reviews of the company's projects, of one state, listed by the company. */
+@Component({
+  selector: 'project-reviews-list',
+  imports: [IonicModule, StarRatingComponent],
+  templateUrl: '../record-list/review-list.html',
+  styleUrl: '../record-list/record-list.scss',
+})
+export class ProjectReviewsListComponent extends ReviewList {
+  protected readonly list: RecordListConfig = {
+    endpoint: 'ReviewUrl',
+    selector: (cmpId) => ({ type: 'project', id: cmpId }),
+    ownerTag: 'projectReviewPage',
+    idField: 'rid',
+    detailModal: 'ReviewDetailModelPage',
+    detailParam: 'rData',
+  };
+
+  readonly projectReviewData = this.records;
+
+  getProjects(): Promise<void> {
+    return this.load();
+  }
+}

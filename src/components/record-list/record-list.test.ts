@@ -1,0 +1,377 @@
+import { Component, Type } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { PageNavigator } from '../../app/navigation';
+import { EMAIL_COMPOSER } from '../../platform/email-composer';
+import { FakeEmailComposer } from '../../platform/email-composer.fake';
+import { FakeSessionStore } from '../../platform/fakes';
+import { SESSION_STORE } from '../../platform/session-store';
+import { FETCH } from '../../providers/api-client';
+import { Rec } from '../../providers/reply';
+import { UtilsProvider } from '../../providers/utils.provider';
+import { FetchRecorder } from '../../testing/fetch-recorder';
+import { CompanyReviewsListComponent } from '../company-reviews-list/company-reviews-list.component';
+import { ProjectReviewsListComponent } from '../project-reviews-list/project-reviews-list.component';
+import { QuotesListComponent } from '../quotes-list/quotes-list.component';
+import { ListOptions, RecordList, RecordListConfig, telHref } from './record-list';
+
+interface AlertOptions {
+  header: string;
+  message: string;
+  buttons: { text: string; role?: string; handler?: () => void }[];
+}
+
+class FakeUtils {
+  readonly log: string[] = [];
+  readonly dialogs: AlertOptions[] = [];
+  readonly alertController = {
+    create: async (options: AlertOptions) => {
+      this.dialogs.push(options);
+      return { present: async () => this.log.push(`dialog ${options.header}`) };
+    },
+  };
+  async presentAlert(title: string, message: string): Promise<void> {
+    this.log.push(`alert ${title}|${message}`);
+  }
+  async presentLoading(): Promise<void> {
+    this.log.push('loading');
+  }
+  async dismissLoading(): Promise<void> {
+    this.log.push('dismiss');
+  }
+}
+
+/** A list of the shared design with a derive hook, as a list with extras plugs in. */
+@Component({ selector: 'derived-list', template: '' })
+class DerivedList extends RecordList {
+  protected readonly list: RecordListConfig = {
+    endpoint: 'projectDataUrl',
+    selector: (cmpId) => ({ cid: cmpId }),
+    ownerTag: 'projectsPage',
+    idField: 'pid',
+    detailModal: 'ProjectDetailModelPage',
+    detailParam: 'pData',
+    derive: (record) => ({ ...record, label: `#${String(record['pid'])}` }),
+  };
+}
+
+type AnyList = RecordList;
+
+async function create<T extends AnyList>(
+  component: Type<T>,
+  options: ListOptions = { page: 'dashboardPage', status: '1' },
+  store: Record<string, unknown> = { cmpId: 7 },
+) {
+  const recorder = new FetchRecorder();
+  const utils = new FakeUtils();
+  const composer = new FakeEmailComposer();
+  const modals: [string, unknown][] = [];
+  let held: (() => void)[] | undefined;
+  TestBed.configureTestingModule({
+    providers: [
+      {
+        provide: FETCH,
+        useValue: (input: string, init: RequestInit) => {
+          const reply = recorder.fetch(input, init);
+          if (!held) return reply;
+          const queue = held;
+          return new Promise<void>((resolve) => queue.push(resolve)).then(() => reply);
+        },
+      },
+      { provide: UtilsProvider, useValue: utils },
+      { provide: SESSION_STORE, useValue: new FakeSessionStore(store) },
+      { provide: EMAIL_COMPOSER, useValue: composer },
+      {
+        provide: PageNavigator,
+        useValue: {
+          openModal: async (name: string, params: unknown) => modals.push([name, params]),
+        },
+      },
+    ],
+  });
+  TestBed.overrideTemplate(component, '');
+  const fixture = TestBed.createComponent(component);
+  fixture.componentRef.setInput('options', options);
+  fixture.detectChanges();
+  const list = fixture.componentInstance;
+  /** Replies wait until released, so a second tap can come while the first is in flight. */
+  const hold = () => {
+    const queue: (() => void)[] = [];
+    held = queue;
+    return () => {
+      held = undefined;
+      queue.splice(0).forEach((release) => release());
+    };
+  };
+  return { list, recorder, utils, composer, modals, hold };
+}
+
+const bodies = (recorder: FetchRecorder) => recorder.requests.map((r) => r.body);
+
+/** Lets pending replies and their continuations run. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+const LISTS: [string, Type<AnyList>, string, string, string][] = [
+  ['quotes', QuotesListComponent, '/mobile_api/quotes.php', '"cmpid":7', 'CompanyQuotesPage'],
+  [
+    'company reviews',
+    CompanyReviewsListComponent,
+    '/mobile_api/reviews.php',
+    '"type":"company","id":7',
+    'CompanyReviewPage',
+  ],
+  [
+    'project reviews',
+    ProjectReviewsListComponent,
+    '/mobile_api/reviews.php',
+    '"type":"project","id":7',
+    'projectReviewPage',
+  ],
+];
+
+describe.each(LISTS)('%s list', (_name, component, url, selector, owner) => {
+  it.each([
+    ['general', 1],
+    ['archive', 0],
+    ['1', 1],
+    ['', 1],
+  ])('lists with options status %j as the number %d', async (status, wire) => {
+    const { list, recorder } = await create(component, { page: owner, status });
+    await list.started;
+    expect(recorder.last.url).toBe(url);
+    expect(recorder.last.body).toBe(
+      `{"action":"listing",${selector},"status":${wire},"start":0,"limit":5}`,
+    );
+  });
+
+  it('sends a null company when no company id is stored', async () => {
+    const { list, recorder } = await create(component, undefined, {});
+    await list.started;
+    expect(recorder.last.body).toContain(selector.replace('7', 'null'));
+  });
+
+  it.each([
+    [owner, 'archive', true, 'Enable'],
+    [owner, 'general', false, 'Disable'],
+    ['dashboardPage', '1', false, 'Disable'],
+    ['dashboardPage', 'archive', false, 'Enable'],
+    ['someOtherPage', 'archive', false, 'Enable'],
+  ])('page %j, status %j: Delete %s, status button %j', async (page, status, del, label) => {
+    const { list } = await create(component, { page, status });
+    await list.started;
+    expect([list.deleteBtn(), list.statusButtonName()]).toEqual([del, label]);
+  });
+
+  it('status change and delete carry only the id, sent to the same endpoint', async () => {
+    const { list, recorder, utils } = await create(component, { page: owner, status: 'archive' });
+    await list.started;
+    await list.changeStatus(12, 1);
+    await list.remove('12');
+    utils.dialogs[0].buttons[1].handler?.();
+    await vi.waitFor(() => expect(list.busy()).toBe(false));
+    const sent = recorder.requests.filter((r) => !r.body.includes('listing'));
+    expect(sent.map((r) => [r.url, r.body])).toEqual([
+      [url, '{"action":"changeStatus","id":12,"status":"1"}'],
+      [url, '{"action":"delete","id":"12"}'],
+    ]);
+  });
+});
+
+describe('status change', () => {
+  it.each([
+    [1, '1'],
+    ['1', '1'],
+    [' 1', '1'],
+    [0, '0'],
+    ['0', '0'],
+    ['', '0'],
+    [null, '0'],
+    [undefined, '0'],
+    [2, '0'],
+  ])('a record in state %j sends %j', async (state, sent) => {
+    const { list, recorder } = await create(QuotesListComponent);
+    await list.started;
+    await list.changeStatus(3, state);
+    expect(bodies(recorder)[1]).toBe(`{"action":"changeStatus","id":3,"status":"${sent}"}`);
+  });
+
+  it.each([
+    [{ status: true }, true],
+    [{ status: 'ok' }, true],
+    [{ status: 'false' }, true],
+    [{ status: 1 }, true],
+    [{ status: false }, false],
+    [{ status: 0 }, false],
+    [{ status: '' }, false],
+    [{}, false],
+    [[{ status: true }], false],
+    [null, false],
+  ])('reply %j: success %s', async (reply, success) => {
+    const { list, recorder, utils } = await create(QuotesListComponent);
+    await list.started;
+    utils.log.length = 0;
+    recorder.replyJson(reply);
+    await list.changeStatus(3, 1);
+    const reloaded = bodies(recorder).slice(2);
+    if (success) {
+      expect(reloaded).toEqual([bodies(recorder)[0]]);
+      expect(utils.log).toEqual(['loading', 'dismiss', 'loading', 'dismiss']);
+    } else {
+      expect(reloaded).toEqual([]);
+      expect(utils.log).toEqual(['loading', 'dismiss', 'alert Oops!|Someting went wrong.']);
+    }
+  });
+
+  it('a transport failure shows nothing and leaves the list', async () => {
+    const { list, recorder, utils } = await create(QuotesListComponent);
+    recorder.replyJson([{ qid: 1, status: 1 }]);
+    await list.started;
+    utils.log.length = 0;
+    recorder.replyText('<html>down</html>', 500);
+    await list.changeStatus(1, 1);
+    expect(recorder.requests).toHaveLength(2);
+    expect(utils.log).toEqual(['loading']);
+    expect(list.records()).toEqual([{ qid: 1, status: 1 }]);
+    expect(list.busy()).toBe(false);
+  });
+
+  it('ignores further taps until the change and its reload have been answered', async () => {
+    const { list, recorder, hold } = await create(QuotesListComponent);
+    await list.started;
+    const release = hold();
+    const first = list.changeStatus(1, 1);
+    await list.changeStatus(1, 1);
+    await list.remove(2);
+    expect(list.busy()).toBe(true);
+    release();
+    await first;
+    expect(bodies(recorder).filter((b) => !b.includes('listing'))).toEqual([
+      '{"action":"changeStatus","id":1,"status":"1"}',
+    ]);
+    expect(list.busy()).toBe(false);
+  });
+});
+
+describe('delete', () => {
+  async function armed(reply?: unknown) {
+    const setup = await create(QuotesListComponent, {
+      page: 'CompanyQuotesPage',
+      status: 'archive',
+    });
+    await setup.list.started;
+    setup.utils.log.length = 0;
+    if (reply !== undefined) setup.recorder.replyJson(reply);
+    await setup.list.remove(9);
+    return setup;
+  }
+
+  it('asks first, the question in bold; Cancel sends nothing', async () => {
+    const { recorder, utils } = await armed();
+    expect(utils.dialogs).toHaveLength(1);
+    const dialog = utils.dialogs[0];
+    expect(dialog.header).toBe('Confirm!');
+    expect(dialog.message).toBe('<strong>Are you sure do you want to delete?</strong>');
+    expect(dialog.buttons.map((b) => [b.text, b.role])).toEqual([
+      ['Cancel', 'cancel'],
+      ['Okay', undefined],
+    ]);
+    expect(dialog.buttons[0].handler).toBeUndefined();
+    expect(recorder.requests).toHaveLength(1);
+  });
+
+  it.each([
+    [{ status: 'success' }, true],
+    [{ status: 'SUCCESS' }, true],
+    [{ status: 'SuCcEsS' }, true],
+    [{ status: 'failed' }, false],
+    [{ status: true }, false],
+    [{ status: 1 }, false],
+    [{}, false],
+    ['success', false],
+  ])('reply %j: success %s', async (reply, success) => {
+    const { recorder, utils, list } = await armed(reply);
+    utils.dialogs[0].buttons[1].handler?.();
+    expect(list.busy()).toBe(true);
+    await vi.waitFor(() => expect(list.busy()).toBe(false));
+    expect(bodies(recorder)[1]).toBe('{"action":"delete","id":9}');
+    if (success) {
+      expect(bodies(recorder).slice(2)).toEqual([bodies(recorder)[0]]);
+    } else {
+      expect(bodies(recorder)).toHaveLength(2);
+      expect(utils.log).toContain('alert Oops!|Someting went wrong.');
+    }
+    expect(list.busy()).toBe(false);
+  });
+});
+
+describe('listing replies', () => {
+  it.each([
+    ['a list', [{ qid: 2 }, { qid: 1 }], [{ qid: 2 }, { qid: 1 }]],
+    ['an empty list', [], []],
+    ['an object', { status: 'error' }, []],
+    ['null', null, []],
+    ['a text', 'none', []],
+    ['a list with junk', [{ qid: 1 }, null, 'x', [2], 3], [{ qid: 1 }]],
+  ])('%s', async (_name, reply, shown) => {
+    const { list, recorder } = await create(QuotesListComponent);
+    recorder.replyJson(reply);
+    await list.started;
+    expect(list.records()).toEqual(shown);
+  });
+
+  it('a failed listing only logs "error" and keeps what was shown', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const { list, recorder, utils } = await create(QuotesListComponent);
+    recorder.replyText('<html>oops</html>', 200);
+    await list.started;
+    expect(debug).toHaveBeenCalledWith('error', { status: 200 });
+    expect(list.records()).toEqual([]);
+    expect(utils.log).toEqual(['loading']);
+    debug.mockRestore();
+  });
+
+  it('the derive hook adds fields to every record before it is shown', async () => {
+    const { list, recorder } = await create(DerivedList);
+    recorder.replyJson([{ pid: 4 }, { pid: 1 }]);
+    await list.started;
+    expect(recorder.last.body).toBe('{"action":"listing","cid":7,"status":1,"start":0,"limit":5}');
+    expect(list.records()).toEqual([
+      { pid: 4, label: '#4' },
+      { pid: 1, label: '#1' },
+    ]);
+  });
+});
+
+describe('view and mail', () => {
+  it.each([
+    ['quotes', QuotesListComponent, 'QuoteDetailModelPage', 'qData'],
+    ['company reviews', CompanyReviewsListComponent, 'ReviewDetailModelPage', 'rData'],
+    ['project reviews', ProjectReviewsListComponent, 'ReviewDetailModelPage', 'rData'],
+  ] as [string, Type<AnyList>, string, string][])(
+    '%s list opens %s with the whole record under %s',
+    async (_name, component, modal, param) => {
+      const { list, modals } = await create(component);
+      const record: Rec = { id: 1, name: 'A' };
+      list.view(record);
+      expect(modals).toEqual([[modal, { [param]: record }]]);
+    },
+  );
+
+  it('writes mail in the app registered as "gmail"; an empty address opens nothing', async () => {
+    const { list, composer } = await create(QuotesListComponent);
+    list.mailing('a@b.cd');
+    list.mailing('');
+    list.mailing(undefined);
+    await settle();
+    expect(composer.calls).toEqual(['alias gmail com.google.android.gm', 'open a@b.cd in gmail']);
+  });
+
+  it.each([
+    ['07700 900123', 'tel:07700%20900123'],
+    ['+44 113', 'tel:+44%20113'],
+    ['1;ext=2?x#y', 'tel:1%3Bext%3D2%3Fx%23y'],
+    ['javascript:alert(1)', 'tel:javascript%3Aalert(1)'],
+    [null, 'tel:'],
+  ])('phone %j links to %j', (phone, href) => {
+    expect(telHref(phone)).toBe(href);
+  });
+});

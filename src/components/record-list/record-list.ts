@@ -1,0 +1,254 @@
+/**
+ * The shared design of the record lists (quotes, company reviews, project reviews, projects).
+ *
+ * A list component extends `RecordList`, gives its `list` config and draws its own template:
+ *
+ *   @Component({ selector: 'projects-list', imports: [IonicModule], templateUrl: ... })
+ *   export class ProjectsListComponent extends RecordList {
+ *     private readonly api = inject(ApiConfig);           // declared before `list`
+ *     protected readonly list: RecordListConfig = {
+ *       endpoint: 'projectDataUrl',
+ *       selector: (cmpId) => ({ cid: cmpId }),            // company selector fields, in order
+ *       ownerTag: 'projectsPage',
+ *       idField: 'pid',
+ *       detailModal: 'ProjectDetailModelPage',
+ *       detailParam: 'pData',
+ *       derive: (record) => ({ ...record, ...imagesOf(record, this.api) }), // optional
+ *     };
+ *     readonly projectData = this.records;                // the list's own names
+ *     getProjects = () => this.load();
+ *     viewProjectDetails = (record: Rec) => this.view(record);
+ *     changeEnquiryStatus = (id: unknown, status: unknown) => this.changeStatus(id, status);
+ *     DeleteEnquiry = (id: unknown) => this.remove(id);
+ *   }
+ *
+ * The host gives `[options]` (page tag and status) and keeps that one record for its life,
+ * changing `status` in place; the list reads it at every load. On creation the list reads
+ * `cmpId` from the session store and loads. Every load sets `deleteBtn` (own page tag and
+ * status "archive"), `ownPage` (own page tag, for list-specific extras such as editing
+ * controls) and `statusButtonName` ("Enable" for "archive", else "Disable"), then sends
+ *   listing:       action "listing", the selector fields, status 0|1, start 0, limit 5
+ * and replaces `records` with the reply (each record passed through `derive`; a reply that is
+ * not a list shows as an empty list). A failed listing only logs "error" to the debug log.
+ *   status change: action "changeStatus", id, status "1" (record active) or "0"; success when
+ *                  the reply's `status` is truthy
+ *   delete:        after the "Confirm!" dialog, action "delete", id; success when the reply's
+ *                  `status` text is "success" in any letter case
+ * A success reloads the whole list; a refusal shows "Oops!" / "Someting went wrong."; a
+ * transport failure is silent. While a status change or delete is in flight (until its reload
+ * has answered) `busy` is true and further taps on those buttons are ignored.
+ *
+ * Templates show fields through `text(record, field)` (always text, never markup), link
+ * phones with `telHref`, and call `mailing` for e-mail addresses.
+ */
+import { Directive, OnInit, inject, input, signal } from '@angular/core';
+import { PageNavigator } from '../../app/navigation';
+import { PageName } from '../../app/page-registry';
+import { EMAIL_COMPOSER, mailing } from '../../platform/email-composer';
+import { SESSION_STORE } from '../../platform/session-store';
+import { EndpointKey } from '../../providers/api-config';
+import { CommonServiceProvider } from '../../providers/common-service.provider';
+import {
+  Rec,
+  asRecord,
+  asRecordList,
+  asText,
+  isSuccess,
+  isTruthyStatus,
+  looseEquals,
+} from '../../providers/reply';
+import { UtilsProvider } from '../../providers/utils.provider';
+
+/** What a host asks of a list: its own page tag, and which records ("archive" or active). */
+export interface ListOptions {
+  page: string;
+  status: string;
+}
+
+export interface RecordListConfig {
+  /** Endpoint key of the list's backend area. */
+  endpoint: EndpointKey;
+  /** The fields that name the company in the listing body, in the order they are sent. */
+  selector(cmpId: unknown): Record<string, unknown>;
+  /** The host page tag under which the list offers "Delete" for archived records. */
+  ownerTag: string;
+  /** The record field holding its id. */
+  idField: string;
+  /** The modal page that shows one record, and the parameter that carries it. */
+  detailModal: PageName;
+  detailParam: string;
+  /** Adds fields computed from a record before it is shown. */
+  derive?(record: Rec): Rec;
+}
+
+export const NO_RECORDS = 'No Records Found.';
+export const REFUSED_TITLE = 'Oops!';
+export const REFUSED_MESSAGE = 'Someting went wrong.';
+export const CONFIRM_TITLE = 'Confirm!';
+/** The app's own fixed markup: the question shows in bold. */
+export const CONFIRM_MESSAGE = '<strong>Are you sure do you want to delete?</strong>';
+
+export function listingBody(
+  config: Pick<RecordListConfig, 'selector'>,
+  cmpId: unknown,
+  options: ListOptions,
+): Record<string, unknown> {
+  return {
+    action: 'listing',
+    ...config.selector(cmpId),
+    status: options.status === 'archive' ? 0 : 1,
+    start: 0,
+    limit: 5,
+  };
+}
+
+/** The record's present state travels: "1" for an active record, "0" for any other. */
+export function statusChangeBody(id: unknown, status: unknown): Record<string, unknown> {
+  return { action: 'changeStatus', id, status: looseEquals(status, 1) ? '1' : '0' };
+}
+
+export function deleteBody(id: unknown): Record<string, unknown> {
+  return { action: 'delete', id };
+}
+
+/** A listing reply as records; anything that is not a list shows as an empty list. */
+export function listingRecords(reply: unknown, derive?: (record: Rec) => Rec): Rec[] {
+  const records = asRecordList(reply);
+  return derive ? records.map((r) => asRecord(derive(r))) : records;
+}
+
+export const statusChangeSucceeded = isTruthyStatus;
+export const deleteSucceeded = isSuccess;
+
+/** A "tel:" link target holding only the phone text, encoded. */
+export function telHref(phone: unknown): string {
+  return 'tel:' + encodeURIComponent(asText(phone).trim()).replace(/%2B/g, '+');
+}
+
+@Directive()
+export abstract class RecordList implements OnInit {
+  protected readonly common = inject(CommonServiceProvider);
+  protected readonly utils = inject(UtilsProvider);
+  protected readonly navigator = inject(PageNavigator);
+  private readonly store = inject(SESSION_STORE);
+  private readonly composer = inject(EMAIL_COMPOSER);
+
+  protected abstract readonly list: RecordListConfig;
+
+  readonly options = input.required<ListOptions>();
+
+  cmpId: unknown = null;
+  readonly records = signal<Rec[]>([]);
+  readonly deleteBtn = signal(false);
+  readonly ownPage = signal(false);
+  readonly statusButtonName = signal('Disable');
+  /** A status change or delete is in flight. */
+  readonly busy = signal(false);
+
+  readonly text = (record: Rec, field: string): string => asText(record[field]);
+  readonly telHref = telHref;
+
+  /** Settles when the first load has been answered (for tests). */
+  started: Promise<void> = Promise.resolve();
+
+  ngOnInit(): void {
+    this.started = this.start();
+  }
+
+  private async start(): Promise<void> {
+    this.cmpId = await this.store.get('cmpId').catch(() => null);
+    await this.load();
+  }
+
+  idOf(record: Rec): unknown {
+    return record[this.list.idField];
+  }
+
+  async load(): Promise<void> {
+    const options = this.options();
+    void this.utils.presentLoading();
+    this.ownPage.set(options.page === this.list.ownerTag);
+    this.deleteBtn.set(this.ownPage() && options.status === 'archive');
+    this.statusButtonName.set(options.status === 'archive' ? 'Enable' : 'Disable');
+    try {
+      const reply = await this.common.getAllTypeList(
+        listingBody(this.list, this.cmpId, options),
+        this.list.endpoint,
+      );
+      void this.utils.dismissLoading();
+      this.records.set(listingRecords(reply, this.list.derive?.bind(this.list)));
+    } catch (failure) {
+      // The list keeps what it showed; the indicator closes on its own.
+      console.debug('error', failure);
+    }
+  }
+
+  view(record: Rec): void {
+    void this.navigator.openModal(this.list.detailModal, { [this.list.detailParam]: record });
+  }
+
+  async changeStatus(id: unknown, status: unknown): Promise<void> {
+    await this.exclusive(
+      () => this.common.postStatus(statusChangeBody(id, status), this.list.endpoint),
+      statusChangeSucceeded,
+    );
+  }
+
+  /** Asks first; "Okay" deletes, "Cancel" sends nothing. */
+  async remove(id: unknown): Promise<void> {
+    if (this.busy()) return;
+    try {
+      const alert = await this.utils.alertController.create({
+        header: CONFIRM_TITLE,
+        message: CONFIRM_MESSAGE,
+        buttons: [
+          { text: 'Cancel', role: 'cancel' },
+          {
+            text: 'Okay',
+            handler: () => {
+              void this.exclusive(
+                () => this.common.deleteList(deleteBody(id), this.list.endpoint),
+                deleteSucceeded,
+              );
+            },
+          },
+        ],
+      });
+      await alert.present();
+    } catch {
+      // The dialog could not be shown: nothing is deleted.
+    }
+  }
+
+  mailing(address: unknown): void {
+    void mailing(this.composer, address);
+  }
+
+  /** Sends one change at a time; a success reloads the list before the next change may go. */
+  private async exclusive(
+    send: () => Promise<unknown>,
+    succeeded: (reply: unknown) => boolean,
+  ): Promise<void> {
+    if (this.busy()) return;
+    this.busy.set(true);
+    try {
+      void this.utils.presentLoading();
+      let reply: unknown;
+      try {
+        reply = await send();
+      } catch {
+        return; // no reply: nothing is reported, the indicator closes on its own
+      }
+      // Wait until the indicator has gone: an alert shown while it is still closing leaves
+      // the page hidden from assistive technology once both have closed.
+      await this.utils.dismissLoading();
+      if (succeeded(reply)) {
+        await this.load();
+      } else {
+        await this.utils.presentAlert(REFUSED_TITLE, REFUSED_MESSAGE);
+      }
+    } finally {
+      this.busy.set(false);
+    }
+  }
+}

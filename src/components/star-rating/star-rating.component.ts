@@ -1,0 +1,59 @@
+import { Component, computed, input } from '@angular/core';
+import { IonicModule } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { star, starOutline } from 'ionicons/icons';
+
+addIcons({ star, 'star-outline': starOutline });
+
+export const STAR_COUNT = 5;
+export const STAR_COLOUR = '#9abc31';
+
+/** The rating as a number: a number, or a text that holds one; NaN for anything else. */
+function ratingValue(rating: unknown): number {
+  if (typeof rating === 'number') return rating;
+  if (typeof rating === 'string' && rating.trim() !== '') return Number(rating);
+  return NaN;
+}
+
+/**
+ * How many of the five stars are filled: star p (from 0) is filled when p is below the rating
+ * rounded to the nearest whole number, halves upwards. No usable rating fills none.
+ */
+export function filledStars(rating: unknown): number {
+  const value = ratingValue(rating);
+  if (!Number.isFinite(value)) return 0;
+  return Math.min(STAR_COUNT, Math.max(0, Math.floor(value + 0.5)));
+}
+
+/** A read-only row of five stars; taps change nothing. */
+@Component({
+  selector: 'star-rating',
+  imports: [IonicModule],
+  template: `
+    <span class="stars" role="img" [attr.aria-label]="label()">
+      @for (filled of stars(); track $index) {
+        <ion-icon [name]="filled ? 'star' : 'star-outline'" aria-hidden="true"></ion-icon>
+      }
+    </span>
+  `,
+  styles: `
+    :host {
+      display: inline-block;
+      vertical-align: middle;
+    }
+    ion-icon {
+      color: ${STAR_COLOUR};
+      font-size: 18px;
+    }
+  `,
+})
+export class StarRatingComponent {
+  readonly rating = input<unknown>(undefined);
+
+  private readonly filled = computed(() => filledStars(this.rating()));
+  readonly stars = computed(() => Array.from({ length: STAR_COUNT }, (_, p) => p < this.filled()));
+  readonly label = computed(() => {
+    const value = ratingValue(this.rating());
+    return Number.isFinite(value) ? `Rating ${this.filled()} of ${STAR_COUNT}` : 'No rating';
+  });
+}

@@ -1,0 +1,77 @@
+import { InjectionToken } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { EmailComposer } from 'capacitor-email-composer';
+import { asText } from '../providers/reply';
+
+/** A new message: its recipient and, optionally, the alias of the mail app to write it in. */
+export interface MailDraft {
+  to: string;
+  app?: string;
+}
+
+export interface EmailComposerPort {
+  /** Registers `alias` as a short name for the mail app with the application id `appId`. */
+  addAlias(alias: string, appId: string): void;
+  /** Opens a new message. */
+  open(draft: MailDraft): Promise<void>;
+}
+
+/**
+ * The phone's mail composer. The plugin opens the system composer, which lets the phone pick
+ * the mail app, so aliases are remembered but cannot steer the choice.
+ */
+export class CapacitorEmailComposer implements EmailComposerPort {
+  readonly aliases = new Map<string, string>();
+
+  addAlias(alias: string, appId: string): void {
+    this.aliases.set(alias, appId);
+  }
+
+  async open(draft: MailDraft): Promise<void> {
+    await EmailComposer.open({ to: [draft.to] });
+  }
+}
+
+/** `mailto:` address of one recipient; the address is encoded so it cannot add header fields. */
+export function mailtoHref(address: string): string {
+  return 'mailto:' + encodeURIComponent(address).replace(/%40/g, '@');
+}
+
+/** In a browser: hands a `mailto:` link to the browser, which opens the user's mail program. */
+export class MailtoEmailComposer implements EmailComposerPort {
+  addAlias(): void {
+    // A browser has one mail handler; aliases have nothing to choose between.
+  }
+
+  async open(draft: MailDraft): Promise<void> {
+    const link = document.createElement('a');
+    link.href = mailtoHref(draft.to);
+    link.rel = 'noopener';
+    link.click();
+  }
+}
+
+export const EMAIL_COMPOSER = new InjectionToken<EmailComposerPort>('EmailComposerPort', {
+  providedIn: 'root',
+  factory: () =>
+    Capacitor.isNativePlatform() ? new CapacitorEmailComposer() : new MailtoEmailComposer(),
+});
+
+export const GMAIL_ALIAS = 'gmail';
+export const GMAIL_APP_ID = 'com.google.android.gm';
+
+/**
+ * Writes mail to an address: registers the alias "gmail" for Gmail, then opens a new message
+ * to the address in that app. Used by every screen with a tappable e-mail address. An empty
+ * address opens nothing; a composer that cannot open leaves the screen as it is.
+ */
+export async function mailing(composer: EmailComposerPort, address: unknown): Promise<void> {
+  const to = asText(address).trim();
+  if (to === '') return;
+  try {
+    composer.addAlias(GMAIL_ALIAS, GMAIL_APP_ID);
+    await composer.open({ to, app: GMAIL_ALIAS });
+  } catch {
+    // No mail app, or the user's composer refused: nothing to report.
+  }
+}

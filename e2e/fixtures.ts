@@ -170,3 +170,24 @@ export async function signIn(page: Page, email: string, password = DEMO_PASSWORD
   await page.getByRole('button', { name: 'Submit' }).click();
   await page.waitForURL(/\/(dashboard|company-details)/);
 }
+
+/** Opens the enabled side menu and returns it. */
+export async function openMenu(page: Page) {
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  const menu = page.locator('ion-menu.show-menu');
+  await expect(menu).toBeVisible();
+  return menu;
+}
+
+/** Opens a main screen through its side-menu entry. */
+export async function openFromMenu(page: Page, title: string): Promise<void> {
+  const menu = await openMenu(page);
+  await menu.getByRole('button', { name: title, exact: true }).click();
+  await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
+}
+
+/** Chooses a segment ("General", "Archived") of the shown page. */
+export async function chooseSegment(page: Page, label: string): Promise<void> {
+  // The segment button's host takes the tap, not the tab element inside it.
+  await page.locator('ion-segment-button').filter({ hasText: label }).click();
+}

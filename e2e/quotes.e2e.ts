@@ -104,7 +104,7 @@ test.describe('quote details', () => {
   }) => {
     const list = await openQuotes(page);
     await backend.clearLog();
-    await record(list, 'Alice Jordan').getByRole('button', { name: 'View' }).click();
+    await record(list, 'Alice Jordan').getByRole('button', { name: 'View', exact: true }).click();
     const modal = page.locator('ion-modal');
     await expect(modal.getByText('Quote Details')).toBeVisible();
     await expect(modal.locator('.row')).toHaveText([
@@ -121,13 +121,13 @@ test.describe('quote details', () => {
     await modal.getByRole('button', { name: 'Close' }).click();
     await expect(modal).toHaveCount(0);
 
-    await record(list, 'Marcus Webb').getByRole('button', { name: 'View' }).click();
+    await record(list, 'Marcus Webb').getByRole('button', { name: 'View', exact: true }).click();
     await expect(page.locator('ion-modal .row').nth(6)).toHaveText(
       'Description: Garden wall: <img src=x onerror="window.__xss=1"> please call after 5pm',
     );
     await page.locator('ion-modal').getByRole('button', { name: 'Close' }).click();
 
-    await record(list, 'Chloe Bennett').getByRole('button', { name: 'View' }).click();
+    await record(list, 'Chloe Bennett').getByRole('button', { name: 'View', exact: true }).click();
     await expect(page.locator('ion-modal .row').nth(3)).toHaveText('Address:');
     await expect(page.locator('ion-modal .row').nth(4)).toHaveText('Prefered Date:');
     await expect(page.locator('ion-modal .row').nth(5)).toHaveText('Prefered Time:');

@@ -1,0 +1,239 @@
+import type { Locator, Page } from '@playwright/test';
+import { test, expect, signIn, USERS, type Backend } from './fixtures';
+
+const PANELS = [
+  'Latest Company Quotes',
+  'Latest Company reviews',
+  'Latest Company Projects',
+  'Latest Project Reviews',
+] as const;
+
+const TILES = ['Latest Quotes', 'Total Projects', 'Company Reviews', 'Project Reviews'] as const;
+
+const tile = (page: Page, caption: string) =>
+  page.locator('page-dashboard .tile').filter({ hasText: caption }).locator('.count');
+
+const panel = (page: Page, title: (typeof PANELS)[number]) =>
+  page.locator('page-dashboard ion-accordion').filter({ hasText: title });
+
+async function expand(page: Page, title: (typeof PANELS)[number]): Promise<Locator> {
+  const accordion = panel(page, title);
+  await accordion.locator('ion-item[slot="header"]').click();
+  await expect(accordion).toHaveClass(/accordion-expanded/);
+  return accordion.locator('[slot="content"]');
+}
+
+const records = (where: Locator) => where.getByRole('listitem');
+const record = (where: Locator, name: string) => records(where).filter({ hasText: name });
+const names = (where: Locator) =>
+  records(where)
+    .locator('.row')
+    .filter({ hasText: /^Name:/ });
+
+async function expectButtons(item: Locator, shown: string[]) {
+  for (const action of ['View', 'Disable', 'Enable', 'Delete']) {
+    await expect(item.getByRole('button', { name: action, exact: true })).toHaveCount(
+      shown.includes(action) ? 1 : 0,
+    );
+  }
+}
+
+/** Delivers a push message as the phone's push service would. */
+async function deliver(page: Page, message: { wasTapped: boolean; navigation?: unknown }) {
+  await page.evaluate((m) => window.brevanePush!.deliver(m), message);
+}
+
+async function restoreQuote(backend: Backend, id: number) {
+  await fetch(`${backend.url}/mobile_api/quotes.php`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ action: 'changeStatus', id, status: '0' }),
+  });
+}
+
+test.describe('dashboard', () => {
+  test('four counts, four collapsed panels, and every list asked for active records', async ({
+    page,
+    backend,
+  }) => {
+    await signIn(page, USERS.owner);
+    await expect(page).toHaveURL(/\/dashboard$/);
+    const counts = { 'Latest Quotes': '11', 'Total Projects': '8', 'Company Reviews': '10' };
+    for (const [caption, count] of Object.entries({ ...counts, 'Project Reviews': '9' })) {
+      await expect(tile(page, caption)).toHaveText(count);
+    }
+    for (const title of PANELS) {
+      await expect(panel(page, title)).toBeVisible();
+      await expect(panel(page, title)).not.toHaveClass(/accordion-expanded/);
+    }
+    await expect(page.locator('page-dashboard quotes-list')).toBeHidden();
+
+    expect((await backend.requests('dashboard.php', '')).map((r) => r.body)).toEqual([
+      '{"cmpid":1}',
+    ]);
+    // The lists load with the dashboard, before any panel is opened.
+    await expect
+      .poll(async () =>
+        [
+          ...(await backend.requests('quotes.php', 'listing')),
+          ...(await backend.requests('reviews.php', 'listing')),
+        ]
+          .map((r) => r.body)
+          .sort(),
+      )
+      .toEqual([
+        '{"action":"listing","cmpid":1,"status":1,"start":0,"limit":5}',
+        '{"action":"listing","type":"company","id":1,"status":1,"start":0,"limit":5}',
+        '{"action":"listing","type":"project","id":1,"status":1,"start":0,"limit":5}',
+      ]);
+  });
+
+  test('each panel shows the latest active records with View and Disable, never Delete', async ({
+    page,
+  }) => {
+    await signIn(page, USERS.owner);
+    const quotes = await expand(page, 'Latest Company Quotes');
+    await expect(names(quotes)).toHaveText([
+      'Name: Alice Jordan',
+      'Name: Marcus Webb',
+      'Name: Chloe Bennett',
+      'Name: Hannah Price',
+      'Name: Daniel Okafor',
+    ]);
+    for (const item of await records(quotes).all()) await expectButtons(item, ['View', 'Disable']);
+
+    const companyReviews = await expand(page, 'Latest Company reviews');
+    await expect(names(companyReviews)).toHaveCount(5);
+    for (const item of await records(companyReviews).all()) {
+      await expectButtons(item, ['View', 'Disable']);
+    }
+    const oliver = record(companyReviews, 'Oliver King');
+    await expect(oliver.locator('ion-icon[name="star"]')).toHaveCount(4);
+    await expect(oliver.locator('ion-icon[name="star-outline"]')).toHaveCount(1);
+
+    const projectReviews = await expand(page, 'Latest Project Reviews');
+    await expect(names(projectReviews)).toHaveCount(5);
+    for (const item of await records(projectReviews).all()) {
+      await expectButtons(item, ['View', 'Disable']);
+    }
+
+    // The projects panel holds its title; its list is not part of this screen yet.
+    const projects = await expand(page, 'Latest Company Projects');
+    await expect(records(projects)).toHaveCount(0);
+
+    await record(quotes, 'Marcus Webb').getByRole('button', { name: 'View', exact: true }).click();
+    await expect(page.locator('ion-modal').getByText('Quote Details')).toBeVisible();
+    await expect(page.locator('ion-modal .row').first()).toHaveText('Name: Marcus Webb');
+    await page.locator('ion-modal').getByRole('button', { name: 'Close' }).click();
+    expect(await page.evaluate(() => (window as { __xss?: unknown }).__xss)).toBeUndefined();
+  });
+
+  test('Disable on the dashboard takes the quote out of the latest ones', async ({
+    page,
+    backend,
+  }) => {
+    await signIn(page, USERS.owner);
+    const quotes = await expand(page, 'Latest Company Quotes');
+    await record(quotes, 'Chloe Bennett').getByRole('button', { name: 'Disable' }).click();
+    await expect(record(quotes, 'Sofia Marques')).toBeVisible();
+    await expect(record(quotes, 'Chloe Bennett')).toHaveCount(0);
+    expect((await backend.requests('quotes.php', 'changeStatus')).map((r) => r.body)).toEqual([
+      '{"action":"changeStatus","id":9,"status":"1"}',
+    ]);
+    await restoreQuote(backend, 9);
+  });
+
+  test('counts of 0 show as 0; counts that are not numbers show nothing', async ({
+    page,
+    backend,
+  }) => {
+    await backend.next('dashboard.php', '', {
+      kind: 'json',
+      body: { statistics: { cqcount: 0, pcount: '0', crcount: 'many', prcount: null } },
+    });
+    await signIn(page, USERS.owner);
+    await expect(tile(page, 'Latest Quotes')).toHaveText('0');
+    await expect(tile(page, 'Total Projects')).toHaveText('0');
+    await expect(tile(page, 'Company Reviews')).toHaveText('');
+    await expect(tile(page, 'Project Reviews')).toHaveText('');
+  });
+
+  for (const [code, message] of [
+    [401, 'Authentication failed.'],
+    [500, 'Internal server Error.'],
+  ] as const) {
+    test(`a counts request failing with HTTP ${code} says "${message}"`, async ({
+      page,
+      backend,
+    }) => {
+      await backend.next('dashboard.php', '', { kind: 'status', code });
+      await signIn(page, USERS.owner);
+      const alert = page.getByRole('alertdialog');
+      await expect(alert).toContainText('Oops!');
+      await expect(alert).toContainText(message);
+      await alert.getByRole('button', { name: 'OK' }).click();
+      await expect(alert).toHaveCount(0);
+      for (const caption of TILES) await expect(tile(page, caption)).toHaveText('');
+      // The page is usable again once the alert has gone.
+      await expect(page.getByRole('button', { name: 'Open menu' })).toBeVisible();
+    });
+  }
+
+  test('a counts request without an answer leaves the tiles empty, silently', async ({
+    page,
+    backend,
+  }) => {
+    await backend.next('dashboard.php', '', { kind: 'drop' });
+    await signIn(page, USERS.owner);
+    await expect(page.getByRole('button', { name: 'Open menu' })).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    for (const caption of TILES) await expect(tile(page, caption)).toHaveText('');
+  });
+});
+
+test.describe('push messages', () => {
+  test('a tapped message opens its page; foreground and unknown ones change nothing', async ({
+    page,
+  }) => {
+    await signIn(page, USERS.owner);
+    await expect(page.locator('page-dashboard .tile').first()).toBeVisible();
+
+    await deliver(page, { wasTapped: false, navigation: 'CompanyQuotesPage' });
+    await deliver(page, { wasTapped: true, navigation: 'NoSuchPage' });
+    await deliver(page, { wasTapped: true, navigation: 'QuoteDetailModelPage' });
+    await deliver(page, { wasTapped: true });
+    await expect(page).toHaveURL(/\/dashboard$/);
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+
+    await deliver(page, { wasTapped: true, navigation: 'CompanyQuotesPage' });
+    await expect(page).toHaveURL(/\/company-quotes$/);
+    await expect(page.locator('page-company-quotes quotes-list').getByRole('listitem')).toHaveCount(
+      5,
+    );
+  });
+
+  test('the listener keeps working after the dashboard has been left and visited again', async ({
+    page,
+  }) => {
+    await signIn(page, USERS.owner);
+    const menu = page.locator('ion-menu.show-menu');
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    await menu.getByText('Quotes', { exact: true }).click();
+    await expect(page).toHaveURL(/\/company-quotes$/);
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    await menu.getByText('Dashboard', { exact: true }).click();
+    await expect(page).toHaveURL(/\/dashboard$/);
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    await menu.getByText('Reviews', { exact: true }).click();
+    await menu.getByText('Project Reviews', { exact: true }).click();
+    await expect(page).toHaveURL(/\/project-reviews$/);
+    await expect(page.locator('project-reviews-list').getByRole('listitem')).toHaveCount(5);
+
+    await deliver(page, { wasTapped: true, navigation: 'CompanyReviewsPage' });
+    await expect(page).toHaveURL(/\/company-reviews$/);
+    await expect(page.locator('company-reviews-list').getByRole('listitem')).toHaveCount(5);
+    await deliver(page, { wasTapped: false, navigation: 'ProjectsPage' });
+    await expect(page).toHaveURL(/\/company-reviews$/);
+  });
+});

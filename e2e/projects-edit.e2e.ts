@@ -1,0 +1,421 @@
+import type { Locator, Page } from '@playwright/test';
+import { test, expect, signIn, USERS, type Backend } from './fixtures';
+
+// Acme's seeded projects: 8 "Lakeside Kitchen" (no pictures, services 1,3), 7 "Maple Street
+// Bathroom" (slots 2 and 5, services " 4,12"), 6 "Hillside Roof Repair" (all six slots),
+// 5 "Corner Bakery Fit-out" (description with <b> and an <img onerror>).
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+const PICTURE = { name: 'deck.png', mimeType: 'image/png', buffer: PNG };
+
+const PROJECT_FIELDS = [
+  'action',
+  'companyid',
+  'project_name',
+  'location',
+  'service',
+  'description',
+  'title_1',
+  'alttext_1',
+  'pid',
+];
+
+async function openProjects(page: Page): Promise<Locator> {
+  await signIn(page, USERS.owner);
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await page.locator('ion-menu.show-menu').getByText('Projects', { exact: true }).click();
+  await expect(page).toHaveURL(/\/projects$/);
+  const list = page.locator('page-projects projects-list');
+  await expect(list.locator('li.record').first()).toBeVisible();
+  return list;
+}
+
+/** Through the menu to another page and back, so that the Projects page loads anew. */
+async function reopenProjects(page: Page): Promise<Locator> {
+  for (const entry of ['Dashboard', 'Projects']) {
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    await page.locator('ion-menu.show-menu').getByText(entry, { exact: true }).click();
+  }
+  await expect(page).toHaveURL(/\/projects$/);
+  const list = page.locator('page-projects projects-list');
+  await expect(list.locator('li.record').first()).toBeVisible();
+  return list;
+}
+
+const project = (list: Locator, name: string) =>
+  list.locator('li.record').filter({ hasText: `Project Name: ${name}` });
+
+const form = (page: Page) => page.locator('page-add-edit-project-model');
+
+/** Browse, then "Gallery" in the "Select" sheet, then the browser's file chooser. */
+async function pickPicture(page: Page) {
+  await form(page).getByRole('button', { name: 'Browse' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Gallery' }).click();
+  await (await chooser).setFiles(PICTURE);
+  await expect(form(page).locator('.preview img')).toHaveAttribute(
+    'src',
+    /^data:image\/png;base64,/,
+  );
+}
+
+async function expectAlert(page: Page, title: string, message: string) {
+  const alert = page.locator('ion-alert');
+  await expect(alert).toContainText(title);
+  await expect(alert).toContainText(message);
+  await alert.getByRole('button', { name: 'OK' }).click();
+}
+
+const partNames = async (backend: Backend, action: string) =>
+  (await backend.requests('projects.php', action)).map((r) => r.parts?.map((p) => p.name));
+
+test.describe('add and edit projects', () => {
+  test('a new project goes up as one multipart "add": fields in order, the file last', async ({
+    page,
+    backend,
+  }) => {
+    await openProjects(page);
+    await page.getByRole('button', { name: 'Add project' }).click();
+    const modal = form(page);
+    await expect(modal.getByText('Add Project')).toBeVisible();
+    const submit = modal.getByRole('button', { name: 'Submit' });
+    await expect(submit).toBeDisabled();
+    await modal.getByLabel('Project Name').fill('Garden Wall');
+    await expect(submit).toBeDisabled();
+    await modal.getByLabel('Location').fill('York');
+    await expect(submit).toBeEnabled();
+
+    await modal.getByText('Select Service').click();
+    await modal.getByRole('checkbox', { name: 'Painting & Decorating' }).click();
+    await modal.getByRole('checkbox', { name: 'Roofing' }).click();
+
+    const editor = modal.getByRole('textbox', { name: 'Description' });
+    await expect(modal.locator('.jodit-toolbar-button')).toHaveCount(20);
+    await editor.click();
+    await page.keyboard.type('Dry stone ');
+    await modal.getByRole('listitem', { name: 'Bold' }).click();
+    await page.keyboard.type('wall');
+
+    await pickPicture(page);
+    await modal.getByLabel('Title', { exact: true }).fill('Front');
+    await modal.getByLabel('Alternate Text').fill('The new wall');
+    await backend.clearLog();
+    await submit.click();
+
+    await expectAlert(page, 'Success', 'Project added successfully.');
+    await expect(page).toHaveURL(/\/projects$/);
+    await expect(form(page)).toHaveCount(0);
+
+    const [add] = await backend.requests('projects.php', 'add');
+    expect(add?.parts?.map((p) => p.name)).toEqual([...PROJECT_FIELDS, 'file']);
+    const values = Object.fromEntries(add!.parts!.map((p) => [p.name, p.value]));
+    expect(values).toMatchObject({
+      action: 'add',
+      companyid: '1',
+      project_name: 'Garden Wall',
+      location: 'York',
+      service: '3,12',
+      title_1: 'Front',
+      alttext_1: 'The new wall',
+      pid: '',
+    });
+    expect(values['description']).toMatch(/^<p>Dry stone(&nbsp;| )<strong>wall<\/strong><\/p>$/);
+    const file = add!.parts!.at(-1)!;
+    expect([file.filename, file.mimetype, file.size]).toEqual([
+      'deck.png',
+      'image/png',
+      PNG.length,
+    ]);
+  });
+
+  test('after a save the Projects page it lands on shows the saved record', async ({ page }) => {
+    // Known fault outside this form: making the page already shown the root does not rebuild
+    // it, so its list is not loaded again. Remove this mark once the shell rebuilds it.
+    test.fail();
+    const list = await openProjects(page);
+    await project(list, 'Lakeside Kitchen')
+      .getByRole('button', { name: 'Edit', exact: true })
+      .click();
+    await expect(form(page).getByLabel('Project Name')).toHaveValue('Lakeside Kitchen');
+    await form(page).getByLabel('Location').fill('Lakeside Village');
+    await form(page).getByRole('button', { name: 'Submit' }).click();
+    await expectAlert(page, 'Success', 'Project updated successfully.');
+    await expect(project(list, 'Lakeside Kitchen')).toContainText('Location: Lakeside Village');
+  });
+
+  test('a new project without a picture is refused and sends nothing', async ({
+    page,
+    backend,
+  }) => {
+    await openProjects(page);
+    await page.getByRole('button', { name: 'Add project' }).click();
+    await form(page).getByLabel('Project Name').fill('No Picture');
+    await form(page).getByLabel('Location').fill('Leeds');
+    await backend.clearLog();
+    await form(page).getByRole('button', { name: 'Submit' }).click();
+    await expectAlert(page, 'Oops!', 'Please select the image.');
+    await expect(form(page).getByLabel('Project Name')).toHaveValue('No Picture');
+    expect(await partNames(backend, 'add')).toEqual([]);
+  });
+
+  test('editing without a picture sends the JSON "update", services read from " 4,12"', async ({
+    page,
+    backend,
+  }) => {
+    const list = await openProjects(page);
+    // The services list arrives after the 500 ms fill: the boxes are still checked right.
+    await page.route('**/mobile_api/projects.php', async (route) => {
+      if (route.request().postData()?.includes('"GetServices"')) {
+        await new Promise((resolve) => setTimeout(resolve, 1500));
+      }
+      await route.continue();
+    });
+    await project(list, 'Maple Street Bathroom')
+      .getByRole('button', { name: 'Edit', exact: true })
+      .click();
+    const modal = form(page);
+    await expect(modal.getByLabel('Project Name')).toHaveValue('Maple Street Bathroom');
+    await modal.getByText('Select Service').click();
+    await expect(modal.getByRole('checkbox', { name: 'Plumbing' })).toBeChecked();
+    await expect(modal.getByRole('checkbox', { name: 'Painting & Decorating' })).toBeChecked();
+    await expect(modal.getByRole('checkbox', { name: 'Roofing' })).not.toBeChecked();
+    await expect(modal.getByRole('textbox', { name: 'Description' })).toContainText(
+      'walk-in shower',
+    );
+    await modal.getByRole('checkbox', { name: 'Kitchen Remodeling' }).click();
+    await modal.getByLabel('Location').fill('Leicester West');
+    await backend.clearLog();
+    await modal.getByRole('button', { name: 'Submit' }).click();
+    await expectAlert(page, 'Success', 'Project updated successfully.');
+    await expect(page).toHaveURL(/\/projects$/);
+
+    const [update] = await backend.requests('projects.php', 'update');
+    const body = JSON.parse(update!.body!) as Record<string, unknown>;
+    expect(Object.keys(body)).toEqual([
+      'project_name',
+      'location',
+      'service',
+      'description',
+      'title_1',
+      'alttext_1',
+      'action',
+      'pid',
+    ]);
+    expect(body).toMatchObject({
+      project_name: 'Maple Street Bathroom',
+      location: 'Leicester West',
+      service: '1,4,12',
+      action: 'update',
+      pid: 7,
+    });
+    expect(await partNames(backend, 'update')).toEqual([undefined]);
+  });
+
+  test('editing with a new picture sends a multipart "update" with companyid and pid', async ({
+    page,
+    backend,
+  }) => {
+    const list = await openProjects(page);
+    await project(list, 'Hillside Roof Repair')
+      .getByRole('button', { name: 'Edit', exact: true })
+      .click();
+    await expect(form(page).getByLabel('Project Name')).toHaveValue('Hillside Roof Repair');
+    await pickPicture(page);
+    await backend.clearLog();
+    await form(page).getByRole('button', { name: 'Submit' }).click();
+    await expectAlert(page, 'Success', 'Project updated successfully.');
+    const [update] = await backend.requests('projects.php', 'update');
+    expect(update?.parts?.map((p) => p.name)).toEqual([...PROJECT_FIELDS, 'file']);
+    const values = Object.fromEntries(update!.parts!.map((p) => [p.name, p.value]));
+    expect([values['action'], values['companyid'], values['pid'], values['service']]).toEqual([
+      'update',
+      '1',
+      '6',
+      '3',
+    ]);
+  });
+});
+
+test.describe('project images', () => {
+  test('"Add Images" fills the first free slot with a multipart "updateImage"', async ({
+    page,
+    backend,
+  }) => {
+    const list = await openProjects(page);
+    await expect(project(list, 'Lakeside Kitchen').locator('.image-grid img')).toHaveCount(0);
+    await project(list, 'Lakeside Kitchen').getByRole('button', { name: 'Add Images' }).click();
+    const modal = form(page);
+    await pickPicture(page);
+    await modal.getByLabel('Title', { exact: true }).fill('Worktop');
+    await modal.getByLabel('Alternate Text').fill('Oak worktop');
+    await backend.clearLog();
+    await modal.getByRole('button', { name: 'Submit' }).click();
+    await expectAlert(page, 'Success', 'Image added successfully.');
+
+    const [upload] = await backend.requests('projects.php', 'updateImage');
+    expect(upload?.parts?.map((p) => [p.name, p.value ?? p.filename])).toEqual([
+      ['action', 'updateImage'],
+      ['key', '1'],
+      ['pid', '8'],
+      ['title', 'Worktop'],
+      ['alttext', 'Oak worktop'],
+      ['file', 'deck.png'],
+    ]);
+    const kitchen = project(await reopenProjects(page), 'Lakeside Kitchen');
+    await expect(kitchen.locator('.image-grid img')).toHaveCount(1);
+    await expect(kitchen.getByRole('img', { name: 'Oak worktop' })).toBeVisible();
+  });
+
+  test('the pencil edits a picture title and alternate text as JSON "updateImage"', async ({
+    page,
+    backend,
+  }) => {
+    const list = await openProjects(page);
+    const maple = project(list, 'Maple Street Bathroom');
+    await maple
+      .getByRole('button', { name: /^Edit image/ })
+      .first()
+      .click();
+    const modal = form(page);
+    await expect(modal.getByLabel('Title', { exact: true })).toHaveValue('Maple Street Bathroom 2');
+    await expect(modal.locator('.preview img')).toHaveAttribute('src', /\/projects\/7\//);
+    await modal.getByLabel('Title', { exact: true }).fill('Shower');
+    await backend.clearLog();
+    await modal.getByRole('button', { name: 'Submit' }).click();
+    await expectAlert(page, 'Success', 'Image details updated successfully.');
+    const [update] = await backend.requests('projects.php', 'updateImage');
+    expect(update?.body).toBe(
+      '{"action":"updateImage","key":2,"pid":7,"title":"Shower","alttext":"Maple Street Bathroom, picture 2"}',
+    );
+  });
+
+  test('while a picture uploads: a progress bar, Submit disabled, one request only', async ({
+    page,
+    backend,
+  }) => {
+    const list = await openProjects(page);
+    await page.route('**/mobile_api/projects.php', async (route) => {
+      const type = route.request().headers()['content-type'] ?? '';
+      if (type.startsWith('multipart/')) await new Promise((resolve) => setTimeout(resolve, 2500));
+      await route.continue();
+    });
+    await project(list, 'Lakeside Kitchen').getByRole('button', { name: 'Add Images' }).click();
+    await pickPicture(page);
+    await backend.clearLog();
+    const submit = form(page).getByRole('button', { name: 'Submit' });
+    await submit.click();
+    await expect(form(page).locator('ion-progress-bar')).toBeVisible();
+    await expect(submit).toBeDisabled();
+    await submit.click({ force: true });
+    await expectAlert(page, 'Success', 'Image added successfully.');
+    expect(await partNames(backend, 'updateImage')).toHaveLength(1);
+  });
+
+  test('closing the form after picking a picture uploads nothing', async ({ page, backend }) => {
+    const list = await openProjects(page);
+    await project(list, 'Lakeside Kitchen').getByRole('button', { name: 'Add Images' }).click();
+    await pickPicture(page);
+    await backend.clearLog();
+    await form(page).getByRole('button', { name: 'Back' }).click();
+    await expect(form(page)).toHaveCount(0);
+    await project(list, 'Lakeside Kitchen').getByRole('button', { name: 'Add Images' }).click();
+    await form(page).getByRole('button', { name: 'Submit' }).click();
+    await expectAlert(page, 'Oops!', 'Please select image.');
+    expect((await backend.log()).filter((r) => r.parts)).toEqual([]);
+  });
+
+  test('"Add Images" on a project with six pictures explains and opens no form', async ({
+    page,
+    backend,
+  }) => {
+    const list = await openProjects(page);
+    const roof = project(list, 'Hillside Roof Repair');
+    await expect(roof.locator('.image-grid img')).toHaveCount(6);
+    await backend.clearLog();
+    await roof.getByRole('button', { name: 'Add Images' }).click();
+    await expectAlert(page, 'Oops!', 'already has six images');
+    await expect(form(page)).toHaveCount(0);
+    expect(await partNames(backend, 'updateImage')).toEqual([]);
+  });
+});
+
+test.describe('failed uploads', () => {
+  for (const [reply, title, message] of [
+    [{ kind: 'status', code: 401 }, 'Oops!', 'Authentication failed.'],
+    [{ kind: 'status', code: 500 }, 'Oops!', 'Internal server Error.'],
+    [
+      { kind: 'raw', code: 200, contentType: 'text/html', body: '<b>Fatal error</b>' },
+      'Oops!',
+      'Something went wrong.',
+    ],
+    [{ kind: 'json', body: { status: 'error', message: 'no' } }, 'Oops!', 'Something went wrong.'],
+  ] as const) {
+    test(`an upload answered ${JSON.stringify(reply)} shows "${message}" and keeps the form`, async ({
+      page,
+      backend,
+    }) => {
+      const list = await openProjects(page);
+      await project(list, 'Lakeside Kitchen').getByRole('button', { name: 'Add Images' }).click();
+      await pickPicture(page);
+      await form(page).getByLabel('Title', { exact: true }).fill('Kept');
+      await backend.next('projects.php', 'updateImage', reply);
+      await form(page).getByRole('button', { name: 'Submit' }).click();
+      await expectAlert(page, title, message);
+      await expect(form(page).getByLabel('Title', { exact: true })).toHaveValue('Kept');
+      await expect(form(page).getByRole('button', { name: 'Submit' })).toBeEnabled();
+    });
+  }
+
+  test('a dropped upload shows nothing; the form can be sent again', async ({ page, backend }) => {
+    const list = await openProjects(page);
+    await project(list, 'Lakeside Kitchen').getByRole('button', { name: 'Add Images' }).click();
+    await pickPicture(page);
+    await backend.next('projects.php', 'updateImage', { kind: 'drop' });
+    const submit = form(page).getByRole('button', { name: 'Submit' });
+    await submit.click();
+    await expect(submit).toBeEnabled();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    // The backend also drops what arrives within a second of a drop (the browser's resend).
+    await page.waitForTimeout(1100);
+    await submit.click();
+    await expectAlert(page, 'Success', 'Image added successfully.');
+  });
+});
+
+test.describe('project details', () => {
+  test('"View" shows the four rows, the description formatted and cleaned', async ({ page }) => {
+    const list = await openProjects(page);
+    await project(list, 'Corner Bakery Fit-out').getByRole('button', { name: 'View' }).click();
+    const modal = page.locator('page-project-detail-model');
+    await expect(modal.getByText('Project Details')).toBeVisible();
+    const rows = modal.locator('ion-grid.details ion-row');
+    await expect(rows).toHaveCount(4);
+    await expect(rows.nth(0)).toContainText('Project Name:Corner Bakery Fit-out');
+    await expect(rows.nth(1)).toContainText('Sevices:Kitchen Remodeling, Painting & Decorating');
+    await expect(rows.nth(2)).toContainText('Location:Sheffield');
+    await expect(modal.locator('.description b')).toHaveText('family bakery');
+    await expect(modal.locator('.description img')).not.toHaveAttribute('onerror');
+    expect(await page.evaluate(() => (window as { __xss?: unknown }).__xss)).toBeUndefined();
+    await modal.getByRole('button', { name: 'Close' }).click();
+    await expect(modal).toHaveCount(0);
+  });
+
+  test('a thumbnail opens the picture full screen with a Close button', async ({ page }) => {
+    const list = await openProjects(page);
+    await project(list, 'Maple Street Bathroom').getByRole('button', { name: 'View' }).click();
+    const modal = page.locator('page-project-detail-model');
+    const thumbs = modal.locator('button.thumb');
+    await expect(thumbs).toHaveCount(2);
+    await thumbs.nth(1).click();
+    const viewer = page.locator('photo-viewer');
+    const picture = viewer.getByRole('img', { name: 'Maple Street Bathroom, picture 5' });
+    await expect(picture).toHaveAttribute('src', /\/admin\/upload\/projects\/7\/project-7-5\.png$/);
+    await expect(picture).toHaveJSProperty('complete', true);
+    expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await viewer.getByRole('button', { name: 'Close' }).click();
+    await expect(viewer).toHaveCount(0);
+    await expect(modal).toBeVisible();
+  });
+});

@@ -134,7 +134,7 @@ for (const kind of KINDS) {
       await record(list, name).getByRole('button', { name: 'Disable' }).click();
       await expect(names(list)).toHaveCount(5);
       await expect(record(list, name)).toHaveCount(0);
-      const [sent] = await bodies(backend, 'changeStatus');
+      const sent = (await bodies(backend, 'changeStatus')).join();
       expect(sent).toMatch(/^\{"action":"changeStatus","id":\d+,"status":"1"\}$/);
 
       await segment(page, 'Archived');

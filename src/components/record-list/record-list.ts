@@ -239,8 +239,7 @@ export abstract class RecordList implements OnInit {
       } catch {
         return; // no reply: nothing is reported, the indicator closes on its own
       }
-      // Wait until the indicator has gone: an alert shown while it is still closing leaves
-      // the page hidden from assistive technology once both have closed.
+      // The indicator is gone before the alert or the reload's own indicator opens.
       await this.utils.dismissLoading();
       if (succeeded(reply)) {
         await this.load();

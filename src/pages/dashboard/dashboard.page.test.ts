@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { LoadingController, MenuController } from '@ionic/angular';
+import { MenuController } from '@ionic/angular';
 import { FakeSessionStore } from '../../platform/fakes';
 import { SESSION_STORE } from '../../platform/session-store';
 import { FETCH } from '../../providers/api-client';
@@ -32,7 +32,6 @@ function create(store: Record<string, unknown> = { cmpId: 1, roleId: '3' }) {
         },
       },
       { provide: PushNavigation, useValue: { start: () => pushStarts++ } },
-      { provide: LoadingController, useValue: { getTop: async () => undefined } },
     ],
   });
   const page = TestBed.runInInjectionContext(() => new DashboardPage());

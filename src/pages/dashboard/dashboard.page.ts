@@ -1,5 +1,5 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
-import { IonicModule, LoadingController, MenuController } from '@ionic/angular';
+import { IonicModule, MenuController } from '@ionic/angular';
 import { enableMenuForRole } from '../../app/app-root';
 import { PushNavigation } from '../../app/push-navigation';
 import { CompanyReviewsListComponent } from '../../components/company-reviews-list/company-reviews-list.component';
@@ -60,7 +60,6 @@ export class DashboardPage implements OnInit {
   private readonly dashboard = inject(DashboardServiceProvider);
   private readonly utils = inject(UtilsProvider);
   private readonly menu = inject(MenuController);
-  private readonly loadings = inject(LoadingController);
   private readonly pushNavigation = inject(PushNavigation);
 
   readonly headerTitle = 'Dashboard';
@@ -96,23 +95,10 @@ export class DashboardPage implements OnInit {
       reply = await this.dashboard.getRecentQuotesData(cmpId);
     } catch (failure) {
       await this.utils.dismissLoading();
-      await this.otherIndicatorsClosed();
       reportFailure(this.utils, failure);
       return;
     }
     void this.utils.dismissLoading();
     this.counts.set(countsOf(reply));
-  }
-
-  /**
-   * Waits for the lists' indicators, which load alongside: an alert that opens while one is
-   * still closing leaves the page hidden from assistive technology once both have closed.
-   */
-  private async otherIndicatorsClosed(): Promise<void> {
-    for (let i = 0; i < 8; i++) {
-      const open = await this.loadings.getTop().catch(() => undefined);
-      if (!open) return;
-      await open.onDidDismiss();
-    }
   }
 }

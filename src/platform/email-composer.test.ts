@@ -1,0 +1,32 @@
+import { MailtoEmailComposer, mailing, mailtoHref } from './email-composer';
+import { FakeEmailComposer } from './email-composer.fake';
+
+describe('e-mail composer', () => {
+  it.each([
+    ['a@b.cd', 'mailto:a@b.cd'],
+    ['first last@b.cd', 'mailto:first%20last@b.cd'],
+    ['a@b.cd?subject=hi&body=x', 'mailto:a@b.cd%3Fsubject%3Dhi%26body%3Dx'],
+    ['a@b.cd,c@d.ef', 'mailto:a@b.cd%2Cc@d.ef'],
+  ])('%j is one recipient: %s', (address, href) => {
+    expect(mailtoHref(address)).toBe(href);
+  });
+
+  it('in a browser, hands the mailto link to the browser', async () => {
+    const clicked: string[] = [];
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (
+      this: HTMLAnchorElement,
+    ) {
+      clicked.push(this.href);
+    });
+    await new MailtoEmailComposer().open({ to: 'a@b.cd', app: 'gmail' });
+    expect(clicked).toEqual(['mailto:a@b.cd']);
+    click.mockRestore();
+  });
+
+  it('a composer that fails leaves the caller undisturbed', async () => {
+    const composer = new FakeEmailComposer();
+    composer.open = () => Promise.reject(new Error('no mail app'));
+    await expect(mailing(composer, 'a@b.cd')).resolves.toBeUndefined();
+    expect(composer.calls).toEqual(['alias gmail com.google.android.gm']);
+  });
+});

@@ -131,9 +131,6 @@ test.describe('add and edit projects', () => {
   });
 
   test('after a save the Projects page it lands on shows the saved record', async ({ page }) => {
-    // Known fault outside this form: making the page already shown the root does not rebuild
-    // it, so its list is not loaded again. Remove this mark once the shell rebuilds it.
-    test.fail();
     const list = await openProjects(page);
     await project(list, 'Lakeside Kitchen')
       .getByRole('button', { name: 'Edit', exact: true })

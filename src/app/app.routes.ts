@@ -1,7 +1,17 @@
+import { Component } from '@angular/core';
 import { Routes } from '@angular/router';
 import { PAGE_REGISTRY } from './page-registry';
 
+/** An empty stand-in page, passed through when the page shown is made the root again. */
+@Component({ selector: 'page-reload', template: '' })
+export class ReloadPlaceholder {}
+
+export const RELOAD_SEGMENT = 'reload';
+
 /** One lazy route per page of the registry; modal pages have none. */
-export const routes: Routes = Object.values(PAGE_REGISTRY)
-  .filter((entry) => entry.kind === 'page')
-  .map((entry) => ({ path: entry.segment, loadComponent: entry.load }));
+export const routes: Routes = [
+  ...Object.values(PAGE_REGISTRY)
+    .filter((entry) => entry.kind === 'page')
+    .map((entry) => ({ path: entry.segment, loadComponent: entry.load })),
+  { path: RELOAD_SEGMENT, component: ReloadPlaceholder },
+];

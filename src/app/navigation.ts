@@ -1,5 +1,7 @@
 import { Injectable, inject } from '@angular/core';
+import { Router } from '@angular/router';
 import { ModalController, NavController } from '@ionic/angular';
+import { RELOAD_SEGMENT } from './app.routes';
 import { PAGE_REGISTRY, isPageName } from './page-registry';
 
 export type NavParams = Record<string, string>;
@@ -9,14 +11,26 @@ export type NavParams = Record<string, string>;
 export class PageNavigator {
   private readonly nav = inject(NavController);
   private readonly modals = inject(ModalController);
+  private readonly router = inject(Router);
 
-  /** Makes the page the root of the navigation stack; params travel as query parameters. */
+  /**
+   * Makes the page the root of the navigation stack, as a new page; params travel as query
+   * parameters. A page that is already shown is built anew too (after a save it must load again),
+   * by way of an empty placeholder that never enters the history.
+   */
   async setRoot(name: unknown, params?: NavParams): Promise<boolean> {
     if (!isPageName(name)) return false;
     const entry = PAGE_REGISTRY[name];
     if (entry.kind !== 'page') return false;
+    const path = '/' + entry.segment;
     try {
-      return await this.nav.navigateRoot('/' + entry.segment, {
+      if (this.router.url.split('?')[0] === path) {
+        await this.nav.navigateRoot('/' + RELOAD_SEGMENT, {
+          skipLocationChange: true,
+          animated: false,
+        });
+      }
+      return await this.nav.navigateRoot(path, {
         queryParams: params,
         animated: false,
       });

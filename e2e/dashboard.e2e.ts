@@ -117,9 +117,13 @@ test.describe('dashboard', () => {
       await expectButtons(item, ['View', 'Disable']);
     }
 
-    // The projects panel holds its title; its list is not part of this screen yet.
     const projects = await expand(page, 'Latest Company Projects');
-    await expect(records(projects)).toHaveCount(0);
+    const projectRecords = projects.locator('projects-list li.record');
+    await expect(projectRecords).toHaveCount(5);
+    for (const item of await projectRecords.all()) await expectButtons(item, ['View', 'Disable']);
+    // No thumbnails on the dashboard, not even for the project with six pictures.
+    await expect(record(projects, 'Hillside Roof Repair')).toHaveCount(1);
+    await expect(projects.locator('.image-grid')).toHaveCount(0);
 
     await record(quotes, 'Marcus Webb').getByRole('button', { name: 'View', exact: true }).click();
     await expect(page.locator('ion-modal').getByText('Quote Details')).toBeVisible();

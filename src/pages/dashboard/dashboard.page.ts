@@ -5,6 +5,7 @@ import { PushNavigation } from '../../app/push-navigation';
 import { CompanyReviewsListComponent } from '../../components/company-reviews-list/company-reviews-list.component';
 import { HeaderComponent } from '../../components/header/header.component';
 import { ProjectReviewsListComponent } from '../../components/project-reviews-list/project-reviews-list.component';
+import { ProjectsListComponent } from '../../components/projects-list/projects-list.component';
 import { QuotesListComponent } from '../../components/quotes-list/quotes-list.component';
 import { ListOptions } from '../../components/record-list/record-list';
 import { SESSION_STORE } from '../../platform/session-store';
@@ -50,6 +51,7 @@ export function countsOf(reply: unknown): DashboardCounts {
     HeaderComponent,
     QuotesListComponent,
     CompanyReviewsListComponent,
+    ProjectsListComponent,
     ProjectReviewsListComponent,
   ],
   templateUrl: './dashboard.page.html',

@@ -77,11 +77,13 @@ test.describe('dashboard', () => {
         [
           ...(await backend.requests('quotes.php', 'listing')),
           ...(await backend.requests('reviews.php', 'listing')),
+          ...(await backend.requests('projects.php', 'listing')),
         ]
           .map((r) => r.body)
           .sort(),
       )
       .toEqual([
+        '{"action":"listing","cid":1,"status":1,"start":0,"limit":5}',
         '{"action":"listing","cmpid":1,"status":1,"start":0,"limit":5}',
         '{"action":"listing","type":"company","id":1,"status":1,"start":0,"limit":5}',
         '{"action":"listing","type":"project","id":1,"status":1,"start":0,"limit":5}',

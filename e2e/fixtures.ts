@@ -190,4 +190,5 @@ export async function openFromMenu(page: Page, title: string): Promise<void> {
 export async function chooseSegment(page: Page, label: string): Promise<void> {
   // The segment button's host takes the tap, not the tab element inside it.
   await page.locator('ion-segment-button').filter({ hasText: label }).click();
+  await expect(page.getByRole('tab', { name: label })).toHaveAttribute('aria-selected', 'true');
 }

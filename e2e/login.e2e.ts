@@ -1,18 +1,11 @@
 import type { Page } from '@playwright/test';
-import { test, expect, sessionValue, signIn, USERS, DEMO_PASSWORD } from './fixtures';
+import { test, expect, sessionValue, signIn, USERS, DEMO_PASSWORD, openMenu } from './fixtures';
 
 const DEVICE_ID = 'device-login-e2e';
 
 /** A known device identifier (the web device plugin keeps its own in `_capuid`). */
 async function fixDeviceId(page: Page): Promise<void> {
   await page.addInitScript((id) => localStorage.setItem('_capuid', id), DEVICE_ID);
-}
-
-async function openMenu(page: Page) {
-  await page.getByRole('button', { name: 'Open menu' }).click();
-  const menu = page.locator('ion-menu.show-menu');
-  await expect(menu).toBeVisible();
-  return menu;
 }
 
 async function fillSignIn(page: Page, email: string, password: string): Promise<void> {

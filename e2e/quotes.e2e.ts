@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, signIn, USERS, type Backend } from './fixtures';
+import { test, expect, signIn, USERS, type Backend, chooseSegment } from './fixtures';
 
 // Acme's seeded quotes, highest id first: 4-11 active, 1-3 archived.
 const ACTIVE = ['Alice Jordan', 'Marcus Webb', 'Chloe Bennett', 'Hannah Price', 'Daniel Okafor'];
@@ -33,12 +33,6 @@ async function expectButtons(item: Locator, shown: (typeof ACTIONS)[number][]) {
   }
 }
 
-async function segment(page: Page, label: 'General' | 'Archived') {
-  // The segment button's host takes the tap, not the tab element inside it.
-  await page.locator('ion-segment-button').filter({ hasText: label }).click();
-  await expect(page.getByRole('tab', { name: label })).toHaveAttribute('aria-selected', 'true');
-}
-
 async function requestBodies(backend: Backend, action: string) {
   return (await backend.requests('quotes.php', action)).map((r) => r.body);
 }
@@ -67,12 +61,12 @@ test.describe('quotes page', () => {
     const list = await openQuotes(page);
     await expect(names(list)).toHaveCount(5);
     await backend.clearLog();
-    await segment(page, 'Archived');
+    await chooseSegment(page, 'Archived');
     await expect(names(list)).toHaveText(ARCHIVED.map((n) => `Name: ${n}`));
     for (const name of ARCHIVED) {
       await expectButtons(record(list, name), ['Enable', 'Delete']);
     }
-    await segment(page, 'General');
+    await chooseSegment(page, 'General');
     await expect(names(list)).toHaveCount(5);
     await expectButtons(record(list, 'Alice Jordan'), ['View', 'Disable']);
     expect(await requestBodies(backend, 'listing')).toEqual([listingBody(0), listingBody(1)]);
@@ -152,7 +146,7 @@ test.describe('status changes and deletes', () => {
       '{"action":"changeStatus","id":8,"status":"1"}',
     ]);
 
-    await segment(page, 'Archived');
+    await chooseSegment(page, 'Archived');
     await record(list, 'Hannah Price').getByRole('button', { name: 'Enable' }).click();
     await expect(record(list, 'Hannah Price')).toHaveCount(0);
     await expect(names(list)).toHaveCount(3);
@@ -169,7 +163,7 @@ test.describe('status changes and deletes', () => {
     expect(await requestBodies(backend, 'changeStatus')).toEqual([
       '{"action":"changeStatus","id":7,"status":"1"}',
     ]);
-    await segment(page, 'Archived');
+    await chooseSegment(page, 'Archived');
     await record(list, 'Daniel Okafor').getByRole('button', { name: 'Enable' }).click();
     await expect(record(list, 'Daniel Okafor')).toHaveCount(0);
   });
@@ -189,7 +183,7 @@ test.describe('status changes and deletes', () => {
   test('Delete asks first: Cancel sends nothing, Okay deletes', async ({ page, backend }) => {
     const list = await openQuotes(page);
     await backend.clearLog();
-    await segment(page, 'Archived');
+    await chooseSegment(page, 'Archived');
     await expect(names(list)).toHaveCount(3);
 
     await record(list, 'Peter Archer').getByRole('button', { name: 'Delete' }).click();
@@ -213,7 +207,7 @@ test.describe('status changes and deletes', () => {
   ] as const) {
     test(`a delete reply with ${what} counts as refused`, async ({ page, backend }) => {
       const list = await openQuotes(page);
-      await segment(page, 'Archived');
+      await chooseSegment(page, 'Archived');
       await expect(record(list, 'Nina Fielding')).toBeVisible();
       await backend.next('quotes.php', 'delete', { kind: 'json', body });
       await record(list, 'Nina Fielding').getByRole('button', { name: 'Delete' }).click();
@@ -241,7 +235,7 @@ test.describe('failed listings', () => {
       const logged = page.waitForEvent('console', {
         predicate: (m) => m.type() === 'debug' && m.text().startsWith('error'),
       });
-      await segment(page, 'Archived');
+      await chooseSegment(page, 'Archived');
       await logged;
       await expect(list.getByText('No Records Found.')).toBeVisible();
       await expect(records(list)).toHaveCount(0);
@@ -253,7 +247,7 @@ test.describe('failed listings', () => {
     const list = await openQuotes(page);
     await expect(names(list)).toHaveCount(5);
     await backend.next('quotes.php', 'listing', { kind: 'json', body: { status: 'error' } });
-    await segment(page, 'Archived');
+    await chooseSegment(page, 'Archived');
     // The indicator closes once the reply has been handled.
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(list.getByText('No Records Found.')).toBeVisible();

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, signIn, USERS, type Backend } from './fixtures';
+import { test, expect, signIn, USERS, type Backend, chooseSegment } from './fixtures';
 
 interface Kind {
   menu: 'Company Reviews' | 'Project Reviews';
@@ -75,12 +75,6 @@ async function expectStars(where: Locator, filled: number) {
   await expect(where.locator('ion-icon[name="star-outline"]')).toHaveCount(5 - filled);
 }
 
-async function segment(page: Page, label: 'General' | 'Archived') {
-  // The segment button's host takes the tap, not the tab element inside it.
-  await page.locator('ion-segment-button').filter({ hasText: label }).click();
-  await expect(page.getByRole('tab', { name: label })).toHaveAttribute('aria-selected', 'true');
-}
-
 async function bodies(backend: Backend, action: string) {
   return (await backend.requests('reviews.php', action)).map((r) => r.body);
 }
@@ -115,11 +109,11 @@ for (const kind of KINDS) {
       const list = await openReviews(page, kind);
       await expect(names(list)).toHaveCount(5);
       await backend.clearLog();
-      await segment(page, 'Archived');
+      await chooseSegment(page, 'Archived');
       await expect(names(list)).toHaveText(kind.archived.map((n) => `Name: ${n}`));
       for (const name of kind.archived)
         await expectButtons(record(list, name), ['Enable', 'Delete']);
-      await segment(page, 'General');
+      await chooseSegment(page, 'General');
       await expect(names(list)).toHaveCount(5);
       expect(await bodies(backend, 'listing')).toEqual([
         listingBody(kind.type, 0),
@@ -137,7 +131,7 @@ for (const kind of KINDS) {
       const sent = (await bodies(backend, 'changeStatus')).join();
       expect(sent).toMatch(/^\{"action":"changeStatus","id":\d+,"status":"1"\}$/);
 
-      await segment(page, 'Archived');
+      await chooseSegment(page, 'Archived');
       await expectButtons(record(list, name), ['Enable', 'Delete']);
       await record(list, name).getByRole('button', { name: 'Enable' }).click();
       await expect(names(list)).toHaveText(kind.archived.map((n) => `Name: ${n}`));
@@ -159,7 +153,7 @@ for (const kind of KINDS) {
       await alert.getByRole('button', { name: 'OK' }).click();
       await expect(names(list)).toHaveText(kind.active.map(([n]) => `Name: ${n}`));
 
-      await segment(page, 'Archived');
+      await chooseSegment(page, 'Archived');
       const [name] = kind.archived;
       await backend.next('reviews.php', 'delete', { kind: 'json', body: { status: 'error' } });
       await record(list, name).getByRole('button', { name: 'Delete' }).click();
@@ -172,7 +166,7 @@ for (const kind of KINDS) {
 
     test('Delete asks first: Cancel sends nothing, Okay deletes', async ({ page, backend }) => {
       const list = await openReviews(page, kind);
-      await segment(page, 'Archived');
+      await chooseSegment(page, 'Archived');
       await backend.clearLog();
       const name = kind.archived[2];
       await record(list, name).getByRole('button', { name: 'Delete' }).click();
@@ -198,7 +192,7 @@ for (const kind of KINDS) {
       const logged = page.waitForEvent('console', {
         predicate: (m) => m.type() === 'debug' && m.text().startsWith('error'),
       });
-      await segment(page, 'Archived');
+      await chooseSegment(page, 'Archived');
       await logged;
       await expect(list.getByText('No Records Found.')).toBeVisible();
       await expect(records(list)).toHaveCount(0);

@@ -1,5 +1,13 @@
-import { test, expect, seedSession, sessionValue, signIn, USERS, type Backend } from './fixtures';
-import type { Page } from '@playwright/test';
+import {
+  test,
+  expect,
+  seedSession,
+  sessionValue,
+  signIn,
+  USERS,
+  type Backend,
+  openMenu,
+} from './fixtures';
 
 /** The login reply's user_data for a seeded user, straight from the backend. */
 async function userData(backend: Backend, email: string): Promise<Record<string, unknown>> {
@@ -23,13 +31,6 @@ function sessionOf(u: Record<string, unknown>) {
     company_image: u['image'],
     company_name: u['company_name'],
   };
-}
-
-async function openMenu(page: Page) {
-  await page.getByRole('button', { name: 'Open menu' }).click();
-  const menu = page.locator('ion-menu.show-menu');
-  await expect(menu).toBeVisible();
-  return menu;
 }
 
 test.describe('start-up routing', () => {

@@ -26,6 +26,8 @@ const reviews = (): MenuGroup => ({
   ],
 });
 
+const SUPER_ADMIN_ONLY: PageName[] = ['CompanyDetailsPage', 'UsersPage'];
+
 /** The two side-menu tables; fresh tables on every call. */
 @Injectable({ providedIn: 'root' })
 export class MenuProvider {
@@ -45,17 +47,10 @@ export class MenuProvider {
     ];
   }
 
+  /** The same rows without the super-admin's own: "Company Details" and "Users". */
   getAdminMenu(): MenuItem[] {
-    return [
-      { title: 'Dashboard', icon: 'home', component: 'DashboardPage' },
-      { title: 'Quotes', icon: 'bookmarks', component: 'CompanyQuotesPage' },
-      reviews(),
-      { title: 'Locations', icon: 'pin', component: 'OtherlocationsPage' },
-      { title: 'Projects', icon: 'paper', component: 'ProjectsPage' },
-      { title: 'Clients', icon: 'filing', component: 'ClientsPage' },
-      { title: 'Serving Areas', icon: 'compass', component: 'ServingAreasPage' },
-      { title: 'Company Profile', icon: 'create', component: 'CompanyProfilePage' },
-      { title: 'Contact Support', icon: 'headset', component: 'ContactSupportPage' },
-    ];
+    return this.getSuperAdminMenu().filter(
+      (item) => isMenuGroup(item) || !SUPER_ADMIN_ONLY.includes(item.component),
+    );
   }
 }

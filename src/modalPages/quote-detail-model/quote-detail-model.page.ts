@@ -12,10 +12,10 @@ addIcons({ close });
   selector: 'page-quote-detail-model',
   imports: [IonicModule],
   templateUrl: './quote-detail-model.page.html',
-  styleUrl: './quote-detail-model.page.scss',
+  styleUrl: '../detail-modal.scss',
 })
 export class QuoteDetailModelPage {
-  private readonly modal = inject(ModalController);
+  private readonly modals = inject(ModalController);
   private readonly composer = inject(EMAIL_COMPOSER);
 
   private readonly record = signal<Rec>({});
@@ -35,7 +35,7 @@ export class QuoteDetailModelPage {
   readonly text = (record: Rec, field: string): string => asText(record[field]);
 
   closeModal(): void {
-    void this.modal.dismiss();
+    void this.modals.dismiss();
   }
 
   mailing(address: unknown): void {

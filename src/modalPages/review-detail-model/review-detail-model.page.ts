@@ -13,10 +13,10 @@ addIcons({ close });
   selector: 'page-review-detail-model',
   imports: [IonicModule, StarRatingComponent],
   templateUrl: './review-detail-model.page.html',
-  styleUrl: './review-detail-model.page.scss',
+  styleUrl: '../detail-modal.scss',
 })
 export class ReviewDetailModelPage {
-  private readonly modal = inject(ModalController);
+  private readonly modals = inject(ModalController);
   private readonly composer = inject(EMAIL_COMPOSER);
 
   private readonly record = signal<Rec>({});
@@ -36,7 +36,7 @@ export class ReviewDetailModelPage {
   readonly text = (record: Rec, field: string): string => asText(record[field]);
 
   closeModal(): void {
-    void this.modal.dismiss();
+    void this.modals.dismiss();
   }
 
   mailing(address: unknown): void {

@@ -12,7 +12,7 @@ import { SESSION_STORE } from '../../platform/session-store';
 import { reportFailure } from '../../providers/failure';
 import { asRecord } from '../../providers/reply';
 import { UtilsProvider } from '../../providers/utils.provider';
-import { DashboardServiceProvider } from './dashboard-service.provider';
+import { DashboardServiceProvider } from '../../providers/dashboard-service.provider';
 
 /** A count as received (0 stays 0); anything that is not a number shows nothing. */
 export function countText(value: unknown): string {

@@ -31,7 +31,7 @@ function emptyLabels(): Record<LoginErrorLabel, string> {
   selector: 'page-login',
   imports: [IonicModule, ReactiveFormsModule],
   templateUrl: './login.page.html',
-  styleUrl: './login.page.scss',
+  styleUrls: ['../account-screen.scss', './login.page.scss'],
 })
 export class LoginPage {
   private readonly fb = inject(FormBuilder).nonNullable;

@@ -24,7 +24,7 @@ export function cleanMobile(text: string): string {
   selector: 'page-register',
   imports: [IonicModule, ReactiveFormsModule],
   templateUrl: './register.page.html',
-  styleUrl: './register.page.scss',
+  styleUrls: ['../account-screen.scss', './register.page.scss'],
 })
 export class RegisterPage {
   private readonly fb = inject(FormBuilder).nonNullable;

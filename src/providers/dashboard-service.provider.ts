@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ApiClient } from '../../providers/api-client';
+import { ApiClient } from './api-client';
 
 /** The dashboard's counts; the body carries the company id only, no `action`. */
 @Injectable({ providedIn: 'root' })

@@ -416,3 +416,48 @@ test.describe('project details', () => {
     await expect(modal).toBeVisible();
   });
 });
+
+test.describe('upload reply tests', () => {
+  // The project form reads its upload reply as JSON; the image form looks for "success" anywhere.
+  for (const [what, formOf, action, reply, title, message] of [
+    [
+      'the project form passes a JSON status in any letter case',
+      'project',
+      'update',
+      { kind: 'json', body: { status: 'SUCCESS' } },
+      'Success',
+      'Project updated successfully.',
+    ],
+    [
+      'the project form refuses a plain "success" text',
+      'project',
+      'update',
+      { kind: 'raw', contentType: 'text/plain', body: 'success' },
+      'Oops!',
+      'Something went wrong.',
+    ],
+    [
+      'the image form passes a text holding "Success" anywhere',
+      'image',
+      'updateImage',
+      { kind: 'raw', contentType: 'text/plain', body: 'Picture stored. Success!' },
+      'Success',
+      'Image added successfully.',
+    ],
+  ] as const) {
+    test(what, async ({ page, backend }) => {
+      const list = await openProjects(page);
+      const lakeside = project(list, 'Lakeside Kitchen');
+      if (formOf === 'project') {
+        await lakeside.getByRole('button', { name: 'Edit', exact: true }).click();
+        await expect(form(page).getByLabel('Project Name')).toHaveValue('Lakeside Kitchen');
+      } else {
+        await lakeside.getByRole('button', { name: 'Add Images' }).click();
+      }
+      await pickPicture(page);
+      await backend.next('projects.php', action, reply);
+      await form(page).getByRole('button', { name: 'Submit' }).click();
+      await expectAlert(page, title, message);
+    });
+  }
+});

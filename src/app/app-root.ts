@@ -49,6 +49,11 @@ export class AppRoot {
   readonly selectedMenu = signal<number | null>(null);
   readonly companyName = signal('');
   readonly companyImage = signal(NO_IMAGE);
+  /**
+   * The menus' contents are built once a menu is turned on: the signed-out first screen has
+   * both menus off and does not pay for rendering them.
+   */
+  readonly menusBuilt = signal(false);
   /** The start-up status check got no usable answer; the user may retry. */
   readonly statusCheckFailed = signal(false);
   readonly checking = signal(false);
@@ -157,6 +162,11 @@ export class AppRoot {
     } else {
       this.selectedMenu.set(index ?? null);
     }
+  }
+
+  onMenuChange(event: Event): void {
+    const detail = (event as CustomEvent<{ disabled?: boolean } | undefined>).detail;
+    if (detail?.disabled === false) this.menusBuilt.set(true);
   }
 
   onLogoError(event: Event): void {

@@ -1,4 +1,5 @@
 import {
+  EnvironmentInjector,
   EnvironmentProviders,
   Injectable,
   NgZone,
@@ -43,10 +44,26 @@ export function provideIonicShell(): EnvironmentProviders {
   });
 }
 
+let overlayInjector: ((parent: EnvironmentInjector) => EnvironmentInjector) | undefined;
+
+/** Loads the overlay controllers of `@ionic/angular` (with a page, never before the first one). */
+export async function loadIonicOverlays(): Promise<void> {
+  overlayInjector ??= (await import('./ionic-angular')).ionicInjector;
+}
+
+/**
+ * The injector pages are built in: the route's, with Ionic's overlay controllers added once they
+ * are loaded, so that a page may inject `ModalController` as with `IonicModule.forRoot`.
+ */
+export function withIonicOverlays(parent: EnvironmentInjector): EnvironmentInjector {
+  return overlayInjector ? overlayInjector(parent) : parent;
+}
+
 interface MenuElement extends HTMLElement {
   disabled: boolean;
   componentOnReady(): Promise<unknown>;
   close(animated?: boolean): Promise<boolean>;
+  isOpen(): Promise<boolean>;
 }
 
 /** Turns a menu on or off; Ionic's `MenuController` fits this too. */
@@ -75,10 +92,37 @@ export class ShellMenus implements MenuSwitch {
     if (menu) (await this.ready(menu)).disabled = !shouldEnable;
   }
 
-  /** Closes whichever menu is open. */
+  /** Closes whichever menu is open; one still sliding in is closed once it is open. */
   async close(): Promise<void> {
-    await Promise.all(this.menus().map(async (m) => (await this.ready(m)).close()));
+    await Promise.all(
+      this.menus().map(async (m) => {
+        const menu = await this.ready(m);
+        if (
+          (await menu.close()) ||
+          !menu.classList.contains('show-menu') ||
+          (await menu.isOpen())
+        ) {
+          return;
+        }
+        if (await settlesOpen(menu)) await menu.close();
+      }),
+    );
   }
+}
+
+/** Whether a menu in its opening animation ends up open (rather than being closed again). */
+function settlesOpen(menu: MenuElement): Promise<boolean> {
+  return new Promise((resolve) => {
+    const done = (open: boolean) => () => {
+      menu.removeEventListener('ionDidOpen', opened);
+      menu.removeEventListener('ionDidClose', closed);
+      resolve(open);
+    };
+    const opened = done(true);
+    const closed = done(false);
+    menu.addEventListener('ionDidOpen', opened, { once: true });
+    menu.addEventListener('ionDidClose', closed, { once: true });
+  });
 }
 
 /** Resolves once the device is ready: at once in a browser, on "deviceready" under Cordova. */

@@ -18,6 +18,7 @@ import {
   PRIMARY_OUTLET,
   RouterOutletContract,
 } from '@angular/router';
+import { withIonicOverlays } from './ionic-setup';
 
 /** Ionic's page lifecycle events, delivered to the page method of the same name. */
 const PAGE_EVENTS = [
@@ -109,7 +110,7 @@ export class PageOutlet implements OnInit, OnDestroy, RouterOutletContract {
     const ref = this.pages.createComponent(component, {
       index: this.pages.length,
       injector,
-      environmentInjector,
+      environmentInjector: withIonicOverlays(environmentInjector),
     });
     const element = ref.location.nativeElement as HTMLElement;
     element.classList.add('ion-page', 'ion-page-invisible');

@@ -1,10 +1,10 @@
-import { importProvidersFrom, provideZonelessChangeDetection } from '@angular/core';
+import { provideZonelessChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
-import { RouteReuseStrategy, provideRouter, withDisabledInitialNavigation } from '@angular/router';
-import { IonicModule, IonicRouteStrategy } from '@ionic/angular';
+import { provideRouter, withDisabledInitialNavigation } from '@angular/router';
 import { AppRoot } from './app/app-root';
 import { routes } from './app/app.routes';
 import { registerShellIcons } from './app/icons';
+import { provideIonicShell } from './app/ionic-setup';
 import { providePlatform } from './platform';
 
 registerShellIcons();
@@ -14,10 +14,7 @@ bootstrapApplication(AppRoot, {
     provideZonelessChangeDetection(),
     // Start-up chooses the first page itself, once the backend has answered.
     provideRouter(routes, withDisabledInitialNavigation()),
-    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    importProvidersFrom(
-      IonicModule.forRoot({ swipeBackEnabled: false, innerHTMLTemplatesEnabled: true }),
-    ),
+    provideIonicShell(),
     ...providePlatform(),
   ],
 }).catch(() => undefined);

@@ -1,11 +1,11 @@
 import { TestBed } from '@angular/core/testing';
-import { MenuController, Platform } from '@ionic/angular';
 import { FakeSessionStore, FakeSplash, FakeStatusBar } from '../platform/fakes';
 import { SESSION_STORE, SessionKey } from '../platform/session-store';
 import { SPLASH, STATUS_BAR } from '../platform/system-ui';
 import { AuthServiceProvider } from '../providers/auth-service.provider';
 import { MenuItem } from '../providers/menu.provider';
 import { AppRoot, NO_IMAGE } from './app-root';
+import { AppPlatform, ShellMenus } from './ionic-setup';
 import { PageNavigator } from './navigation';
 
 interface Setup {
@@ -22,7 +22,7 @@ function create({ store = {}, reply = async () => ({ status: 'active' }) }: Setu
   const splash = new FakeSplash();
   TestBed.configureTestingModule({
     providers: [
-      { provide: Platform, useValue: { ready: () => Promise.resolve('dom') } },
+      { provide: AppPlatform, useValue: { ready: () => Promise.resolve('dom') } },
       { provide: SESSION_STORE, useValue: session },
       { provide: STATUS_BAR, useValue: statusBar },
       { provide: SPLASH, useValue: splash },
@@ -31,7 +31,7 @@ function create({ store = {}, reply = async () => ({ status: 'active' }) }: Setu
         useValue: { checkStatus: (id: unknown) => (checks.push(id), reply()) },
       },
       {
-        provide: MenuController,
+        provide: ShellMenus,
         useValue: {
           enable: async (on: boolean, id: string) => (on && enabled.push(id), undefined),
           close: async () => true,

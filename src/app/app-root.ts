@@ -1,6 +1,5 @@
-import { Component, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, signal } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
-import { IonicModule, MenuController, Platform } from '@ionic/angular';
 import { SESSION_STORE } from '../platform/session-store';
 import { SPLASH, STATUS_BAR } from '../platform/system-ui';
 import { ApiConfig } from '../providers/api-config';
@@ -9,11 +8,13 @@ import { MenuItem, MenuProvider, isMenuGroup } from '../providers/menu.provider'
 import { asText, isActive, isRecord, looseEquals } from '../providers/reply';
 import { PageNavigator } from './navigation';
 import { keepPageReachable } from './overlay-aria';
+import { AppPlatform, MenuSwitch, ShellMenus } from './ionic-setup';
+import { PageOutlet } from './router-outlet';
 
 export const NO_IMAGE = 'assets/images/noimage.jpg';
 
 /** Enables the menu for a role: "3" (text or number) is the super-admin. */
-export async function enableMenuForRole(menu: MenuController, roleId: unknown): Promise<void> {
+export async function enableMenuForRole(menu: MenuSwitch, roleId: unknown): Promise<void> {
   const superAdmin = looseEquals(roleId, 3);
   await menu.enable(superAdmin, 'superadmin');
   await menu.enable(!superAdmin, 'admin');
@@ -21,16 +22,19 @@ export async function enableMenuForRole(menu: MenuController, roleId: unknown): 
 
 @Component({
   selector: 'app-root',
-  imports: [IonicModule, NgTemplateOutlet],
+  // Ionic's elements are used as plain web components here: `IonicModule` and its Angular
+  // wrappers would weigh on the first screen. Pages import `IonicModule` themselves.
+  imports: [NgTemplateOutlet, PageOutlet],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './app-root.html',
   styleUrl: './app-root.scss',
 })
 export class AppRoot {
-  private readonly platform = inject(Platform);
+  private readonly platform = inject(AppPlatform);
   private readonly store = inject(SESSION_STORE);
   private readonly auth = inject(AuthServiceProvider);
   private readonly menuProvider = inject(MenuProvider);
-  private readonly menu = inject(MenuController);
+  private readonly menu = inject(ShellMenus);
   private readonly navigator = inject(PageNavigator);
   private readonly config = inject(ApiConfig);
   private readonly statusBar = inject(STATUS_BAR);
@@ -45,6 +49,11 @@ export class AppRoot {
   readonly selectedMenu = signal<number | null>(null);
   readonly companyName = signal('');
   readonly companyImage = signal(NO_IMAGE);
+  /**
+   * The menus' contents are built once a menu is turned on: the signed-out first screen has
+   * both menus off and does not pay for rendering them.
+   */
+  readonly menusBuilt = signal(false);
   /** The start-up status check got no usable answer; the user may retry. */
   readonly statusCheckFailed = signal(false);
   readonly checking = signal(false);
@@ -153,6 +162,11 @@ export class AppRoot {
     } else {
       this.selectedMenu.set(index ?? null);
     }
+  }
+
+  onMenuChange(event: Event): void {
+    const detail = (event as CustomEvent<{ disabled?: boolean } | undefined>).detail;
+    if (detail?.disabled === false) this.menusBuilt.set(true);
   }
 
   onLogoError(event: Event): void {

@@ -1,5 +1,6 @@
 import { Component } from '@angular/core';
 import { Routes } from '@angular/router';
+import { loadIonicOverlays } from './ionic-setup';
 import { PAGE_REGISTRY } from './page-registry';
 
 /** An empty stand-in page, passed through when the page shown is made the root again. */
@@ -12,6 +13,10 @@ export const RELOAD_SEGMENT = 'reload';
 export const routes: Routes = [
   ...Object.values(PAGE_REGISTRY)
     .filter((entry) => entry.kind === 'page')
-    .map((entry) => ({ path: entry.segment, loadComponent: entry.load })),
+    .map((entry) => ({
+      path: entry.segment,
+      // Ionic's overlay controllers arrive with the page (in parallel, no extra round trip).
+      loadComponent: () => Promise.all([entry.load(), loadIonicOverlays()]).then(([page]) => page),
+    })),
   { path: RELOAD_SEGMENT, component: ReloadPlaceholder },
 ];

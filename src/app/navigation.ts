@@ -1,6 +1,5 @@
-import { Injectable, inject } from '@angular/core';
+import { EnvironmentInjector, Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { ModalController, NavController } from '@ionic/angular';
 import { RELOAD_SEGMENT } from './app.routes';
 import { PAGE_REGISTRY, isPageName } from './page-registry';
 
@@ -9,8 +8,7 @@ export type NavParams = Record<string, string>;
 /** Reaches pages by their registry name. Names that are not in the registry are ignored. */
 @Injectable({ providedIn: 'root' })
 export class PageNavigator {
-  private readonly nav = inject(NavController);
-  private readonly modals = inject(ModalController);
+  private readonly injector = inject(EnvironmentInjector);
   private readonly router = inject(Router);
 
   /**
@@ -25,15 +23,9 @@ export class PageNavigator {
     const path = '/' + entry.segment;
     try {
       if (this.router.url.split('?')[0] === path) {
-        await this.nav.navigateRoot('/' + RELOAD_SEGMENT, {
-          skipLocationChange: true,
-          animated: false,
-        });
+        await this.router.navigateByUrl('/' + RELOAD_SEGMENT, { skipLocationChange: true });
       }
-      return await this.nav.navigateRoot(path, {
-        queryParams: params,
-        animated: false,
-      });
+      return await this.router.navigate([path], { queryParams: params });
     } catch {
       return false;
     }
@@ -45,8 +37,10 @@ export class PageNavigator {
     const entry = PAGE_REGISTRY[name];
     if (entry.kind !== 'modal') return;
     try {
-      const component = await entry.load();
-      const modal = await this.modals.create({ component, componentProps: params });
+      // Ionic's Angular overlay code is loaded with the first modal, not with the first screen.
+      const [component, ionic] = await Promise.all([entry.load(), import('./ionic-angular')]);
+      const modals = ionic.modalControllerFor(this.injector);
+      const modal = await modals.create({ component, componentProps: params });
       await modal.present();
     } catch {
       // A modal that cannot be opened leaves the list as it is.

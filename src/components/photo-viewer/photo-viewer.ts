@@ -1,5 +1,6 @@
-import { InjectionToken, inject } from '@angular/core';
+import { EnvironmentInjector, InjectionToken, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular';
+import { modalControllerFor } from '../../app/ionic-angular';
 import { PhotoViewerComponent } from './photo-viewer.component';
 
 /** Shows one picture full screen. */
@@ -33,5 +34,5 @@ export class ModalPhotoViewer implements PhotoViewerPort {
 
 export const PHOTO_VIEWER = new InjectionToken<PhotoViewerPort>('PhotoViewerPort', {
   providedIn: 'root',
-  factory: () => new ModalPhotoViewer(inject(ModalController)),
+  factory: () => new ModalPhotoViewer(modalControllerFor(inject(EnvironmentInjector))),
 });

@@ -1,0 +1,143 @@
+import {
+  EnvironmentInjector,
+  EnvironmentProviders,
+  Injectable,
+  NgZone,
+  inject,
+  provideAppInitializer,
+} from '@angular/core';
+import { defineCustomElements } from '@ionic/core/loader';
+
+/** Ionic's settings for the whole app. */
+export const IONIC_CONFIG = { swipeBackEnabled: false, innerHTMLTemplatesEnabled: true };
+
+interface IonicGlobal {
+  Ionic?: { config?: Record<string, unknown> };
+}
+
+/**
+ * Ionic for the shell, without `IonicModule` and without any of `@ionic/angular`: the settings
+ * and the lazily loaded web components. The Angular side of Ionic (component wrappers, form
+ * accessors, overlay controllers) is loaded with the pages, which import `IonicModule`
+ * themselves; root services reach the overlay controllers through ionic-angular.ts.
+ */
+export function provideIonicShell(): EnvironmentProviders {
+  return provideAppInitializer(() => {
+    const zone = inject(NgZone);
+    const win = globalThis.window as (Window & IonicGlobal) | undefined;
+    if (!win) return;
+    // What `setupConfig` of '@ionic/core' does, without loading that module here.
+    win.Ionic = win.Ionic ?? {};
+    win.Ionic.config = {
+      ...win.Ionic.config,
+      ...IONIC_CONFIG,
+      _zoneGate: (h: () => unknown) => zone.run(h),
+    };
+    return defineCustomElements(win, {
+      exclude: ['ion-tabs'],
+      syncQueue: true,
+      raf: (h) => requestAnimationFrame(h),
+      jmp: (h) => zone.runOutsideAngular(h as () => unknown),
+      ael: (el, name, cb, opts) => el.addEventListener(name, cb, opts),
+      rel: (el, name, cb, opts) => el.removeEventListener(name, cb, opts),
+    });
+  });
+}
+
+let overlayInjector: ((parent: EnvironmentInjector) => EnvironmentInjector) | undefined;
+
+/** Loads the overlay controllers of `@ionic/angular` (with a page, never before the first one). */
+export async function loadIonicOverlays(): Promise<void> {
+  overlayInjector ??= (await import('./ionic-angular')).ionicInjector;
+}
+
+/**
+ * The injector pages are built in: the route's, with Ionic's overlay controllers added once they
+ * are loaded, so that a page may inject `ModalController` as with `IonicModule.forRoot`.
+ */
+export function withIonicOverlays(parent: EnvironmentInjector): EnvironmentInjector {
+  return overlayInjector ? overlayInjector(parent) : parent;
+}
+
+interface MenuElement extends HTMLElement {
+  disabled: boolean;
+  componentOnReady(): Promise<unknown>;
+  close(animated?: boolean): Promise<boolean>;
+  isOpen(): Promise<boolean>;
+}
+
+/** Turns a menu on or off; Ionic's `MenuController` fits this too. */
+export interface MenuSwitch {
+  enable(shouldEnable: boolean, menuId?: string): Promise<unknown>;
+}
+
+/**
+ * The shell's menus (the `ion-menu` elements of AppRoot), driven through the elements
+ * themselves. Pages use Ionic's `MenuController`; both act on the same elements.
+ */
+@Injectable({ providedIn: 'root' })
+export class ShellMenus implements MenuSwitch {
+  private menus(): MenuElement[] {
+    return [...(globalThis.document?.querySelectorAll<MenuElement>('ion-menu') ?? [])];
+  }
+
+  private async ready(menu: MenuElement): Promise<MenuElement> {
+    await customElements.whenDefined('ion-menu');
+    await menu.componentOnReady();
+    return menu;
+  }
+
+  async enable(shouldEnable: boolean, menuId?: string): Promise<void> {
+    const menu = this.menus().find((m) => m.getAttribute('menu-id') === menuId);
+    if (menu) (await this.ready(menu)).disabled = !shouldEnable;
+  }
+
+  /** Closes whichever menu is open; one still sliding in is closed once it is open. */
+  async close(): Promise<void> {
+    await Promise.all(
+      this.menus().map(async (m) => {
+        const menu = await this.ready(m);
+        if (
+          (await menu.close()) ||
+          !menu.classList.contains('show-menu') ||
+          (await menu.isOpen())
+        ) {
+          return;
+        }
+        if (await settlesOpen(menu)) await menu.close();
+      }),
+    );
+  }
+}
+
+/** Whether a menu in its opening animation ends up open (rather than being closed again). */
+function settlesOpen(menu: MenuElement): Promise<boolean> {
+  return new Promise((resolve) => {
+    const done = (open: boolean) => () => {
+      menu.removeEventListener('ionDidOpen', opened);
+      menu.removeEventListener('ionDidClose', closed);
+      resolve(open);
+    };
+    const opened = done(true);
+    const closed = done(false);
+    menu.addEventListener('ionDidOpen', opened, { once: true });
+    menu.addEventListener('ionDidClose', closed, { once: true });
+  });
+}
+
+/** Resolves once the device is ready: at once in a browser, on "deviceready" under Cordova. */
+@Injectable({ providedIn: 'root' })
+export class AppPlatform {
+  private readonly whenReady = new Promise<string>((resolve) => {
+    const win = globalThis.window as (Window & { cordova?: unknown }) | undefined;
+    if (win?.cordova) {
+      win.document.addEventListener('deviceready', () => resolve('cordova'), { once: true });
+    } else {
+      resolve('dom');
+    }
+  });
+
+  ready(): Promise<string> {
+    return this.whenReady;
+  }
+}

@@ -14,7 +14,8 @@ export class PageNavigator {
   /**
    * Makes the page the root of the navigation stack, as a new page; params travel as query
    * parameters. A page that is already shown is built anew too (after a save it must load again),
-   * by way of an empty placeholder that never enters the history.
+   * by way of an empty placeholder that never enters the history. The new root replaces the
+   * history entry, so the browser's or phone's back button does not lead back between screens.
    */
   async setRoot(name: unknown, params?: NavParams): Promise<boolean> {
     if (!isPageName(name)) return false;
@@ -25,7 +26,7 @@ export class PageNavigator {
       if (this.router.url.split('?')[0] === path) {
         await this.router.navigateByUrl('/' + RELOAD_SEGMENT, { skipLocationChange: true });
       }
-      return await this.router.navigate([path], { queryParams: params });
+      return await this.router.navigate([path], { queryParams: params, replaceUrl: true });
     } catch {
       return false;
     }

@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, computed, inject, signal } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { SESSION_STORE } from '../platform/session-store';
 import { SPLASH, STATUS_BAR } from '../platform/system-ui';
@@ -45,6 +45,11 @@ export class AppRoot {
   readonly rootPage = signal<string | null>(null);
   readonly pages = signal<MenuItem[]>([]);
   readonly secondPages = signal<MenuItem[]>([]);
+  /** The two side menus: super-admin and admin. */
+  readonly menus = computed(() => [
+    { id: 'superadmin', items: this.pages() },
+    { id: 'admin', items: this.secondPages() },
+  ]);
   /** Index of the expanded menu group; 0 (or none) means no group is expanded. */
   readonly selectedMenu = signal<number | null>(null);
   readonly companyName = signal('');

@@ -11,6 +11,8 @@ export interface RecordedRequest {
 export class FetchRecorder {
   readonly requests: RecordedRequest[] = [];
   private readonly replies: (() => Promise<Response>)[] = [];
+  /** While set, replies wait for it; the request itself is recorded at once. */
+  private held: Promise<void> | undefined;
 
   readonly fetch: FetchFn = (input, init) => {
     this.requests.push({
@@ -20,8 +22,19 @@ export class FetchRecorder {
       body: String(init.body),
     });
     const next = this.replies.shift();
-    return next ? next() : Promise.resolve(json({ status: 'success' }));
+    const reply = next ? next() : Promise.resolve(json({ status: 'success' }));
+    return this.held ? this.held.then(() => reply) : reply;
   };
+
+  /** Holds every reply back until the returned function is called (a request in flight). */
+  hold(): () => void {
+    let release!: () => void;
+    this.held = new Promise<void>((resolve) => (release = resolve));
+    return () => {
+      this.held = undefined;
+      release();
+    };
+  }
 
   replyJson(body: unknown, status = 200): this {
     this.replies.push(() => Promise.resolve(json(body, status)));

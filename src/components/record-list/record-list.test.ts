@@ -8,37 +8,12 @@ import { SESSION_STORE } from '../../platform/session-store';
 import { FETCH } from '../../providers/api-client';
 import { Rec } from '../../providers/reply';
 import { UtilsProvider } from '../../providers/utils.provider';
+import { FakeUtils } from '../../testing/fake-utils';
 import { FetchRecorder } from '../../testing/fetch-recorder';
 import { CompanyReviewsListComponent } from '../company-reviews-list/company-reviews-list.component';
 import { ProjectReviewsListComponent } from '../project-reviews-list/project-reviews-list.component';
 import { QuotesListComponent } from '../quotes-list/quotes-list.component';
 import { ListOptions, RecordList, RecordListConfig, telHref } from './record-list';
-
-interface AlertOptions {
-  header: string;
-  message: string;
-  buttons: { text: string; role?: string; handler?: () => void }[];
-}
-
-class FakeUtils {
-  readonly log: string[] = [];
-  readonly dialogs: AlertOptions[] = [];
-  readonly alertController = {
-    create: async (options: AlertOptions) => {
-      this.dialogs.push(options);
-      return { present: async () => this.log.push(`dialog ${options.header}`) };
-    },
-  };
-  async presentAlert(title: string, message: string): Promise<void> {
-    this.log.push(`alert ${title}|${message}`);
-  }
-  async presentLoading(): Promise<void> {
-    this.log.push('loading');
-  }
-  async dismissLoading(): Promise<void> {
-    this.log.push('dismiss');
-  }
-}
 
 /** A list of the shared design with a derive hook, as a list with extras plugs in. */
 @Component({ selector: 'derived-list', template: '' })
@@ -65,18 +40,9 @@ async function create<T extends AnyList>(
   const utils = new FakeUtils();
   const composer = new FakeEmailComposer();
   const modals: [string, unknown][] = [];
-  let held: (() => void)[] | undefined;
   TestBed.configureTestingModule({
     providers: [
-      {
-        provide: FETCH,
-        useValue: (input: string, init: RequestInit) => {
-          const reply = recorder.fetch(input, init);
-          if (!held) return reply;
-          const queue = held;
-          return new Promise<void>((resolve) => queue.push(resolve)).then(() => reply);
-        },
-      },
+      { provide: FETCH, useValue: recorder.fetch },
       { provide: UtilsProvider, useValue: utils },
       { provide: SESSION_STORE, useValue: new FakeSessionStore(store) },
       { provide: EMAIL_COMPOSER, useValue: composer },
@@ -94,14 +60,7 @@ async function create<T extends AnyList>(
   fixture.detectChanges();
   const list = fixture.componentInstance;
   /** Replies wait until released, so a second tap can come while the first is in flight. */
-  const hold = () => {
-    const queue: (() => void)[] = [];
-    held = queue;
-    return () => {
-      held = undefined;
-      queue.splice(0).forEach((release) => release());
-    };
-  };
+  const hold = () => recorder.hold();
   return { list, recorder, utils, composer, modals, hold };
 }
 

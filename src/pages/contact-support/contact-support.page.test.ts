@@ -3,21 +3,9 @@ import { FakeSessionStore } from '../../platform/fakes';
 import { SESSION_STORE, SessionKey } from '../../platform/session-store';
 import { FETCH } from '../../providers/api-client';
 import { UtilsProvider } from '../../providers/utils.provider';
+import { FakeUtils } from '../../testing/fake-utils';
 import { FetchRecorder } from '../../testing/fetch-recorder';
 import { ContactSupportPage } from './contact-support.page';
-
-class FakeUtils {
-  readonly log: string[] = [];
-  async presentAlert(title: string, message: string): Promise<void> {
-    this.log.push(`alert ${title}|${message}`);
-  }
-  async presentLoading(): Promise<void> {
-    this.log.push('loading');
-  }
-  async dismissLoading(): Promise<void> {
-    this.log.push('dismiss');
-  }
-}
 
 /** Records the order of reads. */
 class ReadingStore extends FakeSessionStore {
@@ -31,30 +19,16 @@ class ReadingStore extends FakeSessionStore {
 function create(store = new ReadingStore({ userId: 7, cmpId: '3' })) {
   const recorder = new FetchRecorder();
   const utils = new FakeUtils();
-  let hold: Promise<void> | undefined;
   TestBed.configureTestingModule({
     providers: [
-      {
-        provide: FETCH,
-        useValue: (input: string, init: RequestInit) => {
-          const reply = recorder.fetch(input, init);
-          return hold ? hold.then(() => reply) : reply;
-        },
-      },
+      { provide: FETCH, useValue: recorder.fetch },
       { provide: SESSION_STORE, useValue: store },
       { provide: UtilsProvider, useValue: utils },
     ],
   });
   const page = TestBed.runInInjectionContext(() => new ContactSupportPage());
   page.ngOnInit();
-  const holdReplies = () => {
-    let release!: () => void;
-    hold = new Promise<void>((resolve) => (release = resolve));
-    return () => {
-      hold = undefined;
-      release();
-    };
-  };
+  const holdReplies = () => recorder.hold();
   return { page, recorder, utils, store, holdReplies };
 }
 

@@ -7,24 +7,13 @@ import { PUSH } from '../../platform/push';
 import { SESSION_STORE, SessionKey } from '../../platform/session-store';
 import { FETCH } from '../../providers/api-client';
 import { UtilsProvider } from '../../providers/utils.provider';
+import { FakeUtils } from '../../testing/fake-utils';
 import { FetchRecorder } from '../../testing/fetch-recorder';
 import { LoginPage } from './login.page';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve));
 
 /** Records what the user would see: indicator calls and alerts, in order. */
-class FakeUtils {
-  readonly log: string[] = [];
-  async presentAlert(title: string, message: string): Promise<void> {
-    this.log.push(`alert ${title}|${message}`);
-  }
-  async presentLoading(): Promise<void> {
-    this.log.push('loading');
-  }
-  async dismissLoading(): Promise<void> {
-    this.log.push('dismiss');
-  }
-}
 
 interface Options {
   token?: string;
@@ -38,17 +27,9 @@ function create({ token, device = 'dev-9', store = new FakeSessionStore() }: Opt
   const push = new FakePush();
   const roots: [string, unknown][] = [];
   const menus: string[] = [];
-  /** While set, replies wait for it; the request is recorded at once. */
-  let hold: Promise<void> | undefined;
   TestBed.configureTestingModule({
     providers: [
-      {
-        provide: FETCH,
-        useValue: (input: string, init: RequestInit) => {
-          const reply = recorder.fetch(input, init);
-          return hold ? hold.then(() => reply) : reply;
-        },
-      },
+      { provide: FETCH, useValue: recorder.fetch },
       { provide: SESSION_STORE, useValue: store },
       { provide: PUSH, useValue: push },
       { provide: DEVICE, useValue: new FakeDevice(device) },
@@ -69,14 +50,7 @@ function create({ token, device = 'dev-9', store = new FakeSessionStore() }: Opt
   });
   const page = TestBed.runInInjectionContext(() => new LoginPage());
   if (token !== undefined) push.deliverToken(token);
-  const holdReplies = () => {
-    let release!: () => void;
-    hold = new Promise<void>((resolve) => (release = resolve));
-    return () => {
-      hold = undefined;
-      release();
-    };
-  };
+  const holdReplies = () => recorder.hold();
   return { page, recorder, utils, store, roots, menus, holdReplies };
 }
 

@@ -2,36 +2,17 @@ import { TestBed } from '@angular/core/testing';
 import { PageNavigator } from '../../app/navigation';
 import { FETCH } from '../../providers/api-client';
 import { UtilsProvider } from '../../providers/utils.provider';
+import { FakeUtils } from '../../testing/fake-utils';
 import { FetchRecorder } from '../../testing/fetch-recorder';
 import { RegisterPage, cleanMobile } from './register.page';
-
-class FakeUtils {
-  readonly log: string[] = [];
-  async presentAlert(title: string, message: string): Promise<void> {
-    this.log.push(`alert ${title}|${message}`);
-  }
-  async presentLoading(): Promise<void> {
-    this.log.push('loading');
-  }
-  async dismissLoading(): Promise<void> {
-    this.log.push('dismiss');
-  }
-}
 
 function create() {
   const recorder = new FetchRecorder();
   const utils = new FakeUtils();
   const roots: [string, unknown][] = [];
-  let hold: Promise<void> | undefined;
   TestBed.configureTestingModule({
     providers: [
-      {
-        provide: FETCH,
-        useValue: (input: string, init: RequestInit) => {
-          const reply = recorder.fetch(input, init);
-          return hold ? hold.then(() => reply) : reply;
-        },
-      },
+      { provide: FETCH, useValue: recorder.fetch },
       { provide: UtilsProvider, useValue: utils },
       {
         provide: PageNavigator,
@@ -42,14 +23,7 @@ function create() {
     ],
   });
   const page = TestBed.runInInjectionContext(() => new RegisterPage());
-  const holdReplies = () => {
-    let release!: () => void;
-    hold = new Promise<void>((resolve) => (release = resolve));
-    return () => {
-      hold = undefined;
-      release();
-    };
-  };
+  const holdReplies = () => recorder.hold();
   return { page, recorder, utils, roots, holdReplies };
 }
 

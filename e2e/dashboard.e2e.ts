@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, signIn, USERS, type Backend } from './fixtures';
+import { records, record, names, expectButtons } from './lists';
 
 const PANELS = [
   'Latest Company Quotes',
@@ -21,21 +22,6 @@ async function expand(page: Page, title: (typeof PANELS)[number]): Promise<Locat
   await accordion.locator('ion-item[slot="header"]').click();
   await expect(accordion).toHaveClass(/accordion-expanded/);
   return accordion.locator('[slot="content"]');
-}
-
-const records = (where: Locator) => where.getByRole('listitem');
-const record = (where: Locator, name: string) => records(where).filter({ hasText: name });
-const names = (where: Locator) =>
-  records(where)
-    .locator('.row')
-    .filter({ hasText: /^Name:/ });
-
-async function expectButtons(item: Locator, shown: string[]) {
-  for (const action of ['View', 'Disable', 'Enable', 'Delete']) {
-    await expect(item.getByRole('button', { name: action, exact: true })).toHaveCount(
-      shown.includes(action) ? 1 : 0,
-    );
-  }
 }
 
 /** Delivers a push message as the phone's push service would. */

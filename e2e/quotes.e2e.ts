@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, signIn, USERS, type Backend, chooseSegment } from './fixtures';
+import { records, record, names, expectButtons } from './lists';
 
 // Acme's seeded quotes, highest id first: 4-11 active, 1-3 archived.
 const ACTIVE = ['Alice Jordan', 'Marcus Webb', 'Chloe Bennett', 'Hannah Price', 'Daniel Okafor'];
@@ -13,24 +14,6 @@ async function openQuotes(page: Page): Promise<Locator> {
   await page.locator('ion-menu.show-menu').getByText('Quotes', { exact: true }).click();
   await expect(page).toHaveURL(/\/company-quotes$/);
   return page.locator('page-company-quotes quotes-list');
-}
-
-const records = (list: Locator) => list.getByRole('listitem');
-const record = (list: Locator, name: string) => records(list).filter({ hasText: name });
-const names = (list: Locator) =>
-  records(list)
-    .locator('.row')
-    .filter({ hasText: /^Name:/ });
-
-const ACTIONS = ['View', 'Disable', 'Enable', 'Delete'] as const;
-
-/** Exactly these action buttons show on the record, no others. */
-async function expectButtons(item: Locator, shown: (typeof ACTIONS)[number][]) {
-  for (const action of ACTIONS) {
-    await expect(item.getByRole('button', { name: action, exact: true })).toHaveCount(
-      shown.includes(action) ? 1 : 0,
-    );
-  }
 }
 
 async function requestBodies(backend: Backend, action: string) {

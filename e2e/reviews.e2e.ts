@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, signIn, USERS, type Backend, chooseSegment } from './fixtures';
+import { records, record, names, expectButtons } from './lists';
 
 interface Kind {
   menu: 'Company Reviews' | 'Project Reviews';
@@ -51,22 +52,6 @@ async function openReviews(page: Page, kind: Kind): Promise<Locator> {
   await menu.getByText(kind.menu, { exact: true }).click();
   await expect(page).toHaveURL(kind.path);
   return page.locator(kind.host);
-}
-
-const records = (list: Locator) => list.getByRole('listitem');
-const record = (list: Locator, name: string) => records(list).filter({ hasText: name });
-const names = (list: Locator) =>
-  records(list)
-    .locator('.row')
-    .filter({ hasText: /^Name:/ });
-const ACTIONS = ['View', 'Disable', 'Enable', 'Delete'] as const;
-
-async function expectButtons(item: Locator, shown: (typeof ACTIONS)[number][]) {
-  for (const action of ACTIONS) {
-    await expect(item.getByRole('button', { name: action, exact: true })).toHaveCount(
-      shown.includes(action) ? 1 : 0,
-    );
-  }
 }
 
 /** Counts the solid and the outlined stars in one place. */

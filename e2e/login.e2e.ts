@@ -121,20 +121,24 @@ test.describe('sign-in refusals and failures', () => {
     });
   }
 
-  test('a dropped connection shows nothing; the user stays on the login screen', async ({
-    page,
-    backend,
-  }) => {
-    await page.goto('/');
-    await fillSignIn(page, USERS.owner, DEMO_PASSWORD);
-    await backend.next('users.php', 'login', { kind: 'drop' });
-    await page.getByRole('button', { name: 'Submit' }).click();
-    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 4000 });
-    await expect(page.getByRole('alertdialog')).toHaveCount(0);
-    await expect(page).toHaveURL(/\/login$/);
-    await expect(page.getByLabel('Email')).toHaveValue(USERS.owner);
-    expect(await sessionValue(page, 'userId')).toBeUndefined();
-  });
+  for (const [what, reply] of [
+    ['a dropped connection', { kind: 'drop' }],
+    ['an HTML page with status 200', { kind: 'raw', contentType: 'text/html', body: '<html>' }],
+    ['an empty body', { kind: 'raw', contentType: 'application/json', body: '' }],
+    ['a success without user_data', { kind: 'json', body: { status: 'success' } }],
+  ] as const) {
+    test(`${what} shows nothing; the user stays on the login screen`, async ({ page, backend }) => {
+      await page.goto('/');
+      await fillSignIn(page, USERS.owner, DEMO_PASSWORD);
+      await backend.next('users.php', 'login', reply);
+      await page.getByRole('button', { name: 'Submit' }).click();
+      await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 4000 });
+      await expect(page.getByRole('alertdialog')).toHaveCount(0);
+      await expect(page).toHaveURL(/\/login$/);
+      await expect(page.getByLabel('Email')).toHaveValue(USERS.owner);
+      expect(await sessionValue(page, 'userId')).toBeUndefined();
+    });
+  }
 });
 
 test.describe('password reset', () => {
@@ -181,6 +185,25 @@ test.describe('password reset', () => {
     await expect(page.getByLabel('Email')).toHaveValue('nobody@nowhere.test');
     await expect(page.getByRole('heading', { name: 'Forgot Your Password ?' })).toBeVisible();
   });
+
+  for (const [what, reply] of [
+    ['a dropped connection', { kind: 'drop' }],
+    ['an HTTP 500', { kind: 'status', code: 500 }],
+  ] as const) {
+    test(`a reset request failing with ${what} shows nothing and keeps the field`, async ({
+      page,
+      backend,
+    }) => {
+      await page.goto('/');
+      await page.getByRole('button', { name: 'Forgot Password' }).click();
+      await page.getByLabel('Email').fill(USERS.staff);
+      await backend.next('users.php', 'forgot', reply);
+      await page.getByRole('button', { name: 'Reset your Password' }).click();
+      await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 4000 });
+      await expect(page.getByRole('alertdialog')).toHaveCount(0);
+      await expect(page.getByLabel('Email')).toHaveValue(USERS.staff);
+    });
+  }
 });
 
 test('Register opens the registration screen', async ({ page }) => {

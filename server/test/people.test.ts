@@ -211,7 +211,7 @@ test('add and update refusals come back as the status text', async () => {
     [{ companyid: 2 }, 'You may not change the users of this company.'],
     [{ action: 'updateVendorUser', userid: 3 }, 'Unknown user.'],
     [{ action: 'updateVendorUser', userid: 1, suserid: 2 }, 'You may not change this user.'],
-  ] as const) {
+  ] as Array<[Record<string, unknown>, string]>) {
     const { json } = await server.post(
       'users.php',
       saveBody({ email: 'new1@acme.test', ...fields }),

@@ -3,6 +3,7 @@ import path from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { clientsEndpoint } from './areas/clients.js';
 import { companyProfileEndpoint } from './areas/companyProfile.js';
 import { dashboardEndpoint } from './areas/dashboard.js';
 import { locationsEndpoint } from './areas/locations.js';
@@ -52,8 +53,7 @@ const ENDPOINTS: Record<string, Endpoint> = {
   'projects.php': projectsEndpoint,
   'locations.php': locationsEndpoint,
   'serving_areas.php': servingAreasEndpoint,
-  // endpoints of the app whose actions this server does not offer yet
-  'clients.php': { json: {} },
+  'clients.php': clientsEndpoint,
 };
 
 const NOT_BUILT_PAGE =

@@ -2,6 +2,8 @@ import type { Db } from './db.js';
 import { hashPassword } from './passwords.js';
 import { samplePicture, type Rgb } from './png.js';
 import { seedLocations } from './seedLocations.js';
+import { seedPeople } from './seedPeople.js';
+import { seedCompanyDetails } from './seedCompanyDetails.js';
 import type { Uploads } from './uploads.js';
 
 /** The sign-ins of the demo data; all share the demo password. */
@@ -372,4 +374,6 @@ export function seedDatabase(db: Db, uploads: Uploads, demoPassword: string): vo
 
   seedLocations(db, created);
   uploads.write(uploads.companyDir(ACME), 'acme-logo.png', samplePicture(96, COLOURS[0]!));
+  seedPeople(db, uploads, hashPassword(demoPassword));
+  seedCompanyDetails(db, uploads);
 }

@@ -85,7 +85,7 @@ function remove(ctx: Context, body: Body) {
 }
 
 /** The picture of an upload, or why it is refused. */
-function uploadedImage(
+export function uploadedImage(
   form: MultipartForm,
 ): { data: Buffer; type: ImageType } | { refusal: string } {
   const file = form.file;
@@ -119,7 +119,7 @@ function projectFields(source: Record<string, unknown>): ProjectFields | { refus
   return fields;
 }
 
-const error = (message: string) => ({ status: 'error', message });
+export const error = (message: string) => ({ status: 'error', message });
 
 function addProject(ctx: Context, form: MultipartForm) {
   const cmpid = toId(form.fields['companyid']);
@@ -211,7 +211,7 @@ function updateProjectUpload(ctx: Context, form: MultipartForm) {
   return { status: 'success' };
 }
 
-function slotOf(value: unknown): number | null {
+export function slotOf(value: unknown): number | null {
   const key = toId(value);
   return key !== null && key >= 1 && key <= 6 ? key : null;
 }

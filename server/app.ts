@@ -3,6 +3,7 @@ import path from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { clientsEndpoint } from './areas/clients.js';
 import { companyProfileEndpoint } from './areas/companyProfile.js';
 import { dashboardEndpoint } from './areas/dashboard.js';
 import { projectsEndpoint } from './areas/projects.js';
@@ -52,7 +53,7 @@ const ENDPOINTS: Record<string, Endpoint> = {
   // endpoints of the app whose actions this server does not offer yet
   'locations.php': { json: {} },
   'serving_areas.php': { json: {} },
-  'clients.php': { json: {} },
+  'clients.php': clientsEndpoint,
 };
 
 const NOT_BUILT_PAGE =

@@ -1,5 +1,7 @@
 import type { Db } from './db.js';
 import { samplePicture, type Rgb } from './png.js';
+import { seedPeople } from './seedPeople.js';
+import { seedCompanyDetails } from './seedCompanyDetails.js';
 import type { Uploads } from './uploads.js';
 
 /** The sign-ins of the demo data; all share the demo password. */
@@ -365,4 +367,6 @@ export function seedDatabase(db: Db, uploads: Uploads, demoPasswordHash: string)
   })();
 
   uploads.write(uploads.companyDir(ACME), 'acme-logo.png', samplePicture(96, COLOURS[0]!));
+  seedPeople(db, uploads, hashPassword(demoPassword));
+  seedCompanyDetails(db, uploads);
 }

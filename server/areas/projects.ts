@@ -97,8 +97,8 @@ function remove(ctx: Context, body: Body) {
   return { status: 'success' };
 }
 
-/** The picture of an upload, or why it is refused. */
-function uploadedImage(
+/** The picture of an upload, or why it is refused (shared by every picture upload). */
+export function uploadedImage(
   form: MultipartForm,
 ): { data: Buffer; type: ImageType } | { refusal: string } {
   const file = form.file;

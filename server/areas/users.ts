@@ -1,6 +1,7 @@
 import { timestamp } from '../db.js';
 import { generatePassword, hashPassword, needsRehash, verifyPassword } from '../passwords.js';
 import { isEmail, text, type Body, type Context, type Endpoint } from '../wire.js';
+import { vendorUsersEndpoint } from './vendorUsers.js';
 
 export const SUPER_ADMIN_ROLE = 3;
 export const ADMIN_ROLE = 2;
@@ -173,5 +174,6 @@ function logout(ctx: Context, body: Body) {
 }
 
 export const usersEndpoint: Endpoint = {
-  json: { register, login, forgot, logout },
+  json: { register, login, forgot, logout, ...vendorUsersEndpoint.json },
+  multipart: vendorUsersEndpoint.multipart,
 };

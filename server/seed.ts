@@ -367,6 +367,6 @@ export function seedDatabase(db: Db, uploads: Uploads, demoPasswordHash: string)
   })();
 
   uploads.write(uploads.companyDir(ACME), 'acme-logo.png', samplePicture(96, COLOURS[0]!));
-  seedPeople(db, uploads, hashPassword(demoPassword));
+  seedPeople(db, uploads, demoPasswordHash);
   seedCompanyDetails(db, uploads);
 }

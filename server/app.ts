@@ -3,6 +3,7 @@ import path from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { clientsEndpoint } from './areas/clients.js';
 import { companyProfileEndpoint } from './areas/companyProfile.js';
 import { dashboardEndpoint } from './areas/dashboard.js';
 import { projectsEndpoint } from './areas/projects.js';
@@ -11,6 +12,7 @@ import { reviewsEndpoint } from './areas/reviews.js';
 import { usersEndpoint } from './areas/users.js';
 import { openDatabase } from './db.js';
 import { Outbox } from './mail.js';
+import { hashPassword } from './passwords.js';
 import { seedDatabase } from './seed.js';
 import { registerTestRoutes, sendOverride, TestControl } from './testmode.js';
 import { registerPictureRoutes, Uploads } from './uploads.js';
@@ -51,7 +53,7 @@ const ENDPOINTS: Record<string, Endpoint> = {
   // endpoints of the app whose actions this server does not offer yet
   'locations.php': { json: {} },
   'serving_areas.php': { json: {} },
-  'clients.php': { json: {} },
+  'clients.php': clientsEndpoint,
 };
 
 const NOT_BUILT_PAGE =
@@ -118,7 +120,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const dbFile = path.join(dataDir, 'brevane.sqlite');
   const fresh = !existsSync(dbFile);
   const db = openDatabase(dbFile);
-  if (fresh) seedDatabase(db, uploads, options.demoPassword ?? DEFAULT_DEMO_PASSWORD);
+  if (fresh) {
+    seedDatabase(db, uploads, await hashPassword(options.demoPassword ?? DEFAULT_DEMO_PASSWORD));
+  }
 
   const ctx: Context = { db, uploads, outbox };
   const uploadLimit = options.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT;

@@ -143,12 +143,28 @@ CREATE INDEX IF NOT EXISTS projects_by_company ON projects (cmpid, status);
 CREATE INDEX IF NOT EXISTS reviews_by_company ON reviews (cmpid, type, status);
 `;
 
+// Clients: one record per company, twelve numbered slots (picture, client name, title, alt text)
+const CLIENTS_SCHEMA = `
+CREATE TABLE IF NOT EXISTS clients (
+  clientid INTEGER PRIMARY KEY AUTOINCREMENT,
+  cmpid INTEGER NOT NULL UNIQUE REFERENCES companies(cmpid),
+  ${Array.from({ length: 12 }, (_, i) => i + 1)
+    .map(
+      (n) =>
+        `image${n} TEXT NOT NULL DEFAULT '', clientname_${n} TEXT NOT NULL DEFAULT '', ` +
+        `title_${n} TEXT NOT NULL DEFAULT '', alttext_${n} TEXT NOT NULL DEFAULT ''`,
+    )
+    .join(',\n  ')}
+);
+`;
+
 /** Opens (creating when needed) the database file and makes sure every table exists. */
 export function openDatabase(file: string): Db {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  db.exec(CLIENTS_SCHEMA);
   return db;
 }
 

@@ -14,6 +14,7 @@ import { servingAreasEndpoint } from './areas/servingAreas.js';
 import { usersEndpoint } from './areas/users.js';
 import { openDatabase } from './db.js';
 import { Outbox } from './mail.js';
+import { hashPassword } from './passwords.js';
 import { seedDatabase } from './seed.js';
 import { registerTestRoutes, sendOverride, TestControl } from './testmode.js';
 import { registerPictureRoutes, Uploads } from './uploads.js';
@@ -120,7 +121,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const dbFile = path.join(dataDir, 'brevane.sqlite');
   const fresh = !existsSync(dbFile);
   const db = openDatabase(dbFile);
-  if (fresh) seedDatabase(db, uploads, options.demoPassword ?? DEFAULT_DEMO_PASSWORD);
+  if (fresh) {
+    seedDatabase(db, uploads, await hashPassword(options.demoPassword ?? DEFAULT_DEMO_PASSWORD));
+  }
 
   const ctx: Context = { db, uploads, outbox };
   const uploadLimit = options.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT;

@@ -3,14 +3,18 @@ import path from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { clientsEndpoint } from './areas/clients.js';
 import { companyProfileEndpoint } from './areas/companyProfile.js';
 import { dashboardEndpoint } from './areas/dashboard.js';
+import { locationsEndpoint } from './areas/locations.js';
 import { projectsEndpoint } from './areas/projects.js';
 import { quotesEndpoint } from './areas/quotes.js';
 import { reviewsEndpoint } from './areas/reviews.js';
+import { servingAreasEndpoint } from './areas/servingAreas.js';
 import { usersEndpoint } from './areas/users.js';
 import { openDatabase } from './db.js';
 import { Outbox } from './mail.js';
+import { hashPassword } from './passwords.js';
 import { seedDatabase } from './seed.js';
 import { registerTestRoutes, sendOverride, TestControl } from './testmode.js';
 import { registerPictureRoutes, Uploads } from './uploads.js';
@@ -48,10 +52,9 @@ const ENDPOINTS: Record<string, Endpoint> = {
   'reviews.php': reviewsEndpoint,
   'dashboard.php': dashboardEndpoint,
   'projects.php': projectsEndpoint,
-  // endpoints of the app whose actions this server does not offer yet
-  'locations.php': { json: {} },
-  'serving_areas.php': { json: {} },
-  'clients.php': { json: {} },
+  'locations.php': locationsEndpoint,
+  'serving_areas.php': servingAreasEndpoint,
+  'clients.php': clientsEndpoint,
 };
 
 const NOT_BUILT_PAGE =
@@ -118,7 +121,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const dbFile = path.join(dataDir, 'brevane.sqlite');
   const fresh = !existsSync(dbFile);
   const db = openDatabase(dbFile);
-  if (fresh) seedDatabase(db, uploads, options.demoPassword ?? DEFAULT_DEMO_PASSWORD);
+  if (fresh) {
+    seedDatabase(db, uploads, await hashPassword(options.demoPassword ?? DEFAULT_DEMO_PASSWORD));
+  }
 
   const ctx: Context = { db, uploads, outbox };
   const uploadLimit = options.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT;

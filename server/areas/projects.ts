@@ -1,4 +1,5 @@
 import { timestamp } from '../db.js';
+import { inCompanyScope, OUT_OF_SCOPE } from '../scope.js';
 import { sniffImage, type ImageType } from '../uploads.js';
 import {
   paging,
@@ -59,6 +60,18 @@ function findProject(ctx: Context, pid: number | null): ProjectRow | undefined {
     | undefined;
 }
 
+/** The project that a change names by `pid`, or the text of its refusal. */
+function projectToChange(
+  ctx: Context,
+  body: Record<string, unknown>,
+  unknown = 'Unknown project.',
+): ProjectRow | string {
+  const project = findProject(ctx, toId(body['pid']));
+  if (!project) return unknown;
+  if (!inCompanyScope(body, project.cmpid)) return OUT_OF_SCOPE;
+  return project;
+}
+
 function listing(ctx: Context, body: Body) {
   const cmpid = toId(body['cid']);
   if (cmpid === null) return [];
@@ -79,13 +92,13 @@ function getServices(ctx: Context) {
 
 function remove(ctx: Context, body: Body) {
   const pid = toId(body['id']);
-  if (!deleteRecord(ctx.db, PROJECTS, pid)) return { status: 'error' };
+  if (!deleteRecord(ctx.db, PROJECTS, pid, body)) return { status: 'error' };
   ctx.uploads.removeDir(ctx.uploads.projectDir(pid!));
   return { status: 'success' };
 }
 
-/** The picture of an upload, or why it is refused. */
-function uploadedImage(
+/** The picture of an upload, or why it is refused (shared by every picture upload). */
+export function uploadedImage(
   form: MultipartForm,
 ): { data: Buffer; type: ImageType } | { refusal: string } {
   const file = form.file;
@@ -119,7 +132,7 @@ function projectFields(source: Record<string, unknown>): ProjectFields | { refus
   return fields;
 }
 
-const error = (message: string) => ({ status: 'error', message });
+export const error = (message: string) => ({ status: 'error', message });
 
 function addProject(ctx: Context, form: MultipartForm) {
   const cmpid = toId(form.fields['companyid']);
@@ -186,8 +199,8 @@ function replacePicture(
 }
 
 function updateProjectJson(ctx: Context, body: Body) {
-  const project = findProject(ctx, toId(body['pid']));
-  if (!project) return error('Unknown project.');
+  const project = projectToChange(ctx, body);
+  if (typeof project === 'string') return error(project);
   const fields = projectFields(body);
   if ('refusal' in fields) return error(fields.refusal);
   saveProject(ctx, project.pid, fields);
@@ -195,12 +208,8 @@ function updateProjectJson(ctx: Context, body: Body) {
 }
 
 function updateProjectUpload(ctx: Context, form: MultipartForm) {
-  const project = findProject(ctx, toId(form.fields['pid']));
-  if (!project) return error('Unknown project.');
-  const cmpid = form.fields['companyid'];
-  if (cmpid !== undefined && cmpid !== '' && toId(cmpid) !== project.cmpid) {
-    return error('The project belongs to another company.');
-  }
+  const project = projectToChange(ctx, form.fields);
+  if (typeof project === 'string') return error(project);
   const fields = projectFields(form.fields);
   if ('refusal' in fields) return error(fields.refusal);
   const image = form.file ? uploadedImage(form) : null;
@@ -211,7 +220,7 @@ function updateProjectUpload(ctx: Context, form: MultipartForm) {
   return { status: 'success' };
 }
 
-function slotOf(value: unknown): number | null {
+export function slotOf(value: unknown): number | null {
   const key = toId(value);
   return key !== null && key >= 1 && key <= 6 ? key : null;
 }
@@ -219,8 +228,8 @@ function slotOf(value: unknown): number | null {
 function updateImageJson(ctx: Context, body: Body) {
   const slot = slotOf(body['key']);
   if (slot === null) return error('Unknown image slot.');
-  const project = findProject(ctx, toId(body['pid']));
-  if (!project) return error('Unknown project.');
+  const project = projectToChange(ctx, body);
+  if (typeof project === 'string') return error(project);
   ctx.db
     .prepare(`UPDATE projects SET title_${slot} = ?, alttext_${slot} = ? WHERE pid = ?`)
     .run(text(body['title']), text(body['alttext']), project.pid);
@@ -230,8 +239,8 @@ function updateImageJson(ctx: Context, body: Body) {
 function updateImageUpload(ctx: Context, form: MultipartForm) {
   const slot = slotOf(form.fields['key']);
   if (slot === null) return error('Image not saved: unknown image slot.');
-  const project = findProject(ctx, toId(form.fields['pid']));
-  if (!project) return error('Image not saved: unknown project.');
+  const project = projectToChange(ctx, form.fields, 'unknown project.');
+  if (typeof project === 'string') return error(`Image not saved: ${project}`);
   const image = uploadedImage(form);
   if ('refusal' in image) return error(`Image not saved: ${image.refusal}`);
 

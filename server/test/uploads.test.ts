@@ -194,3 +194,78 @@ test('picture addresses serve seeded files and nothing outside the uploads tree'
     assert.equal(res.statusCode, 404, url);
   }
 });
+
+test('a change naming another company, or naming none by an empty id, changes nothing', async () => {
+  const before = await project(6);
+  const files = allFiles().length;
+  const json = (body: Record<string, unknown>) => server.post('projects.php', body);
+  const update = {
+    project_name: 'Taken over',
+    location: 'Elsewhere',
+    service: '',
+    description: '',
+    title_1: '',
+    alttext_1: '',
+    action: 'update',
+    pid: 6,
+  };
+  const cases: Array<[string, () => Promise<unknown>]> = [
+    [
+      'upload update, companyid ""',
+      async () =>
+        JSON.parse(
+          await upload(projectFields({ action: 'update', pid: '6', companyid: '' }), png()),
+        ),
+    ],
+    [
+      'upload update, companyid 2',
+      async () =>
+        JSON.parse(
+          await upload(projectFields({ action: 'update', pid: '6', companyid: '2' }), png()),
+        ),
+    ],
+    [
+      'upload updateImage, companyid 2',
+      async () => ({
+        status: (
+          await upload(
+            { key: '2', pid: '6', title: 't', alttext: 'a', companyid: '2', action: 'updateImage' },
+            png(),
+          )
+        )
+          .toLowerCase()
+          .includes('success')
+          ? 'success'
+          : 'error',
+      }),
+    ],
+    ['JSON update, cid 2', async () => (await json({ ...update, cid: 2 })).json],
+    ['JSON update, cmpid null', async () => (await json({ ...update, cmpid: null })).json],
+    [
+      'JSON updateImage, cmpid 2',
+      async () =>
+        (await json({ action: 'updateImage', key: 1, pid: 6, title: 'x', alttext: 'y', cmpid: 2 }))
+          .json,
+    ],
+    [
+      'changeStatus, cid 2',
+      async () => (await json({ action: 'changeStatus', id: 6, status: '1', cid: 2 })).json,
+    ],
+    ['delete, cmpid 2', async () => (await json({ action: 'delete', id: 6, cmpid: 2 })).json],
+  ];
+  for (const [label, send] of cases) {
+    const reply = (await send()) as { status: unknown };
+    assert.ok(
+      reply.status === 'error' || reply.status === false,
+      `${label}: ${JSON.stringify(reply)}`,
+    );
+  }
+  assert.deepEqual(await project(6), before);
+  assert.equal(allFiles().length, files);
+
+  // the same change naming the project's own company goes through
+  const own = await json({ action: 'changeStatus', id: 6, status: '1', cid: 1 });
+  assert.deepEqual(own.json, { status: true });
+  assert.equal((await project(6)).status, 0);
+  await json({ action: 'changeStatus', id: 6, status: '0', cid: 1 });
+});

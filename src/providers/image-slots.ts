@@ -88,3 +88,35 @@ export function readSlotNumber(value: unknown, count: number): number | undefine
         : NaN;
   return Number.isInteger(n) && n >= 1 && n <= count ? n : undefined;
 }
+
+/** The picture slots of a company's client record. */
+export const CLIENT_SLOTS = 12;
+
+/** A filled client slot: the picture with the client's name. */
+export interface ClientImageEntry extends ImageEntry {
+  name: string;
+}
+
+export interface ClientImageUrls {
+  clientImageUrl(cmpId: unknown, fileName: string): string;
+}
+
+/**
+ * A client record with its derived `cimages` (each with the slot's client name) and `imageKey`
+ * (left out when all twelve slots are filled). Pictures lie under the company's id.
+ */
+export function withClientImages(
+  record: Rec,
+  cmpId: unknown,
+  config: ClientImageUrls,
+): Rec & { cimages: ClientImageEntry[]; imageKey?: number } {
+  const { cimages, imageKey } = deriveImageSlots<ClientImageEntry>(
+    record,
+    CLIENT_SLOTS,
+    (file) => config.clientImageUrl(cmpId, file),
+    (entry, n) => ({ ...entry, name: asText(record[`clientname_${n}`]) }),
+  );
+  const derived: Rec & { cimages: ClientImageEntry[]; imageKey?: number } = { ...record, cimages };
+  if (imageKey !== undefined) derived.imageKey = imageKey;
+  return derived;
+}

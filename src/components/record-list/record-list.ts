@@ -88,6 +88,29 @@ export const CONFIRM_TITLE = 'Confirm!';
 /** The app's own fixed markup: the question shows in bold. */
 export const CONFIRM_MESSAGE = '<strong>Are you sure do you want to delete?</strong>';
 
+/**
+ * The "Confirm!" dialog before a delete: "Okay" runs `onOkay`, "Cancel" does nothing. A dialog
+ * that cannot be shown deletes nothing.
+ */
+export async function confirmDelete(
+  alerts: Pick<UtilsProvider, 'alertController'>,
+  onOkay: () => void,
+): Promise<void> {
+  try {
+    const alert = await alerts.alertController.create({
+      header: CONFIRM_TITLE,
+      message: CONFIRM_MESSAGE,
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Okay', handler: onOkay },
+      ],
+    });
+    await alert.present();
+  } catch {
+    // No dialog: nothing is deleted.
+  }
+}
+
 export function listingBody(
   config: Pick<RecordListConfig, 'selector'>,
   cmpId: unknown,
@@ -197,27 +220,12 @@ export abstract class RecordList implements OnInit {
   /** Asks first; "Okay" deletes, "Cancel" sends nothing. */
   async remove(id: unknown): Promise<void> {
     if (this.busy()) return;
-    try {
-      const alert = await this.utils.alertController.create({
-        header: CONFIRM_TITLE,
-        message: CONFIRM_MESSAGE,
-        buttons: [
-          { text: 'Cancel', role: 'cancel' },
-          {
-            text: 'Okay',
-            handler: () => {
-              void this.exclusive(
-                () => this.common.deleteList(deleteBody(id), this.list.endpoint),
-                deleteSucceeded,
-              );
-            },
-          },
-        ],
-      });
-      await alert.present();
-    } catch {
-      // The dialog could not be shown: nothing is deleted.
-    }
+    await confirmDelete(this.utils, () => {
+      void this.exclusive(
+        () => this.common.deleteList(deleteBody(id), this.list.endpoint),
+        deleteSucceeded,
+      );
+    });
   }
 
   mailing(address: unknown): void {

@@ -132,7 +132,7 @@ function projectFields(source: Record<string, unknown>): ProjectFields | { refus
   return fields;
 }
 
-const error = (message: string) => ({ status: 'error', message });
+export const error = (message: string) => ({ status: 'error', message });
 
 function addProject(ctx: Context, form: MultipartForm) {
   const cmpid = toId(form.fields['companyid']);
@@ -236,7 +236,7 @@ function updateProjectUpload(ctx: Context, form: MultipartForm) {
   return { status: 'success' };
 }
 
-function slotOf(value: unknown): number | null {
+export function slotOf(value: unknown): number | null {
   const key = toId(value);
   return key !== null && key >= 1 && key <= 6 ? key : null;
 }

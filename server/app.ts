@@ -6,9 +6,11 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { clientsEndpoint } from './areas/clients.js';
 import { companyProfileEndpoint } from './areas/companyProfile.js';
 import { dashboardEndpoint } from './areas/dashboard.js';
+import { locationsEndpoint } from './areas/locations.js';
 import { projectsEndpoint } from './areas/projects.js';
 import { quotesEndpoint } from './areas/quotes.js';
 import { reviewsEndpoint } from './areas/reviews.js';
+import { servingAreasEndpoint } from './areas/servingAreas.js';
 import { usersEndpoint } from './areas/users.js';
 import { openDatabase } from './db.js';
 import { Outbox } from './mail.js';
@@ -53,9 +55,8 @@ const ENDPOINTS: Record<string, Endpoint> = {
   'reviews.php': reviewsEndpoint,
   'dashboard.php': dashboardEndpoint,
   'projects.php': projectsEndpoint,
-  // endpoints of the app whose actions this server does not offer yet
-  'locations.php': { json: {} },
-  'serving_areas.php': { json: {} },
+  'locations.php': locationsEndpoint,
+  'serving_areas.php': servingAreasEndpoint,
   'clients.php': clientsEndpoint,
 };
 

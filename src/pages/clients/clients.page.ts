@@ -3,7 +3,7 @@ import { NonNullableFormBuilder, ReactiveFormsModule } from '@angular/forms';
 import { IonicModule } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowBack, create, images, trash } from 'ionicons/icons';
-import { PageNavigator } from '../../app/navigation';
+import { OverlayLatch, PageNavigator } from '../../app/navigation';
 import { HeaderComponent } from '../../components/header/header.component';
 import { PHOTO_VIEWER } from '../../components/photo-viewer/photo-viewer';
 import { confirmDelete } from '../../components/record-list/record-list';
@@ -77,8 +77,8 @@ export class ClientsPage implements OnInit, OnDestroy {
 
   /** A save is on its way: Submit is disabled and a second tap sends nothing. */
   readonly saving = signal(false);
-  /** The delete dialog is opening; a delete is on its way. */
-  private confirming = false;
+  /** One delete dialog per tap; a delete on its way. */
+  private readonly confirmation = new OverlayLatch();
   private removing = false;
   private closed = false;
   /** Counts loads, so that only the latest reply is shown. */
@@ -223,13 +223,8 @@ export class ClientsPage implements OnInit, OnDestroy {
 
   /** Asks first; "Okay" empties the slot and loads again whatever the reply says. */
   async deleteClientImages(clientid: unknown, key: number): Promise<void> {
-    if (this.confirming || this.removing) return;
-    this.confirming = true;
-    try {
-      await confirmDelete(this.utils, () => void this.sendDelete(clientid, key));
-    } finally {
-      this.confirming = false;
-    }
+    if (this.removing) return;
+    await confirmDelete(this.utils, this.confirmation, () => void this.sendDelete(clientid, key));
   }
 
   previewImage(url: string, alt = ''): void {

@@ -6,7 +6,7 @@ import { IonicModule } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { add, arrowBack, images } from 'ionicons/icons';
 import { map } from 'rxjs';
-import { PageNavigator } from '../../app/navigation';
+import { OverlayLatch, PageNavigator } from '../../app/navigation';
 import { HeaderComponent } from '../../components/header/header.component';
 import { confirmDelete, telHref } from '../../components/record-list/record-list';
 import { EMAIL_COMPOSER, mailing } from '../../platform/email-composer';
@@ -93,7 +93,8 @@ export class UsersPage implements OnInit, OnDestroy {
   readonly saving = signal(false);
   /** A toggle or delete is on its way (until the list has answered again). */
   readonly busy = signal(false);
-  private confirming = false;
+  /** One delete dialog per tap. */
+  private readonly confirmation = new OverlayLatch();
   private closed = false;
   /** Count loads and form openings, so that only the latest reply is shown. */
   private loads = 0;
@@ -196,13 +197,8 @@ export class UsersPage implements OnInit, OnDestroy {
 
   /** Asks first; "Okay" deletes and loads the list again. */
   async deleteUser(user: Rec): Promise<void> {
-    if (this.busy() || this.confirming) return;
-    this.confirming = true;
-    try {
-      await confirmDelete(this.utils, () => void this.sendDelete(user['userid']));
-    } finally {
-      this.confirming = false;
-    }
+    if (this.busy()) return;
+    await confirmDelete(this.utils, this.confirmation, () => void this.sendDelete(user['userid']));
   }
 
   private async sendDelete(userid: unknown): Promise<void> {

@@ -96,9 +96,95 @@ CREATE TABLE IF NOT EXISTS vendor_queries (
   created_at TEXT NOT NULL
 );
 
+-- Company details: the categories a company can be listed under, the postal codes with the
+-- areas within them, and each company's profile beside its row in companies (whose image is
+-- the logo, picture slot 1)
+CREATE TABLE IF NOT EXISTS categories (
+  category_id INTEGER PRIMARY KEY,
+  category_name TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS postal_codes (
+  pincode TEXT PRIMARY KEY,
+  mandal_name TEXT NOT NULL,
+  district_name TEXT NOT NULL,
+  state_name TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS areas (
+  area_id INTEGER PRIMARY KEY,
+  pincode TEXT NOT NULL REFERENCES postal_codes(pincode),
+  area_name TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS company_details (
+  cmpid INTEGER PRIMARY KEY REFERENCES companies(cmpid),
+  category TEXT NOT NULL DEFAULT '',
+  services TEXT NOT NULL DEFAULT '',
+  pincode TEXT NOT NULL DEFAULT '',
+  area TEXT NOT NULL DEFAULT '',
+  ademail TEXT NOT NULL DEFAULT '',
+  office_phone TEXT NOT NULL DEFAULT '',
+  website TEXT NOT NULL DEFAULT '',
+  address TEXT NOT NULL DEFAULT '',
+  description TEXT NOT NULL DEFAULT '',
+  title_1 TEXT NOT NULL DEFAULT '', alttext_1 TEXT NOT NULL DEFAULT '',
+  image2 TEXT NOT NULL DEFAULT '', title_2 TEXT NOT NULL DEFAULT '', alttext_2 TEXT NOT NULL DEFAULT '',
+  image3 TEXT NOT NULL DEFAULT '', title_3 TEXT NOT NULL DEFAULT '', alttext_3 TEXT NOT NULL DEFAULT '',
+  image4 TEXT NOT NULL DEFAULT '', title_4 TEXT NOT NULL DEFAULT '', alttext_4 TEXT NOT NULL DEFAULT '',
+  image5 TEXT NOT NULL DEFAULT '', title_5 TEXT NOT NULL DEFAULT '', alttext_5 TEXT NOT NULL DEFAULT '',
+  image6 TEXT NOT NULL DEFAULT '', title_6 TEXT NOT NULL DEFAULT '', alttext_6 TEXT NOT NULL DEFAULT ''
+);
+
+CREATE INDEX IF NOT EXISTS areas_by_pincode ON areas (pincode, area_id);
+
 CREATE INDEX IF NOT EXISTS quotes_by_company ON quotes (cmpid, status);
 CREATE INDEX IF NOT EXISTS projects_by_company ON projects (cmpid, status);
 CREATE INDEX IF NOT EXISTS reviews_by_company ON reviews (cmpid, type, status);
+`;
+
+/** The company's other locations, the states that can be served and which ones each serves. */
+const LOCATION_SCHEMA = `
+CREATE TABLE IF NOT EXISTS locations (
+  lid INTEGER PRIMARY KEY AUTOINCREMENT,
+  cmpid INTEGER NOT NULL REFERENCES companies(cmpid),
+  pincode TEXT NOT NULL,
+  area_id INTEGER NOT NULL,
+  address TEXT NOT NULL,
+  phone TEXT NOT NULL DEFAULT '',
+  email TEXT NOT NULL DEFAULT '',
+  status INTEGER NOT NULL DEFAULT 1,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS locations_by_company ON locations (cmpid, status);
+
+CREATE TABLE IF NOT EXISTS states (
+  state_id INTEGER PRIMARY KEY,
+  state_name TEXT NOT NULL,
+  position INTEGER NOT NULL
+);
+
+-- The ids a company serves, comma-joined as the app reads them; ids of states that have since
+-- been removed may linger and are ignored.
+CREATE TABLE IF NOT EXISTS serving_states (
+  cmpid INTEGER PRIMARY KEY REFERENCES companies(cmpid),
+  state_ids TEXT NOT NULL DEFAULT ''
+);
+`;
+
+// Clients: one record per company, twelve numbered slots (picture, client name, title, alt text)
+const CLIENTS_SCHEMA = `
+CREATE TABLE IF NOT EXISTS clients (
+  clientid INTEGER PRIMARY KEY AUTOINCREMENT,
+  cmpid INTEGER NOT NULL UNIQUE REFERENCES companies(cmpid),
+  ${Array.from({ length: 12 }, (_, i) => i + 1)
+    .map(
+      (n) =>
+        `image${n} TEXT NOT NULL DEFAULT '', clientname_${n} TEXT NOT NULL DEFAULT '', ` +
+        `title_${n} TEXT NOT NULL DEFAULT '', alttext_${n} TEXT NOT NULL DEFAULT ''`,
+    )
+    .join(',\n  ')}
+);
 `;
 
 /** Opens (creating when needed) the database file and makes sure every table exists. */
@@ -107,6 +193,8 @@ export function openDatabase(file: string): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  db.exec(LOCATION_SCHEMA);
+  db.exec(CLIENTS_SCHEMA);
   return db;
 }
 

@@ -29,6 +29,8 @@ export interface MultipartForm {
   file: UploadedFile | null;
   /** every part in the order received (file contents left out) */
   parts: PartRecord[];
+  /** the first text field whose name or value was cut off at the size limit */
+  cutOff?: string;
 }
 
 export interface Context {

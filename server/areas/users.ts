@@ -1,9 +1,11 @@
 import { timestamp } from '../db.js';
-import { generatePassword, hashPassword, verifyPassword } from '../passwords.js';
+import { generatePassword, hashPassword, needsRehash, verifyPassword } from '../passwords.js';
 import { isEmail, text, type Body, type Context, type Endpoint } from '../wire.js';
+import { vendorUsersEndpoint } from './vendorUsers.js';
 
 export const SUPER_ADMIN_ROLE = 3;
 export const ADMIN_ROLE = 2;
+const EMAIL_TAKEN = 'This email address is already registered.';
 
 interface LoginRow {
   userid: number;
@@ -51,6 +53,7 @@ async function login(ctx: Context, body: Body) {
       },
     };
   }
+  if (needsRehash(user.password_hash)) await rehash(ctx, user, password);
 
   // Remember which phone is signed in as this user, for push messages
   const deviceId = text(body['device_id']);
@@ -78,7 +81,20 @@ async function login(ctx: Context, body: Body) {
   };
 }
 
-function register(ctx: Context, body: Body) {
+/** Stores a hash at today's cost for a password that just proved right under an older one. */
+async function rehash(ctx: Context, user: LoginRow, password: string) {
+  try {
+    const hash = await hashPassword(password);
+    // unless the password changed meanwhile (a reset finished during the hashing)
+    ctx.db
+      .prepare('UPDATE users SET password_hash = ? WHERE userid = ? AND password_hash = ?')
+      .run(hash, user.userid, user.password_hash);
+  } catch {
+    // the old hash still works; the next sign-in tries again
+  }
+}
+
+async function register(ctx: Context, body: Body) {
   const companyName = text(body['companyname']).trim();
   const email = text(body['email']).trim();
   const phone = text(body['phone']).trim();
@@ -89,12 +105,17 @@ function register(ctx: Context, body: Body) {
   if (!email) messages['email'] = 'Please enter your email address.';
   else if (!isEmail(email)) messages['email'] = 'Please enter a valid email address.';
   else if (ctx.db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) {
-    messages['email'] = 'This email address is already registered.';
+    messages['email'] = EMAIL_TAKEN;
   }
   if (!/^[0-9]{10,15}$/.test(phone)) messages['phone'] = 'Please enter a valid phone number.';
   if (Object.keys(messages).length) return { status: 'error', messages };
 
   const password = generatePassword();
+  const passwordHash = await hashPassword(password);
+  // the e-mail may have been taken while the password was hashing
+  if (ctx.db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) {
+    return { status: 'error', messages: { email: EMAIL_TAKEN } };
+  }
   const now = timestamp();
   ctx.db.transaction(() => {
     const company = ctx.db
@@ -109,15 +130,7 @@ function register(ctx: Context, body: Body) {
         `INSERT INTO users (cmpid, roleid, name, email, phone, password_hash, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(
-        company.lastInsertRowid,
-        SUPER_ADMIN_ROLE,
-        companyName,
-        email,
-        phone,
-        hashPassword(password),
-        now,
-      );
+      .run(company.lastInsertRowid, SUPER_ADMIN_ROLE, companyName, email, phone, passwordHash, now);
   })();
 
   ctx.outbox.send({
@@ -132,7 +145,7 @@ function register(ctx: Context, body: Body) {
   return { status: 'success' };
 }
 
-function forgot(ctx: Context, body: Body) {
+async function forgot(ctx: Context, body: Body) {
   const email = text(body['email']).trim();
   if (!email) return { status: 'error', message: 'Please enter your email address.' };
   const user = ctx.db.prepare('SELECT userid, email FROM users WHERE email = ?').get(email) as
@@ -143,7 +156,7 @@ function forgot(ctx: Context, body: Body) {
   const password = generatePassword();
   ctx.db
     .prepare('UPDATE users SET password_hash = ? WHERE userid = ?')
-    .run(hashPassword(password), user.userid);
+    .run(await hashPassword(password), user.userid);
   ctx.outbox.send({
     to: user.email,
     subject: 'Your new Brevane password',
@@ -161,5 +174,6 @@ function logout(ctx: Context, body: Body) {
 }
 
 export const usersEndpoint: Endpoint = {
-  json: { register, login, forgot, logout },
+  json: { register, login, forgot, logout, ...vendorUsersEndpoint.json },
+  multipart: vendorUsersEndpoint.multipart,
 };

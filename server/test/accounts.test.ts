@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { test } from 'node:test';
+import { hashPassword } from '../passwords.js';
 import { DEMO_PASSWORD, useServer } from './helpers.js';
 
 const server = useServer({ testMode: true });
@@ -143,6 +144,53 @@ test('forgot sends a new password; the old one stops working', async () => {
   const password = /Password: (\S+)/.exec(mail.body)![1]!;
   assert.equal((await login('staff@acme.test', DEMO_PASSWORD)).json.status, 'error');
   assert.equal((await login('staff@acme.test', password)).json.status, 'success');
+});
+
+const storedHash = (email: string) =>
+  (
+    server.sql('SELECT password_hash FROM users WHERE email = ?', email)[0] as {
+      password_hash: string;
+    }
+  ).password_hash;
+const costOf = (hash: string) => hash.split('$').slice(0, 4).join('$');
+
+test('hashes cost N=2^17, r=8, p=1; an older hash is re-hashed at its next successful sign-in', async () => {
+  assert.equal(costOf(storedHash('owner@acme.test')), 'scrypt$131072$8$1');
+  const old = await hashPassword(DEMO_PASSWORD, { N: 2 ** 14, r: 8, p: 1 });
+  server.sql('UPDATE users SET password_hash = ? WHERE email = ?', old, 'staff@acme.test');
+
+  assert.equal((await login('staff@acme.test', 'wrong')).json.status, 'error');
+  assert.equal(storedHash('staff@acme.test'), old, 'a failed sign-in keeps the hash');
+  assert.equal((await login('staff@acme.test', DEMO_PASSWORD)).json.status, 'success');
+  const renewed = storedHash('staff@acme.test');
+  assert.equal(costOf(renewed), 'scrypt$131072$8$1');
+  assert.notEqual(renewed, old);
+  assert.equal((await login('staff@acme.test', DEMO_PASSWORD)).json.status, 'success');
+  assert.equal(storedHash('staff@acme.test'), renewed, 'a current hash stays as it is');
+});
+
+test('a listing sent while sign-ins and a registration hash is answered before any of them', async () => {
+  const order: string[] = [];
+  const track = async (label: string, reply: Promise<unknown>) => {
+    await reply;
+    order.push(label);
+  };
+  await Promise.all([
+    track('sign-in 1', login('owner@acme.test', DEMO_PASSWORD)),
+    track('sign-in 2', login('new@fresh.test', 'wrong')),
+    track(
+      'registration',
+      server.post('users.php', {
+        companyname: 'Busy Co',
+        email: 'busy@busy.test',
+        phone: '0123456789',
+        accept_terms: true,
+        action: 'register',
+      }),
+    ),
+    track('listing', server.post('quotes.php', { action: 'listing', cmpid: 1, status: 1 })),
+  ]);
+  assert.equal(order[0], 'listing', order.join(', '));
 });
 
 test('logout and vendorQuery', async () => {

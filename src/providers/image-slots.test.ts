@@ -1,5 +1,10 @@
 import { ApiConfig } from './api-config';
-import { deriveImageSlots, readSlotNumber, withProjectImages } from './image-slots';
+import {
+  deriveImageSlots,
+  readSlotNumber,
+  withCompanyImages,
+  withProjectImages,
+} from './image-slots';
 
 const config = { projectImageUrl: (pid: unknown, file: string) => `/p/${pid}/${file}` };
 
@@ -54,6 +59,17 @@ describe('project image slots', () => {
     ]);
     expect(derived.imageKey).toBe(2);
     expect(record).not.toHaveProperty('cimages');
+  });
+
+  it('addresses company pictures by the session company id, slot 1 (the logo) included', () => {
+    // slot 1 and 2 filled: the logo is an entry like the others; the record's own id is unused
+    const record = { companyid: 99, image1: 'logo.png', image2: 'site.png', alttext_2: 'Site' };
+    const derived = withCompanyImages(record, 7, new ApiConfig());
+    expect(derived.cimages).toEqual([
+      { key: 1, val: '/img/cmp/7/1/logo.png', title: '', alt_title: '' },
+      { key: 2, val: '/img/cmp/7/1/site.png', title: '', alt_title: 'Site' },
+    ]);
+    expect(derived.imageKey).toBe(3);
   });
 
   it('walks as many slots as asked and lets a screen add fields of its own', () => {

@@ -52,27 +52,40 @@ export function deriveImageSlots<E extends ImageEntry = ImageEntry>(
   return { cimages, imageKey };
 }
 
-/** The number of picture slots of a project. */
+/** The number of picture slots of a project, and of a company (slot 1 being its logo). */
 export const PROJECT_SLOTS = 6;
+export const COMPANY_SLOTS = 6;
+
+export type WithImages = Rec & { cimages: ImageEntry[]; imageKey?: number };
+
+/** A copy of the record with its derived `cimages` and `imageKey` (left out when all are filled). */
+function withImages(record: Rec, count: number, url: (fileName: string) => string): WithImages {
+  const { cimages, imageKey } = deriveImageSlots(record, count, url);
+  const derived: WithImages = { ...record, cimages };
+  if (imageKey !== undefined) derived.imageKey = imageKey;
+  return derived;
+}
 
 export interface ProjectImageUrls {
   projectImageUrl(pid: unknown, fileName: string): string;
 }
 
-/**
- * A project record with its derived `cimages` and `imageKey` (left out when all six slots are
- * filled). The record itself is not changed.
- */
-export function withProjectImages(
+/** A project record with its pictures, addressed by the project's `pid`. */
+export function withProjectImages(record: Rec, config: ProjectImageUrls): WithImages {
+  return withImages(record, PROJECT_SLOTS, (file) => config.projectImageUrl(record['pid'], file));
+}
+
+export interface CompanyImageUrls {
+  companyImageUrl(cmpId: unknown, fileName: string): string;
+}
+
+/** The company record with its pictures, addressed by the signed-in company's id. */
+export function withCompanyImages(
   record: Rec,
-  config: ProjectImageUrls,
-): Rec & { cimages: ImageEntry[]; imageKey?: number } {
-  const { cimages, imageKey } = deriveImageSlots(record, PROJECT_SLOTS, (file) =>
-    config.projectImageUrl(record['pid'], file),
-  );
-  const derived: Rec & { cimages: ImageEntry[]; imageKey?: number } = { ...record, cimages };
-  if (imageKey !== undefined) derived.imageKey = imageKey;
-  return derived;
+  cmpId: unknown,
+  config: CompanyImageUrls,
+): WithImages {
+  return withImages(record, COMPANY_SLOTS, (file) => config.companyImageUrl(cmpId, file));
 }
 
 /**

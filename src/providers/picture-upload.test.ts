@@ -73,20 +73,22 @@ describe('the upload variant of each form', () => {
   );
 
   it.each([
-    // body, JSON-status test (logo, project), exact test (clients, users), contains test (images)
-    ['{"status":"success"}', true, false, true],
-    ['{"status":"Success"}', true, false, true],
-    ['{"status":"emailsuccess"}', false, false, true],
-    ['success', false, true, true],
-    ['SUCCESS', false, true, true],
-    [' Success', false, false, true],
-    ['emailsuccess', false, false, true],
-    ['{"status":"error"}', false, false, false],
-    ['<html>500</html>', false, false, false],
-    ['', false, false, false],
-  ])('reply %j: JSON %s, exact %s, contains %s', (body, json, exact, contains) => {
+    // body, JSON-status test (project), exact test (clients, users), contains test (images),
+    // JSON-status test with "emailsuccess" (logo)
+    ['{"status":"success"}', true, false, true, true],
+    ['{"status":"Success"}', true, false, true, true],
+    ['{"status":"emailsuccess"}', false, false, true, true],
+    ['{"status":"EmailSuccess"}', false, false, true, true],
+    ['success', false, true, true, false],
+    ['SUCCESS', false, true, true, false],
+    [' Success', false, false, true, false],
+    ['emailsuccess', false, false, true, false],
+    ['{"status":"error"}', false, false, false, false],
+    ['<html>500</html>', false, false, false, false],
+    ['', false, false, false, false],
+  ])('reply %j: JSON %s, exact %s, contains %s, logo %s', (body, json, exact, contains, logo) => {
     expect(PICTURE_FORMS.project.test(body)).toBe(json);
-    expect(PICTURE_FORMS.companyLogo.test(body)).toBe(json);
+    expect(PICTURE_FORMS.companyLogo.test(body)).toBe(logo);
     expect(PICTURE_FORMS.clients.test(body)).toBe(exact);
     expect(PICTURE_FORMS.users.test(body)).toBe(exact);
     expect(PICTURE_FORMS.projectImage.test(body)).toBe(contains);
@@ -282,7 +284,8 @@ describe('uploading the picked picture', () => {
     ['clients', 'success', 'passed', []],
     ['clients', ' success', 'refused', []],
     ['users', 'Success', 'passed', ['dismiss']],
-    ['companyLogo', '{"status":"emailsuccess"}', 'refused', ['loading', 'dismiss']],
+    ['companyLogo', '{"status":"emailsuccess"}', 'passed', ['loading', 'dismiss']],
+    ['companyLogo', '{"status":"error"}', 'refused', ['loading', 'dismiss']],
   ] as const)('%s replied %j: %s, feedback %j', async (form, body, kind, journal) => {
     const s = setup(form);
     await picked(s);

@@ -7,7 +7,13 @@ import { FILE_LOOKUP, FileLookupPort } from '../platform/file-lookup';
 import { UPLOADER, UploaderPort } from '../platform/uploader';
 import { ApiConfig, EndpointKey } from './api-config';
 import { reportFailure } from './failure';
-import { asText, uploadContainsSuccess, uploadExactSuccess, uploadJsonSuccess } from './reply';
+import {
+  asText,
+  uploadContainsSuccess,
+  uploadExactSuccess,
+  uploadJsonSaved,
+  uploadJsonSuccess,
+} from './reply';
 import { UtilsProvider } from './utils.provider';
 
 addIcons({ camera, image, close });
@@ -57,7 +63,7 @@ export const PICTURE_FORMS: Readonly<Record<PictureForm, UploadVariant>> = {
     endpoint: 'companyProfileUrl',
     fileName: logoFileName,
     mimeType: () => 'image/jpeg',
-    test: uploadJsonSuccess,
+    test: uploadJsonSaved,
     loading: 'upload',
     closeLoadingOnReply: true,
     closeLoadingOnFailure: false,

@@ -1,0 +1,287 @@
+// `npm run screenshots`: builds the app, starts the reference backend with fresh demo data, and
+// saves phone-sized pictures of the main screens, light and dark, into docs/screenshots/.
+//
+//   node scripts/screenshots.mjs [--no-build] [--only=name,name]
+//     --no-build  use the previous build in dist/brevane-screenshots
+//     --only=...  take only the named screens (see SCREENS)
+//
+// Each screen is one row of SCREENS: a file name, who is signed in (null: nobody), and the steps
+// that bring the screen up from the landing page (the dashboard for a signed-in user, the sign-in
+// screen otherwise). Every screen starts from a freshly loaded app, so steps never depend on
+// another row. The picture is taken once the screen has settled (no loading indicator, no
+// running animation). Helpers for steps: `menu(page, 'Reviews', 'Company Reviews')`, `tap(page, 'Name')`, `segment`.
+import { chromium } from '@playwright/test';
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { requireChromium } from './chromium.mjs';
+
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+const DIST = 'dist/brevane-screenshots';
+const OUT_DIR = join(ROOT, 'docs', 'screenshots');
+const PASSWORD = process.env.BREVANE_DEMO_PASSWORD ?? 'Demo@1234';
+/** A common phone's viewport in CSS pixels. */
+const PHONE = { width: 390, height: 844 };
+
+// ---------------------------------------------------------------------------------------------
+// Step helpers
+
+/**
+ * Opens a main screen through the side menu, tapping each entry in turn (a group such as
+ * "Reviews" first, then its page), and waits for the menu to close.
+ */
+async function menu(page, ...titles) {
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  const open = page.locator('ion-menu.show-menu');
+  for (const title of titles) {
+    await open.getByRole('button', { name: title, exact: true }).click();
+  }
+  await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
+}
+
+/** Taps the first button with this name (e.g. a record's "View"). */
+async function tap(page, name, where = page) {
+  await where.getByRole('button', { name, exact: true }).first().click();
+}
+
+/** Chooses a segment ("General", "Archived") of the shown page. */
+async function segment(page, label) {
+  await page.locator('ion-segment-button').filter({ hasText: label }).click();
+}
+
+// ---------------------------------------------------------------------------------------------
+// The screens. Add a row to add a screen; keep rows of one area together.
+
+const owner = 'owner@acme.test';
+
+const SCREENS = [
+  // Account
+  { name: 'sign-in', user: null, steps: async () => {} },
+
+  // Dashboard, quotes and reviews
+  {
+    name: 'dashboard',
+    user: owner,
+    steps: async (page) => {
+      await page.getByText('Latest Company Quotes').click();
+      await page.locator('quotes-list li').first().waitFor();
+    },
+  },
+  {
+    name: 'side-menu',
+    user: owner,
+    steps: async (page) => {
+      await page.getByRole('button', { name: 'Open menu' }).click();
+      await page.locator('ion-menu.show-menu').waitFor();
+    },
+  },
+  {
+    name: 'quotes',
+    user: owner,
+    steps: async (page) => {
+      await menu(page, 'Quotes');
+      await page.locator('quotes-list li').first().waitFor();
+    },
+  },
+  {
+    name: 'quote-details',
+    user: owner,
+    steps: async (page) => {
+      await menu(page, 'Quotes');
+      await tap(page, 'View', page.locator('quotes-list'));
+      await page.locator('ion-modal').waitFor();
+    },
+  },
+  {
+    name: 'company-reviews',
+    user: owner,
+    steps: async (page) => {
+      await menu(page, 'Reviews', 'Company Reviews');
+      await page.locator('company-reviews-list li').first().waitFor();
+    },
+  },
+
+  // Projects
+  {
+    name: 'projects',
+    user: owner,
+    steps: async (page) => {
+      await menu(page, 'Projects');
+      await page.locator('projects-list li').first().waitFor();
+    },
+  },
+  {
+    name: 'project-form',
+    user: owner,
+    steps: async (page) => {
+      await menu(page, 'Projects');
+      await page.locator('projects-list li').first().waitFor();
+      await tap(page, 'Edit', page.locator('projects-list'));
+      await page.locator('ion-modal form').waitFor();
+    },
+  },
+
+  // Company details and images
+
+  // Locations and serving areas
+
+  // Clients, users and profile
+];
+
+// ---------------------------------------------------------------------------------------------
+
+function parseArgs(argv) {
+  const options = { build: true, only: undefined };
+  for (const arg of argv) {
+    if (arg === '--no-build') options.build = false;
+    else if (arg.startsWith('--only=')) options.only = new Set(arg.slice(7).split(','));
+    else throw new Error(`Unknown option ${arg} (use --no-build, --only=name,name)`);
+  }
+  return options;
+}
+
+function build() {
+  const result = spawnSync('node_modules/.bin/ng', ['build', '--output-path', DIST], {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+  });
+  if (result.status !== 0) throw new Error('ng build failed');
+}
+
+/** The reference backend on a free port with its own freshly seeded data folder. */
+function startBackend() {
+  const dataDir = mkdtempSync(join(tmpdir(), 'brevane-screenshots-'));
+  const child = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      BREVANE_DATA_DIR: dataDir,
+      BREVANE_STATIC_DIR: `${DIST}/browser`,
+      BREVANE_TEST_MODE: '',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const stop = () => {
+    child.kill('SIGTERM');
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  const url = new Promise((resolve, reject) => {
+    let output = '';
+    const timer = setTimeout(() => reject(new Error(`backend did not start:\n${output}`)), 30_000);
+    const collect = (chunk) => {
+      output += chunk;
+      const match = /BREVANE_SERVER_READY (\S+)/.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolve(match[1]);
+      }
+    };
+    child.stdout.on('data', collect);
+    child.stderr.on('data', (chunk) => (output += chunk));
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`backend exited with ${code}:\n${output}`));
+    });
+  });
+  return { url, stop };
+}
+
+/** No loading indicator left, and every finite animation (menus, modals, colours) finished. */
+async function settle(page) {
+  await page
+    .locator('ion-loading')
+    .waitFor({ state: 'detached' })
+    .catch(() => undefined);
+  await page.evaluate(async () => {
+    await document.fonts.ready;
+    const finite = document
+      .getAnimations()
+      .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity);
+    await Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
+  });
+}
+
+async function signIn(page, email) {
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Password').fill(PASSWORD);
+  await page.getByRole('button', { name: 'Submit' }).click();
+  await page.waitForURL(/\/(dashboard|company-details)/);
+}
+
+async function shoot(browser, baseURL, screen, scheme, sessions) {
+  const context = await browser.newContext({
+    baseURL,
+    viewport: PHONE,
+    deviceScaleFactor: 1,
+    isMobile: true,
+    hasTouch: true,
+    colorScheme: scheme,
+    serviceWorkers: 'block',
+    storageState: screen.user ? sessions.get(screen.user) : undefined,
+  });
+  try {
+    const page = await context.newPage();
+    await page.goto('/');
+    await page.waitForURL(screen.user ? /\/(dashboard|company-details)/ : /\/login/);
+    await settle(page);
+    await screen.steps(page);
+    await settle(page);
+    const file = join(OUT_DIR, `${screen.name}-${scheme}.png`);
+    await page.screenshot({ path: file });
+    console.log(`saved ${file.slice(ROOT.length + 1)}`);
+  } finally {
+    await context.close();
+  }
+}
+
+/** Signs each user in once; every screen of that user starts from the stored session. */
+async function sessionsFor(browser, baseURL, users) {
+  const sessions = new Map();
+  for (const user of users) {
+    const context = await browser.newContext({ baseURL, viewport: PHONE, serviceWorkers: 'block' });
+    const page = await context.newPage();
+    await page.goto('/');
+    await signIn(page, user);
+    sessions.set(user, await context.storageState());
+    await context.close();
+  }
+  return sessions;
+}
+
+async function main() {
+  const options = parseArgs(process.argv.slice(2));
+  const executablePath = requireChromium();
+  const screens = SCREENS.filter((s) => !options.only || options.only.has(s.name));
+  if (screens.length === 0) throw new Error('no screen matches --only');
+  if (options.build) build();
+  mkdirSync(OUT_DIR, { recursive: true });
+
+  const backend = startBackend();
+  let browser;
+  try {
+    const baseURL = await backend.url;
+    browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
+    const users = [...new Set(screens.map((s) => s.user).filter(Boolean))];
+    const sessions = await sessionsFor(browser, baseURL, users);
+    for (const scheme of ['light', 'dark']) {
+      for (const screen of screens) {
+        await shoot(browser, baseURL, screen, scheme, sessions).catch((error) => {
+          throw new Error(`screen "${screen.name}" (${scheme}): ${error.message}`);
+        });
+      }
+    }
+  } finally {
+    await browser?.close();
+    backend.stop();
+  }
+}
+
+main().catch((error) => {
+  console.error(error.message ?? error);
+  process.exit(1);
+});

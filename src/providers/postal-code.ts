@@ -1,0 +1,77 @@
+import { asRecord, asText, isRecord } from './reply';
+
+/** An area within a postal code, as a choice: `area_id` (as text) is its value. */
+export interface AreaRecord {
+  area_id: string;
+  area_name: string;
+}
+
+/** What a postal-code reply says. */
+export type PostalCodeReading =
+  /** The areas of the code, in reply order, and where the code lies (empty texts when not given). */
+  | { kind: 'areas'; areas: AreaRecord[]; mandal: string; dist: string; state: string }
+  /** The backend holds no areas for the code (`areas` an empty text or an empty list). */
+  | { kind: 'none' }
+  /** Not a postal-code reply at all (no `areas`, or one of another type): treat as a failure. */
+  | { kind: 'invalid' };
+
+/** A lookup is sent only for a code of exactly this many characters. */
+export const POSTAL_CODE_LENGTH = 6;
+
+export const isFullPostalCode = (code: string): boolean => code.length === POSTAL_CODE_LENGTH;
+
+function readArea(value: unknown): AreaRecord | undefined {
+  if (!isRecord(value)) return undefined;
+  const id = asText(value['area_id']);
+  return id === '' ? undefined : { area_id: id, area_name: asText(value['area_name']) };
+}
+
+/** Reads the reply of "getAreasByPincode"; never throws, whatever came back. */
+export function readPostalCodeReply(reply: unknown): PostalCodeReading {
+  const areas = asRecord(reply)['areas'];
+  if (areas === '') return { kind: 'none' };
+  if (!Array.isArray(areas)) return { kind: 'invalid' };
+  const choices = areas.map(readArea).filter((area) => area !== undefined);
+  if (choices.length === 0) return { kind: areas.length === 0 ? 'none' : 'invalid' };
+  const location = asRecord(asRecord(reply)['location']);
+  return {
+    kind: 'areas',
+    areas: choices,
+    mandal: asText(location['mandal_name']),
+    dist: asText(location['district_name']),
+    state: asText(location['state_name']),
+  };
+}
+
+/**
+ * Postal-code lookups where only the reply for the code as it stands counts: every change of the
+ * code (`changed`) makes the replies of earlier lookups void, so a slow reply for an older code
+ * can never show its areas beside a newer code.
+ */
+export class PostalCodeLookup {
+  private generation = 0;
+
+  constructor(private readonly request: (pincode: string) => Promise<unknown>) {}
+
+  /**
+   * Call on every change of the code. Resolves with the reading of the reply when the code has
+   * exactly six characters and is still the latest when the reply comes; with undefined when no
+   * lookup was due, the request failed, or the code changed (or `stop` was called) meanwhile.
+   */
+  async changed(code: string): Promise<PostalCodeReading | undefined> {
+    const mine = ++this.generation;
+    if (!isFullPostalCode(code)) return undefined;
+    let reply: unknown;
+    try {
+      reply = await this.request(code);
+    } catch {
+      return undefined;
+    }
+    return mine === this.generation ? readPostalCodeReply(reply) : undefined;
+  }
+
+  /** Voids the pending lookup (the screen or form is closing). */
+  stop(): void {
+    this.generation++;
+  }
+}

@@ -162,6 +162,8 @@ test.describe('add and edit projects', () => {
     await modal.getByRole('checkbox', { name: 'Roofing' }).click();
     await pickPicture(page);
     await backend.clearLog();
+    // Answered without storing it, so the lists of the later tests stay as seeded.
+    await backend.next('projects.php', 'add', { kind: 'json', body: { status: 'success' } });
     await submit.click();
     await expectAlert(page, 'Success', 'Project added successfully.');
     const [add] = await backend.requests('projects.php', 'add');

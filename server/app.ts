@@ -15,7 +15,9 @@ import { usersEndpoint } from './areas/users.js';
 import { openDatabase } from './db.js';
 import { Outbox } from './mail.js';
 import { hashPassword } from './passwords.js';
+import { registerResetRoutes } from './reset.js';
 import { seedDatabase } from './seed.js';
+import { createSignInGuard, SIGN_IN_LIMITS, type SignInLimits } from './signInGuard.js';
 import { registerTestRoutes, sendOverride, TestControl } from './testmode.js';
 import { registerPictureRoutes, Uploads } from './uploads.js';
 import {
@@ -38,6 +40,10 @@ export interface ServerOptions {
   testMode?: boolean;
   /** Largest accepted picture in bytes. */
   uploadLimitBytes?: number;
+  /** Address for links in mails (no trailing slash); the listening address when not given. */
+  publicUrl?: string;
+  /** Failed sign-ins allowed per e-mail and per client address, and their window. */
+  signInLimits?: SignInLimits;
   logger?: boolean;
 }
 
@@ -109,6 +115,15 @@ async function readMultipart(request: FastifyRequest): Promise<MultipartForm> {
   return form;
 }
 
+/** The setting, else where this server listens (a wildcard address read as this machine). */
+function publicUrl(app: FastifyInstance, options: ServerOptions): string {
+  if (options.publicUrl) return options.publicUrl.replace(/\/+$/, '');
+  const address = app.server.address();
+  if (!address || typeof address === 'string') return 'http://127.0.0.1';
+  const host = ['0.0.0.0', '::'].includes(address.address) ? '127.0.0.1' : address.address;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
+}
+
 function isDirectory(dir: string | null | undefined): dir is string {
   try {
     return !!dir && statSync(dir).isDirectory();
@@ -129,7 +144,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     seedDatabase(db, uploads, await hashPassword(options.demoPassword ?? DEFAULT_DEMO_PASSWORD));
   }
 
-  const ctx: Context = { db, uploads, outbox };
   const uploadLimit = options.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT;
   const control = options.testMode ? new TestControl() : null;
   const staticDir = isDirectory(options.staticDir) ? path.resolve(options.staticDir) : null;
@@ -139,6 +153,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     bodyLimit: JSON_BODY_LIMIT,
   });
   app.addHook('onClose', async () => db.close());
+  const signIn = await createSignInGuard(app, options.signInLimits ?? SIGN_IN_LIMITS);
+  const ctx: Context = { db, uploads, outbox, signIn, publicUrl: () => publicUrl(app, options) };
 
   // Request bodies are kept as the raw text; the handlers parse it themselves so that a
   // malformed body still reaches them (and the request log) instead of failing early.
@@ -232,10 +248,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (!body?.ok) return reply.code(400).send({ status: 'error' });
     const handler = handlerFor(endpoint.json, action);
     if (!handler) return unknownAction(reply);
-    return handler(ctx, value);
+    return handler(ctx, value, request);
   });
 
   registerPictureRoutes(app, uploads);
+  await registerResetRoutes(app, ctx);
   if (control) registerTestRoutes(app, control, outbox);
 
   if (staticDir) {

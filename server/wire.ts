@@ -1,5 +1,7 @@
+import type { FastifyRequest } from 'fastify';
 import type { Db } from './db.js';
 import type { Outbox } from './mail.js';
+import type { SignInGuard } from './signInGuard.js';
 import type { Uploads } from './uploads.js';
 
 /** A JSON request body as received: the raw text and, when it parsed, its value. */
@@ -37,10 +39,13 @@ export interface Context {
   db: Db;
   uploads: Uploads;
   outbox: Outbox;
+  signIn: SignInGuard;
+  /** The address at which the app and the reset page are reached, for links in mails. */
+  publicUrl: () => string;
 }
 
 export type Body = Record<string, unknown>;
-export type JsonHandler = (ctx: Context, body: Body) => unknown;
+export type JsonHandler = (ctx: Context, body: Body, request: FastifyRequest) => unknown;
 export type MultipartHandler = (ctx: Context, form: MultipartForm) => unknown;
 
 /** The actions of one endpoint file, by the `action` value that selects them. */

@@ -24,6 +24,7 @@ import {
 } from '../../providers/reply';
 import { UserServiceProvider } from '../../providers/user-service.provider';
 import { UtilsProvider } from '../../providers/utils.provider';
+import { UploadProgressComponent } from '../../components/upload-progress/upload-progress.component';
 
 addIcons({ add, arrowBack, images });
 
@@ -46,9 +47,9 @@ type SaveAction = 'addVendorUser' | 'updateVendorUser' | '';
  */
 @Component({
   selector: 'page-users',
-  imports: [IonicModule, ReactiveFormsModule, HeaderComponent],
+  imports: [IonicModule, ReactiveFormsModule, HeaderComponent, UploadProgressComponent],
   templateUrl: './users.page.html',
-  styleUrl: './users.page.scss',
+  styleUrls: ['../picture-form.scss', './users.page.scss'],
 })
 export class UsersPage implements OnInit, OnDestroy {
   private readonly users = inject(UserServiceProvider);

@@ -13,6 +13,7 @@ import { EMAIL_COMPOSER, mailing } from '../../platform/email-composer';
 import { SESSION_STORE } from '../../platform/session-store';
 import { ApiConfig } from '../../providers/api-config';
 import { reportFailure } from '../../providers/failure';
+import { requiredText } from '../../providers/form-rules';
 import { NO_IMAGE, injectPictureField } from '../../providers/picture-upload';
 import {
   Rec,
@@ -80,9 +81,9 @@ export class UsersPage implements OnInit, OnDestroy {
   readonly picture = injectPictureField('users', '');
 
   readonly userForm = inject(NonNullableFormBuilder).group({
-    username: ['', Validators.required],
-    email: ['', Validators.required],
-    phone: ['', Validators.required],
+    username: ['', requiredText],
+    email: ['', requiredText],
+    phone: ['', requiredText],
     password: ['', Validators.required],
   });
   readonly formValid = toSignal(

@@ -1,37 +1,96 @@
-import { randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
 
 // Stored form: scrypt$<N>$<r>$<p>$<salt, base64>$<key, base64>
-const N = 16384;
-const R = 8;
-const P = 1;
+export interface ScryptCost {
+  N: number;
+  r: number;
+  p: number;
+}
+
+/** The cost every new hash gets; older hashes are re-hashed at their next sign-in. */
+export const SCRYPT_COST: ScryptCost = { N: 2 ** 17, r: 8, p: 1 };
 const KEY_LENGTH = 64;
 
-function scryptAsync(password: string, salt: Buffer, n: number, r: number, p: number) {
+// Bounds for parameters read back from the database, so a damaged row cannot ask for gigabytes
+const isCost = ({ N, r, p }: ScryptCost) =>
+  Number.isInteger(N) &&
+  N >= 2 ** 10 &&
+  N <= 2 ** 20 &&
+  (N & (N - 1)) === 0 &&
+  Number.isInteger(r) &&
+  r >= 1 &&
+  r <= 32 &&
+  Number.isInteger(p) &&
+  p >= 1 &&
+  p <= 16 &&
+  128 * N * r * p <= 2 ** 30;
+
+/** scrypt on libuv's thread pool, so other requests go on while it runs. */
+function derive(password: string, salt: Buffer, { N, r, p }: ScryptCost): Promise<Buffer> {
+  // scrypt needs about 128 * N * r bytes; Node's default ceiling (32 MiB) is below N = 2^17
+  const maxmem = 128 * N * r * p + 32 * 1024 * 1024;
   return new Promise<Buffer>((resolve, reject) => {
-    scrypt(password, salt, KEY_LENGTH, { N: n, r, p }, (err, key) =>
+    scrypt(password, salt, KEY_LENGTH, { N, r, p, maxmem }, (err, key) =>
       err ? reject(err) : resolve(key),
     );
   });
 }
 
-export function hashPassword(password: string): string {
+/** A salted scrypt hash of the password, in the stored form. */
+export async function hashPassword(password: string, cost = SCRYPT_COST): Promise<string> {
   const salt = randomBytes(16);
-  const key = scryptSync(password, salt, KEY_LENGTH, { N, r: R, p: P });
-  return ['scrypt', N, R, P, salt.toString('base64'), key.toString('base64')].join('$');
+  const key = await derive(password, salt, cost);
+  return ['scrypt', cost.N, cost.r, cost.p, salt.toString('base64'), key.toString('base64')].join(
+    '$',
+  );
+}
+
+function parse(stored: string) {
+  const [scheme, n, r, p, salt, key, ...rest] = stored.split('$');
+  if (scheme !== 'scrypt' || !salt || !key || rest.length) return null;
+  const cost = { N: Number(n), r: Number(r), p: Number(p) };
+  return isCost(cost)
+    ? { cost, salt: Buffer.from(salt, 'base64'), key: Buffer.from(key, 'base64') }
+    : null;
 }
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
-  const [scheme, n, r, p, salt, key] = stored.split('$');
-  if (scheme !== 'scrypt' || !n || !r || !p || !salt || !key) return false;
-  const expected = Buffer.from(key, 'base64');
-  const actual = await scryptAsync(
-    password,
-    Buffer.from(salt, 'base64'),
-    Number(n),
-    Number(r),
-    Number(p),
-  );
-  return actual.length === expected.length && timingSafeEqual(actual, expected);
+  const parsed = parse(stored);
+  if (!parsed) return false;
+  const actual = await derive(password, parsed.salt, parsed.cost);
+  return actual.length === parsed.key.length && timingSafeEqual(actual, parsed.key);
+}
+
+/** True when a stored hash was made with another cost than today's. */
+export function needsRehash(stored: string): boolean {
+  const cost = parse(stored)?.cost;
+  return !cost || cost.N !== SCRYPT_COST.N || cost.r !== SCRYPT_COST.r || cost.p !== SCRYPT_COST.p;
+}
+
+let decoy: Promise<string> | null = null;
+
+/**
+ * Spends the time of one verification for a sign-in whose e-mail is not registered, so the reply
+ * time does not tell registered addresses from others.
+ */
+export async function verifyDecoy(password: string): Promise<false> {
+  decoy ??= hashPassword(randomBytes(16).toString('hex'));
+  await verifyPassword(password, await decoy);
+  return false;
+}
+
+export const PASSWORD_MIN_LENGTH = 8;
+export const PASSWORD_MAX_LENGTH = 128;
+
+/** Why a password that a user chose is refused, or null when it is acceptable. */
+export function passwordProblem(password: string): string | null {
+  if (password.length < PASSWORD_MIN_LENGTH) {
+    return `The password needs at least ${PASSWORD_MIN_LENGTH} characters.`;
+  }
+  if (password.length > PASSWORD_MAX_LENGTH) {
+    return `The password can have at most ${PASSWORD_MAX_LENGTH} characters.`;
+  }
+  return null;
 }
 
 const LOWER = 'abcdefghijkmnopqrstuvwxyz';

@@ -1,6 +1,7 @@
 import type { Db } from './db.js';
-import { hashPassword } from './passwords.js';
 import { samplePicture, type Rgb } from './png.js';
+import { seedLocations } from './seedLocations.js';
+import { seedPeople } from './seedPeople.js';
 import { seedCompanyDetails } from './seedCompanyDetails.js';
 import type { Uploads } from './uploads.js';
 
@@ -221,8 +222,12 @@ const PROJECTS: ProjectSeed[] = [
   },
 ];
 
-/** Fills a new database with the demo companies, users and records, and writes their pictures. */
-export function seedDatabase(db: Db, uploads: Uploads, demoPassword: string): void {
+/**
+ * Fills a new database with the demo companies, users and records, and writes their pictures.
+ * Every demo user gets `demoPasswordHash` (one hash of the demo password, made once, since a hash
+ * at today's cost takes a quarter of a second).
+ */
+export function seedDatabase(db: Db, uploads: Uploads, demoPasswordHash: string): void {
   const created = at(400, 9);
   const insertCompany = db.prepare(
     `INSERT INTO companies (cmpid, company_name, email, phone, image, cmp_status, active,
@@ -288,15 +293,7 @@ export function seedDatabase(db: Db, uploads: Uploads, demoPassword: string): vo
       [DORMANT, 3, 'Dan Dormant', 'user@dormant.test'],
     ];
     for (const [cmpid, roleid, name, email] of users) {
-      insertUser.run(
-        cmpid,
-        roleid,
-        name,
-        email,
-        '07700900000',
-        hashPassword(demoPassword),
-        created,
-      );
+      insertUser.run(cmpid, roleid, name, email, '07700900000', demoPasswordHash, created);
     }
 
     ACME_QUOTES.forEach((quote, i) => {
@@ -370,6 +367,8 @@ export function seedDatabase(db: Db, uploads: Uploads, demoPassword: string): vo
     });
   })();
 
+  seedLocations(db, created);
   uploads.write(uploads.companyDir(ACME), 'acme-logo.png', samplePicture(96, COLOURS[0]!));
+  seedPeople(db, uploads, demoPasswordHash);
   seedCompanyDetails(db, uploads);
 }

@@ -1,4 +1,15 @@
-import { text, toId, type Body, type Context, type Endpoint } from '../wire.js';
+import type { ImageType } from '../uploads.js';
+import {
+  isEmail,
+  parseIdList,
+  text,
+  toId,
+  type Body,
+  type Context,
+  type Endpoint,
+  type MultipartForm,
+} from '../wire.js';
+import { SLOTS, error, slotOf, uploadedImage } from './projects.js';
 
 function checkCompanyStatus(ctx: Context, body: Body) {
   const userid = toId(body['userid']);
@@ -50,6 +61,244 @@ function getAreasByPincode(ctx: Context, body: Body) {
   return { areas, location: code };
 }
 
+interface CompanyRow extends Record<string, unknown> {
+  cmpid: number;
+  company_name: string;
+  email: string;
+  phone: string;
+  image: string;
+  cmp_status: number;
+}
+
+function findCompany(ctx: Context, cmpid: number | null): CompanyRow | undefined {
+  if (cmpid === null) return undefined;
+  return ctx.db
+    .prepare(
+      // details first: the company's own columns (cmpid above all) win over theirs
+      `SELECT d.*, c.cmpid, c.company_name, c.email, c.phone, c.image, c.cmp_status
+         FROM companies c LEFT JOIN company_details d ON d.cmpid = c.cmpid
+        WHERE c.cmpid = ?`,
+    )
+    .get(cmpid) as CompanyRow | undefined;
+}
+
+/** The file name in a picture slot; slot 1 is the logo, kept with the company itself. */
+const slotFile = (row: CompanyRow, slot: number) =>
+  text(slot === 1 ? row.image : row[`image${slot}`]);
+
+/** The company record as the app receives it. */
+function toRecord(row: CompanyRow) {
+  const record: Record<string, unknown> = {
+    companyid: row.cmpid,
+    companyname: row.company_name,
+    category: text(row['category']),
+    services: text(row['services']),
+    pincode: text(row['pincode']),
+    area: text(row['area']),
+    email: row.email,
+    ademail: text(row['ademail']),
+    phone: row.phone,
+    office_phone: text(row['office_phone']),
+    website: text(row['website']),
+    address: text(row['address']),
+    description: text(row['description']),
+  };
+  for (const n of SLOTS) record[`image${n}`] = slotFile(row, n);
+  for (const n of SLOTS) record[`title_${n}`] = text(row[`title_${n}`]);
+  for (const n of SLOTS) record[`alttext_${n}`] = text(row[`alttext_${n}`]);
+  record['status'] = row.cmp_status;
+  return record;
+}
+
+function getdata(ctx: Context, body: Body) {
+  const company = findCompany(ctx, toId(body['cid']));
+  return company ? toRecord(company) : error('Unknown company.');
+}
+
+interface CompanyFields {
+  companyname: string;
+  category: string;
+  services: string;
+  pincode: string;
+  area: string;
+  email: string;
+  ademail: string;
+  phone: string;
+  office_phone: string;
+  website: string;
+  address: string;
+  description: string;
+  title_1: string;
+  alttext_1: string;
+}
+
+/** Only ids this server knows, in the order given, joined again without blanks. */
+function knownIds(ctx: Context, list: string, table: 'categories' | 'services'): string {
+  const id = table === 'categories' ? 'category_id' : 'usid';
+  const known = new Set(
+    (ctx.db.prepare(`SELECT ${id} AS id FROM ${table}`).all() as Array<{ id: number }>).map(
+      (r) => r.id,
+    ),
+  );
+  return [...new Set(parseIdList(list))].filter((n) => known.has(n)).join(',');
+}
+
+function companyFields(ctx: Context, source: Record<string, unknown>): CompanyFields | string {
+  const field = (name: string) => text(source[name]).trim();
+  const fields: CompanyFields = {
+    companyname: field('companyname'),
+    category: knownIds(ctx, text(source['category']), 'categories'),
+    services: knownIds(ctx, text(source['service']), 'services'),
+    pincode: field('pincode'),
+    area: field('area'),
+    email: field('email'),
+    ademail: field('ademail'),
+    phone: field('phone'),
+    office_phone: field('office_phone'),
+    website: field('website'),
+    address: field('address'),
+    description: text(source['description']),
+    title_1: text(source['title_1']),
+    alttext_1: text(source['alttext_1']),
+  };
+  if (!fields.companyname) return 'Please enter the company name.';
+  if (!fields.address) return 'Please enter the address.';
+  if (!fields.phone) return 'Please enter the phone number.';
+  if (!isEmail(fields.email)) return 'Please enter a valid email address.';
+  if (fields.ademail && !isEmail(fields.ademail)) return 'The additional email is not valid.';
+  if (!findPostalCode(ctx, fields.pincode)) return 'Unknown postal code.';
+  const area = toId(fields.area);
+  if (area === null || !areasOf(ctx, fields.pincode).some((a) => a.area_id === area)) {
+    return 'Please choose an area of the postal code.';
+  }
+  fields.area = String(area);
+  return fields;
+}
+
+/**
+ * Stores the details and marks them complete. A changed e-mail address is stored as well and
+ * gets a mail; the reply then says "emailsuccess".
+ */
+function saveCompany(
+  ctx: Context,
+  company: CompanyRow,
+  fields: CompanyFields,
+  logo: { data: Buffer; type: ImageType } | null,
+) {
+  const dir = ctx.uploads.companyDir(company.cmpid);
+  const logoName = logo ? ctx.uploads.store(dir, logo.data, logo.type) : company.image;
+  const emailChanged = fields.email.toLowerCase() !== company.email.toLowerCase();
+  ctx.db.transaction(() => {
+    ctx.db
+      .prepare(
+        `UPDATE companies SET company_name = ?, email = ?, phone = ?, image = ?, cmp_status = 1
+          WHERE cmpid = ?`,
+      )
+      .run(fields.companyname, fields.email, fields.phone, logoName, company.cmpid);
+    ctx.db.prepare('INSERT OR IGNORE INTO company_details (cmpid) VALUES (?)').run(company.cmpid);
+    ctx.db
+      .prepare(
+        `UPDATE company_details SET category = ?, services = ?, pincode = ?, area = ?,
+                ademail = ?, office_phone = ?, website = ?, address = ?, description = ?,
+                title_1 = ?, alttext_1 = ?
+          WHERE cmpid = ?`,
+      )
+      .run(
+        fields.category,
+        fields.services,
+        fields.pincode,
+        fields.area,
+        fields.ademail,
+        fields.office_phone,
+        fields.website,
+        fields.address,
+        fields.description,
+        fields.title_1,
+        fields.alttext_1,
+        company.cmpid,
+      );
+  })();
+  if (logo) ctx.uploads.remove(dir, company.image);
+  if (!emailChanged) return { status: 'success' };
+  ctx.outbox.send({
+    to: fields.email,
+    subject: 'Confirm your new Brevane e-mail address',
+    body:
+      `The e-mail address of ${fields.companyname} on Brevane was changed to ${fields.email}.\n` +
+      'If you did not ask for this change, please contact Brevane support.',
+  });
+  return { status: 'emailsuccess' };
+}
+
+function updateCompanyJson(ctx: Context, body: Body) {
+  const company = findCompany(ctx, toId(body['cid']));
+  if (!company) return error('Unknown company.');
+  const fields = companyFields(ctx, body);
+  if (typeof fields === 'string') return error(fields);
+  return saveCompany(ctx, company, fields, null);
+}
+
+function updateCompanyUpload(ctx: Context, form: MultipartForm) {
+  const company = findCompany(ctx, toId(form.fields['cid']));
+  if (!company) return error('Unknown company.');
+  const fields = companyFields(ctx, form.fields);
+  if (typeof fields === 'string') return error(fields);
+  const logo = form.file ? uploadedImage(form) : null;
+  if (logo && 'refusal' in logo) return error(logo.refusal);
+  return saveCompany(ctx, company, fields, logo);
+}
+
+function setSlotTexts(ctx: Context, cmpid: number, slot: number, title: string, alttext: string) {
+  ctx.db.prepare('INSERT OR IGNORE INTO company_details (cmpid) VALUES (?)').run(cmpid);
+  ctx.db
+    .prepare(`UPDATE company_details SET title_${slot} = ?, alttext_${slot} = ? WHERE cmpid = ?`)
+    .run(title, alttext, cmpid);
+}
+
+function updateImageJson(ctx: Context, body: Body) {
+  const slot = slotOf(body['key']);
+  if (slot === null) return error('Unknown image slot.');
+  const company = findCompany(ctx, toId(body['cid']));
+  if (!company) return error('Unknown company.');
+  if (slotFile(company, slot) === '') return error('This image slot is empty.');
+  setSlotTexts(ctx, company.cmpid, slot, text(body['title']), text(body['alttext']));
+  return { status: 'success' };
+}
+
+function updateImageUpload(ctx: Context, form: MultipartForm) {
+  const slot = slotOf(form.fields['key']);
+  if (slot === null) return error('Image not saved: unknown image slot.');
+  const company = findCompany(ctx, toId(form.fields['cid']));
+  if (!company) return error('Image not saved: unknown company.');
+  const image = uploadedImage(form);
+  if ('refusal' in image) return error(`Image not saved: ${image.refusal}`);
+
+  const dir = ctx.uploads.companyDir(company.cmpid);
+  const name = ctx.uploads.store(dir, image.data, image.type);
+  if (slot === 1) {
+    ctx.db.prepare('UPDATE companies SET image = ? WHERE cmpid = ?').run(name, company.cmpid);
+  } else {
+    ctx.db.prepare('INSERT OR IGNORE INTO company_details (cmpid) VALUES (?)').run(company.cmpid);
+    ctx.db
+      .prepare(`UPDATE company_details SET image${slot} = ? WHERE cmpid = ?`)
+      .run(name, company.cmpid);
+  }
+  setSlotTexts(ctx, company.cmpid, slot, text(form.fields['title']), text(form.fields['alttext']));
+  ctx.uploads.remove(dir, slotFile(company, slot));
+  return { status: 'Success', message: 'Image uploaded' };
+}
+
 export const companyProfileEndpoint: Endpoint = {
-  json: { checkCompanyStatus, getCategories, getAreasByPincode },
+  json: {
+    checkCompanyStatus,
+    getCategories,
+    getAreasByPincode,
+    getdata,
+    updateCompany: updateCompanyJson,
+    updateImage: updateImageJson,
+  },
+  multipart: {
+    updateCompany: updateCompanyUpload,
+    updateImage: updateImageUpload,
+  },
 };

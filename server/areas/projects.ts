@@ -1,4 +1,5 @@
 import { timestamp } from '../db.js';
+import { inCompanyScope, OUT_OF_SCOPE } from '../scope.js';
 import { sniffImage, type ImageType } from '../uploads.js';
 import {
   paging,
@@ -59,6 +60,18 @@ function findProject(ctx: Context, pid: number | null): ProjectRow | undefined {
     | undefined;
 }
 
+/** The project that a change names by `pid`, or the text of its refusal. */
+function projectToChange(
+  ctx: Context,
+  body: Record<string, unknown>,
+  unknown = 'Unknown project.',
+): ProjectRow | string {
+  const project = findProject(ctx, toId(body['pid']));
+  if (!project) return unknown;
+  if (!inCompanyScope(body, project.cmpid)) return OUT_OF_SCOPE;
+  return project;
+}
+
 function listing(ctx: Context, body: Body) {
   const cmpid = toId(body['cid']);
   if (cmpid === null) return [];
@@ -79,13 +92,13 @@ function getServices(ctx: Context) {
 
 function remove(ctx: Context, body: Body) {
   const pid = toId(body['id']);
-  if (!deleteRecord(ctx.db, PROJECTS, pid)) return { status: 'error' };
+  if (!deleteRecord(ctx.db, PROJECTS, pid, body)) return { status: 'error' };
   ctx.uploads.removeDir(ctx.uploads.projectDir(pid!));
   return { status: 'success' };
 }
 
-/** The picture of an upload, or why it is refused. */
-function uploadedImage(
+/** The picture of an upload, or why it is refused (shared by every picture upload). */
+export function uploadedImage(
   form: MultipartForm,
 ): { data: Buffer; type: ImageType } | { refusal: string } {
   const file = form.file;
@@ -119,11 +132,15 @@ function projectFields(source: Record<string, unknown>): ProjectFields | { refus
   return fields;
 }
 
-const error = (message: string) => ({ status: 'error', message });
+export const error = (message: string) => ({ status: 'error', message });
 
 function addProject(ctx: Context, form: MultipartForm) {
   const cmpid = toId(form.fields['companyid']);
-  if (cmpid === null || !ctx.db.prepare('SELECT 1 FROM companies WHERE cmpid = ?').get(cmpid)) {
+  // an inactive company's users cannot sign in, so no app asks to add to it
+  if (
+    cmpid === null ||
+    !ctx.db.prepare('SELECT 1 FROM companies WHERE cmpid = ? AND active = 1').get(cmpid)
+  ) {
     return error('Unknown company.');
   }
   const fields = projectFields(form.fields);
@@ -131,26 +148,30 @@ function addProject(ctx: Context, form: MultipartForm) {
   const image = uploadedImage(form);
   if ('refusal' in image) return error(image.refusal);
 
-  const pid = Number(
-    ctx.db
-      .prepare(
-        `INSERT INTO projects (cmpid, project_name, location, services, description, title_1,
-                               alttext_1, status, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?)`,
-      )
-      .run(
-        cmpid,
-        fields.project_name,
-        fields.location,
-        fields.services,
-        fields.description,
-        fields.title_1,
-        fields.alttext_1,
-        timestamp(),
-      ).lastInsertRowid,
-  );
-  const name = ctx.uploads.store(ctx.uploads.projectDir(pid), image.data, image.type);
-  ctx.db.prepare('UPDATE projects SET image1 = ? WHERE pid = ?').run(name, pid);
+  // the picture is stored and recorded with the new row, or neither is kept
+  const pid = ctx.uploads.transaction(ctx.db, (store) => {
+    const id = Number(
+      ctx.db
+        .prepare(
+          `INSERT INTO projects (cmpid, project_name, location, services, description, title_1,
+                                 alttext_1, status, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?)`,
+        )
+        .run(
+          cmpid,
+          fields.project_name,
+          fields.location,
+          fields.services,
+          fields.description,
+          fields.title_1,
+          fields.alttext_1,
+          timestamp(),
+        ).lastInsertRowid,
+    );
+    const name = store(ctx.uploads.projectDir(id), image.data, image.type);
+    ctx.db.prepare('UPDATE projects SET image1 = ? WHERE pid = ?').run(name, id);
+    return id;
+  });
   return { status: 'success', pid };
 }
 
@@ -172,22 +193,29 @@ function saveProject(ctx: Context, pid: number, fields: ProjectFields) {
     );
 }
 
-/** Puts a new picture into a slot, replacing (and removing) the one that was there. */
+/**
+ * Puts a new picture into a slot together with `alsoWrite` (the rest of the change), in one
+ * transaction, then removes the picture that the slot held before.
+ */
 function replacePicture(
   ctx: Context,
   project: ProjectRow,
   slot: number,
   image: { data: Buffer; type: ImageType },
+  alsoWrite: () => void,
 ) {
   const dir = ctx.uploads.projectDir(project.pid);
-  const name = ctx.uploads.store(dir, image.data, image.type);
-  ctx.db.prepare(`UPDATE projects SET image${slot} = ? WHERE pid = ?`).run(name, project.pid);
+  ctx.uploads.transaction(ctx.db, (store) => {
+    alsoWrite();
+    const name = store(dir, image.data, image.type);
+    ctx.db.prepare(`UPDATE projects SET image${slot} = ? WHERE pid = ?`).run(name, project.pid);
+  });
   ctx.uploads.remove(dir, text(project[`image${slot}`]));
 }
 
 function updateProjectJson(ctx: Context, body: Body) {
-  const project = findProject(ctx, toId(body['pid']));
-  if (!project) return error('Unknown project.');
+  const project = projectToChange(ctx, body);
+  if (typeof project === 'string') return error(project);
   const fields = projectFields(body);
   if ('refusal' in fields) return error(fields.refusal);
   saveProject(ctx, project.pid, fields);
@@ -195,23 +223,20 @@ function updateProjectJson(ctx: Context, body: Body) {
 }
 
 function updateProjectUpload(ctx: Context, form: MultipartForm) {
-  const project = findProject(ctx, toId(form.fields['pid']));
-  if (!project) return error('Unknown project.');
-  const cmpid = form.fields['companyid'];
-  if (cmpid !== undefined && cmpid !== '' && toId(cmpid) !== project.cmpid) {
-    return error('The project belongs to another company.');
-  }
+  const project = projectToChange(ctx, form.fields);
+  if (typeof project === 'string') return error(project);
   const fields = projectFields(form.fields);
   if ('refusal' in fields) return error(fields.refusal);
   const image = form.file ? uploadedImage(form) : null;
   if (image && 'refusal' in image) return error(image.refusal);
 
-  saveProject(ctx, project.pid, fields);
-  if (image) replacePicture(ctx, project, 1, image);
+  const save = () => saveProject(ctx, project.pid, fields);
+  if (image) replacePicture(ctx, project, 1, image, save);
+  else save();
   return { status: 'success' };
 }
 
-function slotOf(value: unknown): number | null {
+export function slotOf(value: unknown): number | null {
   const key = toId(value);
   return key !== null && key >= 1 && key <= 6 ? key : null;
 }
@@ -219,8 +244,8 @@ function slotOf(value: unknown): number | null {
 function updateImageJson(ctx: Context, body: Body) {
   const slot = slotOf(body['key']);
   if (slot === null) return error('Unknown image slot.');
-  const project = findProject(ctx, toId(body['pid']));
-  if (!project) return error('Unknown project.');
+  const project = projectToChange(ctx, body);
+  if (typeof project === 'string') return error(project);
   ctx.db
     .prepare(`UPDATE projects SET title_${slot} = ?, alttext_${slot} = ? WHERE pid = ?`)
     .run(text(body['title']), text(body['alttext']), project.pid);
@@ -230,15 +255,16 @@ function updateImageJson(ctx: Context, body: Body) {
 function updateImageUpload(ctx: Context, form: MultipartForm) {
   const slot = slotOf(form.fields['key']);
   if (slot === null) return error('Image not saved: unknown image slot.');
-  const project = findProject(ctx, toId(form.fields['pid']));
-  if (!project) return error('Image not saved: unknown project.');
+  const project = projectToChange(ctx, form.fields, 'unknown project.');
+  if (typeof project === 'string') return error(`Image not saved: ${project}`);
   const image = uploadedImage(form);
   if ('refusal' in image) return error(`Image not saved: ${image.refusal}`);
 
-  replacePicture(ctx, project, slot, image);
-  ctx.db
-    .prepare(`UPDATE projects SET title_${slot} = ?, alttext_${slot} = ? WHERE pid = ?`)
-    .run(text(form.fields['title']), text(form.fields['alttext']), project.pid);
+  replacePicture(ctx, project, slot, image, () =>
+    ctx.db
+      .prepare(`UPDATE projects SET title_${slot} = ?, alttext_${slot} = ? WHERE pid = ?`)
+      .run(text(form.fields['title']), text(form.fields['alttext']), project.pid),
+  );
   return { status: 'Success', message: 'Image uploaded' };
 }
 

@@ -30,7 +30,7 @@ function listing(ctx: Context, body: Body) {
 }
 
 function remove(ctx: Context, body: Body) {
-  return { status: deleteRecord(ctx.db, QUOTES, toId(body['id'])) ? 'success' : 'error' };
+  return { status: deleteRecord(ctx.db, QUOTES, toId(body['id']), body) ? 'success' : 'error' };
 }
 
 /** A question from a vendor to the marketplace's support. */

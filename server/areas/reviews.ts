@@ -34,7 +34,7 @@ function listing(ctx: Context, body: Body) {
 }
 
 function remove(ctx: Context, body: Body) {
-  return { status: deleteRecord(ctx.db, REVIEWS, toId(body['id'])) ? 'success' : 'error' };
+  return { status: deleteRecord(ctx.db, REVIEWS, toId(body['id']), body) ? 'success' : 'error' };
 }
 
 export const reviewsEndpoint: Endpoint = {

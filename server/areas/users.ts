@@ -1,9 +1,19 @@
 import { timestamp } from '../db.js';
-import { generatePassword, hashPassword, verifyPassword } from '../passwords.js';
+import type { FastifyRequest } from 'fastify';
+import {
+  generatePassword,
+  hashPassword,
+  needsRehash,
+  verifyDecoy,
+  verifyPassword,
+} from '../passwords.js';
+import { mailResetLink } from '../reset.js';
 import { isEmail, text, type Body, type Context, type Endpoint } from '../wire.js';
+import { vendorUsersEndpoint } from './vendorUsers.js';
 
 export const SUPER_ADMIN_ROLE = 3;
 export const ADMIN_ROLE = 2;
+const EMAIL_TAKEN = 'This email address is already registered.';
 
 interface LoginRow {
   userid: number;
@@ -28,7 +38,10 @@ function findUser(ctx: Context, email: string): LoginRow | undefined {
     .get(email) as LoginRow | undefined;
 }
 
-async function login(ctx: Context, body: Body) {
+// One text for a wrong password and an unknown e-mail, so a refusal does not tell which
+const SIGN_IN_REFUSED = 'The email address or password is incorrect.';
+
+async function login(ctx: Context, body: Body, request: FastifyRequest) {
   const email = text(body['email']).trim();
   const password = text(body['password']);
   const messages: Record<string, string> = {};
@@ -36,13 +49,15 @@ async function login(ctx: Context, body: Body) {
   if (!password) messages['password'] = 'Please enter your password.';
   if (Object.keys(messages).length) return { status: 'error', messages };
 
+  const locked = await ctx.signIn.admit(request, email);
+  if (locked) return { status: 'error', messages: { password: locked } };
   const user = findUser(ctx, email);
-  if (!user) {
-    return { status: 'error', messages: { email: 'This email address is not registered.' } };
-  }
-  if (!(await verifyPassword(password, user.password_hash))) {
-    return { status: 'error', messages: { password: 'The password is incorrect.' } };
-  }
+  const right = user
+    ? await verifyPassword(password, user.password_hash)
+    : await verifyDecoy(password);
+  if (!user || !right) return { status: 'error', messages: { password: SIGN_IN_REFUSED } };
+  await ctx.signIn.succeeded(request, email);
+
   if (!user.active || !user.user_status) {
     return {
       status: 'error',
@@ -51,6 +66,7 @@ async function login(ctx: Context, body: Body) {
       },
     };
   }
+  if (needsRehash(user.password_hash)) await rehash(ctx, user, password);
 
   // Remember which phone is signed in as this user, for push messages
   const deviceId = text(body['device_id']);
@@ -78,7 +94,20 @@ async function login(ctx: Context, body: Body) {
   };
 }
 
-function register(ctx: Context, body: Body) {
+/** Stores a hash at today's cost for a password that just proved right under an older one. */
+async function rehash(ctx: Context, user: LoginRow, password: string) {
+  try {
+    const hash = await hashPassword(password);
+    // unless the password changed meanwhile (a reset finished during the hashing)
+    ctx.db
+      .prepare('UPDATE users SET password_hash = ? WHERE userid = ? AND password_hash = ?')
+      .run(hash, user.userid, user.password_hash);
+  } catch {
+    // the old hash still works; the next sign-in tries again
+  }
+}
+
+async function register(ctx: Context, body: Body) {
   const companyName = text(body['companyname']).trim();
   const email = text(body['email']).trim();
   const phone = text(body['phone']).trim();
@@ -89,12 +118,17 @@ function register(ctx: Context, body: Body) {
   if (!email) messages['email'] = 'Please enter your email address.';
   else if (!isEmail(email)) messages['email'] = 'Please enter a valid email address.';
   else if (ctx.db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) {
-    messages['email'] = 'This email address is already registered.';
+    messages['email'] = EMAIL_TAKEN;
   }
   if (!/^[0-9]{10,15}$/.test(phone)) messages['phone'] = 'Please enter a valid phone number.';
   if (Object.keys(messages).length) return { status: 'error', messages };
 
   const password = generatePassword();
+  const passwordHash = await hashPassword(password);
+  // the e-mail may have been taken while the password was hashing
+  if (ctx.db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) {
+    return { status: 'error', messages: { email: EMAIL_TAKEN } };
+  }
   const now = timestamp();
   ctx.db.transaction(() => {
     const company = ctx.db
@@ -109,15 +143,7 @@ function register(ctx: Context, body: Body) {
         `INSERT INTO users (cmpid, roleid, name, email, phone, password_hash, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(
-        company.lastInsertRowid,
-        SUPER_ADMIN_ROLE,
-        companyName,
-        email,
-        phone,
-        hashPassword(password),
-        now,
-      );
+      .run(company.lastInsertRowid, SUPER_ADMIN_ROLE, companyName, email, phone, passwordHash, now);
   })();
 
   ctx.outbox.send({
@@ -139,18 +165,7 @@ function forgot(ctx: Context, body: Body) {
     | { userid: number; email: string }
     | undefined;
   if (!user) return { status: 'error', message: 'This email address is not registered.' };
-
-  const password = generatePassword();
-  ctx.db
-    .prepare('UPDATE users SET password_hash = ? WHERE userid = ?')
-    .run(hashPassword(password), user.userid);
-  ctx.outbox.send({
-    to: user.email,
-    subject: 'Your new Brevane password',
-    body:
-      'Hello,\n\nA new password was requested for your Brevane vendor account.\n\n' +
-      `Email: ${user.email}\nPassword: ${password}\n\nThe Brevane team\n`,
-  });
+  mailResetLink(ctx, user);
   return { status: 'success' };
 }
 
@@ -161,5 +176,6 @@ function logout(ctx: Context, body: Body) {
 }
 
 export const usersEndpoint: Endpoint = {
-  json: { register, login, forgot, logout },
+  json: { register, login, forgot, logout, ...vendorUsersEndpoint.json },
+  multipart: vendorUsersEndpoint.multipart,
 };

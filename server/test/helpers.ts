@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before } from 'node:test';
+import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type ServerOptions } from '../app.js';
 
@@ -13,6 +14,8 @@ export interface TestServer {
   /** POSTs a JSON body to /mobile_api/<endpoint> and returns the status and parsed reply. */
   // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the tests assert on the shape
   post(endpoint: string, body: unknown): Promise<{ code: number; json: any }>;
+  /** Runs one statement on the server's database file beside the server: rows for a query. */
+  sql(statement: string, ...params: unknown[]): unknown[];
 }
 
 /**
@@ -30,6 +33,17 @@ export function useServer(options: Partial<ServerOptions> = {}): TestServer {
       payload: JSON.stringify(body),
     });
     return { code: res.statusCode, json: res.json() };
+  };
+  server.sql = (statement, ...params) => {
+    const db = new Database(path.join(server.dataDir, 'brevane.sqlite'));
+    try {
+      const prepared = db.prepare(statement);
+      if (prepared.reader) return prepared.all(...params);
+      prepared.run(...params);
+      return [];
+    } finally {
+      db.close();
+    }
   };
   before(async () => {
     server.app = await buildServer({

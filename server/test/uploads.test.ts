@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { readdirSync } from 'node:fs';
+import { readdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { test } from 'node:test';
 import { encodePng } from '../png.js';
@@ -193,4 +193,152 @@ test('picture addresses serve seeded files and nothing outside the uploads tree'
     const res = await server.app.inject({ method: 'GET', url });
     assert.equal(res.statusCode, 404, url);
   }
+});
+
+test('a change naming another company, or naming none by an empty id, changes nothing', async () => {
+  const before = await project(6);
+  const files = allFiles().length;
+  const json = (body: Record<string, unknown>) => server.post('projects.php', body);
+  const update = {
+    project_name: 'Taken over',
+    location: 'Elsewhere',
+    service: '',
+    description: '',
+    title_1: '',
+    alttext_1: '',
+    action: 'update',
+    pid: 6,
+  };
+  const cases: Array<[string, () => Promise<unknown>]> = [
+    [
+      'upload update, companyid ""',
+      async () =>
+        JSON.parse(
+          await upload(projectFields({ action: 'update', pid: '6', companyid: '' }), png()),
+        ),
+    ],
+    [
+      'upload update, companyid 2',
+      async () =>
+        JSON.parse(
+          await upload(projectFields({ action: 'update', pid: '6', companyid: '2' }), png()),
+        ),
+    ],
+    [
+      'upload updateImage, companyid 2',
+      async () => ({
+        status: (
+          await upload(
+            { key: '2', pid: '6', title: 't', alttext: 'a', companyid: '2', action: 'updateImage' },
+            png(),
+          )
+        )
+          .toLowerCase()
+          .includes('success')
+          ? 'success'
+          : 'error',
+      }),
+    ],
+    ['JSON update, cid 2', async () => (await json({ ...update, cid: 2 })).json],
+    ['JSON update, cmpid null', async () => (await json({ ...update, cmpid: null })).json],
+    [
+      'JSON updateImage, cmpid 2',
+      async () =>
+        (await json({ action: 'updateImage', key: 1, pid: 6, title: 'x', alttext: 'y', cmpid: 2 }))
+          .json,
+    ],
+    [
+      'changeStatus, cid 2',
+      async () => (await json({ action: 'changeStatus', id: 6, status: '1', cid: 2 })).json,
+    ],
+    ['delete, cmpid 2', async () => (await json({ action: 'delete', id: 6, cmpid: 2 })).json],
+  ];
+  for (const [label, send] of cases) {
+    const reply = (await send()) as { status: unknown };
+    assert.ok(
+      reply.status === 'error' || reply.status === false,
+      `${label}: ${JSON.stringify(reply)}`,
+    );
+  }
+  assert.deepEqual(await project(6), before);
+  assert.equal(allFiles().length, files);
+
+  // the same change naming the project's own company goes through
+  const own = await json({ action: 'changeStatus', id: 6, status: '1', cid: 1 });
+  assert.deepEqual(own.json, { status: true });
+  assert.equal((await project(6)).status, 0);
+  await json({ action: 'changeStatus', id: 6, status: '0', cid: 1 });
+});
+
+test('a failed picture write leaves no project row; the retry adds exactly one', async () => {
+  const first = JSON.parse(await upload(projectFields(), png()));
+  assert.equal(first.status, 'success');
+  const next = first.pid + 1;
+  // a file where the next project's picture folder would go makes the picture write fail
+  const blocker = path.join(server.dataDir, 'uploads', 'projects', String(next));
+  writeFileSync(blocker, 'in the way');
+  const count = async () =>
+    (await server.post('dashboard.php', { cmpid: 1 })).json.statistics.pcount as number;
+  const before = await count();
+
+  const failed = await server.app.inject({
+    method: 'POST',
+    url: '/mobile_api/projects.php',
+    ...multipart(Object.entries(projectFields()), png()),
+  });
+  assert.notEqual(failed.json().status, 'success');
+  assert.equal(await project(next), undefined);
+  assert.equal(await count(), before);
+
+  rmSync(blocker);
+  const retry = JSON.parse(await upload(projectFields(), png()));
+  assert.deepEqual(retry, { status: 'success', pid: next });
+  assert.match((await project(next)).image1, /^img-/);
+  assert.equal(await count(), before + 1);
+});
+
+test('a text field cut off at 1 MiB, or too many fields, refuses the upload', async () => {
+  const before = allFiles().length;
+  const MiB = 1024 * 1024;
+  const cases: Array<[string, Record<string, string>, string]> = [
+    ['description of 1 MiB', { description: 'x'.repeat(MiB) }, 'success'],
+    ['description of 1 MiB + 1', { description: 'x'.repeat(MiB + 1) }, 'error'],
+    ['name of 1 MiB + 1', { project_name: 'x'.repeat(MiB + 1) }, 'error'],
+  ];
+  for (const [label, change, status] of cases) {
+    const reply = JSON.parse(await upload(projectFields(change), png()));
+    assert.equal(reply.status, status, label);
+    if (status === 'error') assert.match(reply.message, /too long/, label);
+    else assert.equal((await project(reply.pid)).description.length, MiB, label);
+  }
+  const extra = Object.fromEntries(Array.from({ length: 40 }, (_, i) => [`extra${i}`, 'x']));
+  const many = await server.app.inject({
+    method: 'POST',
+    url: '/mobile_api/projects.php',
+    ...multipart(Object.entries(projectFields(extra)), png()),
+  });
+  assert.equal(many.json().status, 'error');
+  assert.equal(allFiles().length, before + 1, 'only the upload within the limits stored a file');
+});
+
+const defaults = useServer();
+
+test('pictures up to 10 MiB are accepted, larger ones refused', async () => {
+  const sized = (size: number): FilePart => ({
+    ...png(),
+    data: Buffer.concat([PNG, Buffer.alloc(size - PNG.length)]),
+  });
+  const send = async (size: number) => {
+    const res = await defaults.app.inject({
+      method: 'POST',
+      url: '/mobile_api/projects.php',
+      ...multipart(
+        Object.entries({ key: '2', pid: '8', title: '', alttext: '', action: 'updateImage' }),
+        sized(size),
+      ),
+    });
+    return res.body;
+  };
+  assert.match(await send(10 * 1024 * 1024), /Success/);
+  assert.doesNotMatch(await send(10 * 1024 * 1024 + 1), /Success/);
 });

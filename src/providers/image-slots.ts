@@ -52,27 +52,48 @@ export function deriveImageSlots<E extends ImageEntry = ImageEntry>(
   return { cimages, imageKey };
 }
 
-/** The number of picture slots of a project. */
+/** The number of picture slots of a project, and of a company (slot 1 being its logo). */
 export const PROJECT_SLOTS = 6;
+export const COMPANY_SLOTS = 6;
+
+export type WithImages<E extends ImageEntry = ImageEntry> = Rec & {
+  cimages: E[];
+  imageKey?: number;
+};
+
+/** A copy of the record with its derived `cimages` and `imageKey` (left out when all are filled). */
+function withImages<E extends ImageEntry = ImageEntry>(
+  record: Rec,
+  count: number,
+  url: (fileName: string) => string,
+  extend?: (entry: ImageEntry, n: number) => E,
+): WithImages<E> {
+  const { cimages, imageKey } = deriveImageSlots<E>(record, count, url, extend);
+  const derived: WithImages<E> = { ...record, cimages };
+  if (imageKey !== undefined) derived.imageKey = imageKey;
+  return derived;
+}
 
 export interface ProjectImageUrls {
   projectImageUrl(pid: unknown, fileName: string): string;
 }
 
-/**
- * A project record with its derived `cimages` and `imageKey` (left out when all six slots are
- * filled). The record itself is not changed.
- */
-export function withProjectImages(
+/** A project record with its pictures, addressed by the project's `pid`. */
+export function withProjectImages(record: Rec, config: ProjectImageUrls): WithImages {
+  return withImages(record, PROJECT_SLOTS, (file) => config.projectImageUrl(record['pid'], file));
+}
+
+export interface CompanyImageUrls {
+  companyImageUrl(cmpId: unknown, fileName: string): string;
+}
+
+/** The company record with its pictures, addressed by the signed-in company's id. */
+export function withCompanyImages(
   record: Rec,
-  config: ProjectImageUrls,
-): Rec & { cimages: ImageEntry[]; imageKey?: number } {
-  const { cimages, imageKey } = deriveImageSlots(record, PROJECT_SLOTS, (file) =>
-    config.projectImageUrl(record['pid'], file),
-  );
-  const derived: Rec & { cimages: ImageEntry[]; imageKey?: number } = { ...record, cimages };
-  if (imageKey !== undefined) derived.imageKey = imageKey;
-  return derived;
+  cmpId: unknown,
+  config: CompanyImageUrls,
+): WithImages {
+  return withImages(record, COMPANY_SLOTS, (file) => config.companyImageUrl(cmpId, file));
 }
 
 /**
@@ -87,4 +108,33 @@ export function readSlotNumber(value: unknown, count: number): number | undefine
         ? Number(value)
         : NaN;
   return Number.isInteger(n) && n >= 1 && n <= count ? n : undefined;
+}
+
+/** The picture slots of a company's client record. */
+export const CLIENT_SLOTS = 12;
+
+/** A filled client slot: the picture with the client's name. */
+export interface ClientImageEntry extends ImageEntry {
+  name: string;
+}
+
+export interface ClientImageUrls {
+  clientImageUrl(cmpId: unknown, fileName: string): string;
+}
+
+/**
+ * A client record with its pictures, addressed by the company's id; each entry carries the
+ * slot's client name.
+ */
+export function withClientImages(
+  record: Rec,
+  cmpId: unknown,
+  config: ClientImageUrls,
+): WithImages<ClientImageEntry> {
+  return withImages(
+    record,
+    CLIENT_SLOTS,
+    (file) => config.clientImageUrl(cmpId, file),
+    (entry, n) => ({ ...entry, name: asText(record[`clientname_${n}`]) }),
+  );
 }

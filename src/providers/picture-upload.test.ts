@@ -73,20 +73,22 @@ describe('the upload variant of each form', () => {
   );
 
   it.each([
-    // body, JSON-status test (logo, project), exact test (clients, users), contains test (images)
-    ['{"status":"success"}', true, false, true],
-    ['{"status":"Success"}', true, false, true],
-    ['{"status":"emailsuccess"}', false, false, true],
-    ['success', false, true, true],
-    ['SUCCESS', false, true, true],
-    [' Success', false, false, true],
-    ['emailsuccess', false, false, true],
-    ['{"status":"error"}', false, false, false],
-    ['<html>500</html>', false, false, false],
-    ['', false, false, false],
-  ])('reply %j: JSON %s, exact %s, contains %s', (body, json, exact, contains) => {
+    // body, JSON-status test (project), exact test (clients, users), contains test (images),
+    // JSON-status test with "emailsuccess" (logo)
+    ['{"status":"success"}', true, false, true, true],
+    ['{"status":"Success"}', true, false, true, true],
+    ['{"status":"emailsuccess"}', false, false, true, true],
+    ['{"status":"EmailSuccess"}', false, false, true, true],
+    ['success', false, true, true, false],
+    ['SUCCESS', false, true, true, false],
+    [' Success', false, false, true, false],
+    ['emailsuccess', false, false, true, false],
+    ['{"status":"error"}', false, false, false, false],
+    ['<html>500</html>', false, false, false, false],
+    ['', false, false, false, false],
+  ])('reply %j: JSON %s, exact %s, contains %s, logo %s', (body, json, exact, contains, logo) => {
     expect(PICTURE_FORMS.project.test(body)).toBe(json);
-    expect(PICTURE_FORMS.companyLogo.test(body)).toBe(json);
+    expect(PICTURE_FORMS.companyLogo.test(body)).toBe(logo);
     expect(PICTURE_FORMS.clients.test(body)).toBe(exact);
     expect(PICTURE_FORMS.users.test(body)).toBe(exact);
     expect(PICTURE_FORMS.projectImage.test(body)).toBe(contains);
@@ -133,6 +135,14 @@ describe('picking a picture', () => {
       { source: 'camera', quality: 50 },
       { source: 'library', quality: 100 },
     ]);
+  });
+
+  it('a double tap on Browse offers one sheet', async () => {
+    const s = setup();
+    await Promise.all([s.field.getPicture(), s.field.getPicture()]);
+    expect(s.sheets.sheets).toHaveLength(1);
+    await s.field.getPicture();
+    expect(s.sheets.sheets).toHaveLength(2);
   });
 
   it('starts empty: nothing picked, one space for name and type', () => {
@@ -282,7 +292,8 @@ describe('uploading the picked picture', () => {
     ['clients', 'success', 'passed', []],
     ['clients', ' success', 'refused', []],
     ['users', 'Success', 'passed', ['dismiss']],
-    ['companyLogo', '{"status":"emailsuccess"}', 'refused', ['loading', 'dismiss']],
+    ['companyLogo', '{"status":"emailsuccess"}', 'passed', ['loading', 'dismiss']],
+    ['companyLogo', '{"status":"error"}', 'refused', ['loading', 'dismiss']],
   ] as const)('%s replied %j: %s, feedback %j', async (form, body, kind, journal) => {
     const s = setup(form);
     await picked(s);
@@ -327,6 +338,25 @@ describe('uploading the picked picture', () => {
     void s.field.upload({ action: 'add' });
     await flush();
     expect(s.uploader.requests).toHaveLength(2);
+  });
+
+  it.each([
+    ['a reply', (s: ReturnType<typeof setup>) => s.uploader.reply('{"status":"success"}')],
+    ['a failure', (s: ReturnType<typeof setup>) => s.uploader.fail(500)],
+  ])('a stopped upload is aborted and %s after it changes nothing', async (_what, settle) => {
+    for (const stop of ['abort', 'discard'] as const) {
+      const s = setup();
+      await picked(s);
+      const outcome = s.field.upload({ action: 'add' });
+      await flush();
+      s.field[stop]();
+      expect(s.uploader.aborted).toBe(true);
+      expect(s.field.uploading()).toBe(false);
+      settle(s);
+      expect(await outcome).toEqual({ kind: 'cancelled' });
+      expect(s.utils.journal).toEqual(['loading']);
+      TestBed.resetTestingModule();
+    }
   });
 
   it('reports progress while the upload runs and clears it after', async () => {

@@ -87,6 +87,15 @@ export function parseJsonText(body: string): unknown {
 /** Upload test: the body parsed as JSON, its `status` lower-cased equals "success". */
 export const uploadJsonSuccess = (body: string): boolean => isSuccess(parseJsonText(body));
 
+/**
+ * The company details' save test: `status` lower-cased is "success" or "emailsuccess" (saved,
+ * with a confirmation mail for a changed e-mail address).
+ */
+export const isSaved = (reply: unknown): boolean => isSuccess(reply) || isEmailSuccess(reply);
+
+/** Upload test of the company details: the body parsed as JSON passes `isSaved`. */
+export const uploadJsonSaved = (body: string): boolean => isSaved(parseJsonText(body));
+
 /** Upload test: the whole body, lower-cased, equals "success". */
 export const uploadExactSuccess = (body: string): boolean => body.toLowerCase() === 'success';
 

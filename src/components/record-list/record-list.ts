@@ -46,7 +46,7 @@
  * phones with `telHref`, and call `mailing` for e-mail addresses.
  */
 import { Directive, OnInit, inject, input, signal } from '@angular/core';
-import { PageNavigator } from '../../app/navigation';
+import { OverlayLatch, PageNavigator } from '../../app/navigation';
 import { PageName } from '../../app/page-registry';
 import { EMAIL_COMPOSER, mailing } from '../../platform/email-composer';
 import { SESSION_STORE } from '../../platform/session-store';
@@ -94,6 +94,31 @@ export const CONFIRM_MESSAGE = '<strong>Are you sure do you want to delete?</str
 
 /** Records per listing request. */
 export const PAGE_SIZE = 5;
+
+/**
+ * The "Confirm!" dialog before a delete: "Okay" runs `onOkay`, "Cancel" does nothing. One
+ * dialog per tap (through the screen's latch); a dialog that cannot be shown deletes nothing.
+ */
+export async function confirmDelete(
+  alerts: Pick<UtilsProvider, 'alertController'>,
+  latch: OverlayLatch,
+  onOkay: () => void,
+): Promise<void> {
+  try {
+    await latch.open(() =>
+      alerts.alertController.create({
+        header: CONFIRM_TITLE,
+        message: CONFIRM_MESSAGE,
+        buttons: [
+          { text: 'Cancel', role: 'cancel' },
+          { text: 'Okay', handler: onOkay },
+        ],
+      }),
+    );
+  } catch {
+    // No dialog: nothing is deleted.
+  }
+}
 
 export function listingBody(
   config: Pick<RecordListConfig, 'selector'>,
@@ -163,6 +188,9 @@ export abstract class RecordList implements OnInit {
 
   readonly text = (record: Rec, field: string): string => asText(record[field]);
   readonly telHref = telHref;
+
+  /** One "Confirm!" at a time: a double tap on "Delete" asks once. */
+  private readonly confirmation = new OverlayLatch();
 
   /** Settles when the first load has been answered (for tests). */
   started: Promise<void> = Promise.resolve();
@@ -248,27 +276,12 @@ export abstract class RecordList implements OnInit {
   /** Asks first; "Okay" deletes, "Cancel" sends nothing. */
   async remove(id: unknown): Promise<void> {
     if (this.busy()) return;
-    try {
-      const alert = await this.utils.alertController.create({
-        header: CONFIRM_TITLE,
-        message: CONFIRM_MESSAGE,
-        buttons: [
-          { text: 'Cancel', role: 'cancel' },
-          {
-            text: 'Okay',
-            handler: () => {
-              void this.exclusive(
-                () => this.common.deleteList(deleteBody(id), this.list.endpoint),
-                deleteSucceeded,
-              );
-            },
-          },
-        ],
-      });
-      await alert.present();
-    } catch {
-      // The dialog could not be shown: nothing is deleted.
-    }
+    await confirmDelete(this.utils, this.confirmation, () => {
+      void this.exclusive(
+        () => this.common.deleteList(deleteBody(id), this.list.endpoint),
+        deleteSucceeded,
+      );
+    });
   }
 
   mailing(address: unknown): void {

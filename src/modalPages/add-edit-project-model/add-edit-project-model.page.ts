@@ -1,12 +1,7 @@
 import { Component, Input, OnDestroy, OnInit, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import {
-  FormControl,
-  NonNullableFormBuilder,
-  ReactiveFormsModule,
-  Validators,
-} from '@angular/forms';
-import { IonicModule, ModalController } from '@ionic/angular';
+import { FormControl, NonNullableFormBuilder, ReactiveFormsModule } from '@angular/forms';
+import { IonicModule } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowBack, images } from 'ionicons/icons';
 import { map } from 'rxjs';
@@ -22,9 +17,11 @@ import {
   PicturePlatform,
   UploadOutcome,
 } from '../../providers/picture-upload';
+import { requiredText } from '../../providers/form-rules';
 import { ProjectServiceProvider } from '../../providers/project-service.provider';
 import { Rec, asRecord, asRecordList, asText, isSuccess } from '../../providers/reply';
 import { UtilsProvider } from '../../providers/utils.provider';
+import { injectOwnDismiss } from '../own-modal';
 
 addIcons({ arrowBack, images });
 
@@ -62,7 +59,8 @@ interface ServiceCheckbox {
   styleUrl: './add-edit-project-model.page.scss',
 })
 export class AddEditProjectModelPage implements OnInit, OnDestroy {
-  private readonly modals = inject(ModalController);
+  /** Dismisses this form's own modal, never one opened after it. */
+  private readonly dismiss = injectOwnDismiss();
   private readonly projects = inject(ProjectServiceProvider);
   private readonly utils = inject(UtilsProvider);
   private readonly navigator = inject(PageNavigator);
@@ -102,8 +100,8 @@ export class AddEditProjectModelPage implements OnInit, OnDestroy {
   readonly saving = signal(false);
 
   readonly ProjectForm = this.fb.group({
-    project_name: ['', Validators.required],
-    location: ['', Validators.required],
+    project_name: ['', requiredText],
+    location: ['', requiredText],
     service: this.fb.array<FormControl<boolean>>([]),
     description: [''],
     title_1: [''],
@@ -339,14 +337,18 @@ export class AddEditProjectModelPage implements OnInit, OnDestroy {
     );
   }
 
+  /** Closes the form: a picked picture is dropped and a running upload stopped. */
   closeModal(): void {
+    this.closed = true;
     this.picture.discard();
-    void this.modals.dismiss().catch(() => undefined);
+    void this.dismiss();
   }
 
   private async upload(fields: Record<string, unknown>, done: string): Promise<void> {
     this.saving.set(true);
     const outcome: UploadOutcome = await this.picture.upload(fields);
+    // A form closed meanwhile shows nothing and goes nowhere.
+    if (this.closed || outcome.kind === 'cancelled') return;
     if (outcome.kind === 'passed') {
       await this.succeed(done);
       return;
@@ -366,6 +368,7 @@ export class AddEditProjectModelPage implements OnInit, OnDestroy {
       this.saving.set(false);
       return;
     }
+    if (this.closed) return;
     void this.utils.dismissLoading();
     if (isSuccess(reply)) {
       await this.succeed(done);
@@ -379,6 +382,6 @@ export class AddEditProjectModelPage implements OnInit, OnDestroy {
   private async succeed(message: string): Promise<void> {
     void this.utils.presentAlert('Success', message);
     await this.navigator.setRoot('ProjectsPage');
-    await this.modals.dismiss().catch(() => undefined);
+    await this.dismiss();
   }
 }

@@ -1,0 +1,201 @@
+import { timestamp } from '../db.js';
+import { hashPassword, passwordProblem } from '../passwords.js';
+import { inCompanyScope, OUT_OF_SCOPE } from '../scope.js';
+import {
+  isEmail,
+  isOne,
+  text,
+  toId,
+  type Body,
+  type Context,
+  type Endpoint,
+  type MultipartForm,
+} from '../wire.js';
+import { uploadedImage } from './projects.js';
+import { wantedState } from './records.js';
+
+// The roles of users.ts, kept here so that this module does not import the one that spreads it
+const SUPER_ADMIN = 3;
+const ADDED_USER_ROLE = 2;
+
+interface UserRow {
+  userid: number;
+  cmpid: number;
+  roleid: number;
+  name: string;
+  email: string;
+  phone: string;
+  profile_pic: string;
+  status: number;
+  created_at: string;
+}
+
+function findUser(ctx: Context, userid: number | null): UserRow | undefined {
+  if (userid === null) return undefined;
+  return ctx.db.prepare('SELECT * FROM users WHERE userid = ?').get(userid) as UserRow | undefined;
+}
+
+/** The user record as the app receives it. */
+const toRecord = (row: UserRow) => ({
+  userid: row.userid,
+  username: row.name,
+  email: row.email,
+  phone: row.phone,
+  inserteddate: row.created_at,
+  profile_pic: row.profile_pic,
+  status: row.status,
+});
+
+function getVendorUsers(ctx: Context, body: Body) {
+  const cmpid = toId(body['cid']);
+  if (cmpid === null) return [];
+  const rows = ctx.db
+    .prepare('SELECT * FROM users WHERE cmpid = ? AND status = ? ORDER BY userid')
+    .all(cmpid, wantedState(body)) as UserRow[];
+  return rows.map(toRecord);
+}
+
+function getUserDetails(ctx: Context, body: Body) {
+  const user = findUser(ctx, toId(body['userid']));
+  return user ? toRecord(user) : { status: 'Unknown user.' };
+}
+
+/** `status` is the user's state as listed: an active user ("1") is archived, others restored. */
+function changeVendorUser(ctx: Context, body: Body) {
+  const user = findUser(ctx, toId(body['userid']));
+  if (!user) return { status: 'Unknown user.' };
+  ctx.db
+    .prepare('UPDATE users SET status = ? WHERE userid = ?')
+    .run(isOne(body['status']) ? 0 : 1, user.userid);
+  return { status: 'success' };
+}
+
+/** Only an archived user can be deleted, as the app offers it. */
+function deleteVendorUser(ctx: Context, body: Body) {
+  const user = findUser(ctx, toId(body['userid']));
+  if (!user) return { status: 'Unknown user.' };
+  if (user.status !== 0) return { status: 'Only archived users can be deleted.' };
+  ctx.db.transaction(() => {
+    ctx.db.prepare('DELETE FROM devices WHERE userid = ?').run(user.userid);
+    ctx.db.prepare('DELETE FROM users WHERE userid = ?').run(user.userid);
+  })();
+  ctx.uploads.removeDir(ctx.uploads.userDir(user.userid));
+  return { status: 'success' };
+}
+
+interface UserFields {
+  name: string;
+  email: string;
+  phone: string;
+  password: string;
+}
+
+/**
+ * The checked fields of an add or update, with the user changed (none when adding), or the
+ * refusal shown to the user. The signed-in user (`suserid`) must be of the company named:
+ * a super-admin may add and change its users, every user may change the own profile.
+ */
+function checkSave(
+  ctx: Context,
+  fields: Record<string, unknown>,
+  adding: boolean,
+): { fields: UserFields; user?: UserRow } | { refusal: string } {
+  const cmpid = toId(fields['companyid']);
+  const actor = findUser(ctx, toId(fields['suserid']));
+  if (cmpid === null || !actor || actor.cmpid !== cmpid) {
+    return { refusal: 'You may not change the users of this company.' };
+  }
+  let user: UserRow | undefined;
+  if (!adding) {
+    user = findUser(ctx, toId(fields['userid']));
+    if (!user) return { refusal: 'Unknown user.' };
+    if (!inCompanyScope(fields, user.cmpid)) return { refusal: OUT_OF_SCOPE };
+  }
+  const own = user !== undefined && user.userid === actor.userid;
+  if (actor.roleid !== SUPER_ADMIN && !own) return { refusal: 'You may not change this user.' };
+
+  const checked: UserFields = {
+    name: text(fields['username']).trim(),
+    email: text(fields['email']).trim(),
+    phone: text(fields['phone']).trim(),
+    password: text(fields['password']),
+  };
+  if (!checked.name) return { refusal: 'Please enter the name.' };
+  if (!isEmail(checked.email)) return { refusal: 'Please enter a valid email address.' };
+  const taken = ctx.db
+    .prepare('SELECT userid FROM users WHERE email = ? AND userid != ?')
+    .get(checked.email, user?.userid ?? 0);
+  if (taken) return { refusal: 'This email address is already registered.' };
+  if (!/^[0-9+() -]{6,20}$/.test(checked.phone)) {
+    return { refusal: 'Please enter a valid phone number.' };
+  }
+  const weak = passwordProblem(checked.password);
+  if (weak) return { refusal: weak };
+  return { fields: checked, user };
+}
+
+/** Adds or updates a user; the picture, when one came, becomes the profile picture. */
+async function save(
+  ctx: Context,
+  fields: Record<string, unknown>,
+  adding: boolean,
+  form?: MultipartForm,
+): Promise<string> {
+  const checked = checkSave(ctx, fields, adding);
+  if ('refusal' in checked) return checked.refusal;
+  const image = form ? uploadedImage(form) : undefined;
+  if (image && 'refusal' in image) return image.refusal;
+  const { name, email, phone, password } = checked.fields;
+  const hash = await hashPassword(password);
+
+  let userid: number;
+  if (checked.user) {
+    userid = checked.user.userid;
+    ctx.db
+      .prepare(
+        'UPDATE users SET name = ?, email = ?, phone = ?, password_hash = ? WHERE userid = ?',
+      )
+      .run(name, email, phone, hash, userid);
+  } else {
+    userid = Number(
+      ctx.db
+        .prepare(
+          `INSERT INTO users (cmpid, roleid, name, email, phone, password_hash, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(toId(fields['companyid']), ADDED_USER_ROLE, name, email, phone, hash, timestamp())
+        .lastInsertRowid,
+    );
+  }
+  if (image) {
+    const dir = ctx.uploads.userDir(userid);
+    const file = ctx.uploads.store(dir, image.data, image.type);
+    ctx.db.prepare('UPDATE users SET profile_pic = ? WHERE userid = ?').run(file, userid);
+    ctx.uploads.remove(dir, checked.user?.profile_pic);
+  }
+  return 'success';
+}
+
+// JSON saves answer { status }: "success", or the refusal that the app shows as it is.
+// Uploads answer the bare text.
+const jsonSave = (adding: boolean) => async (ctx: Context, body: Body) => ({
+  status: await save(ctx, body, adding),
+});
+const uploadSave = (adding: boolean) => (ctx: Context, form: MultipartForm) =>
+  save(ctx, form.fields, adding, form);
+
+/** The vendor-user actions of users.php. */
+export const vendorUsersEndpoint = {
+  json: {
+    getVendorUsers,
+    getUserDetails,
+    changeVendorUser,
+    deleteVendorUser,
+    addVendorUser: jsonSave(true),
+    updateVendorUser: jsonSave(false),
+  },
+  multipart: {
+    addVendorUser: uploadSave(true),
+    updateVendorUser: uploadSave(false),
+  },
+} satisfies Required<Endpoint>;

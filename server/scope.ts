@@ -1,0 +1,19 @@
+import { toId } from './wire.js';
+
+/** The body fields by which the protocol names a company. */
+export const COMPANY_FIELDS = ['companyid', 'cid', 'cmpid'] as const;
+
+/**
+ * Whether a request may change a record of company `cmpid`: every company field that the body
+ * carries (JSON body or multipart text fields) must name exactly that company. A field that is
+ * present but empty, null or not an id names no company and is refused too. A body without any
+ * company field passes, since the protocol then gives nothing to check.
+ */
+export function inCompanyScope(body: Record<string, unknown>, cmpid: number): boolean {
+  return COMPANY_FIELDS.every(
+    (field) => !Object.hasOwn(body, field) || toId(body[field]) === cmpid,
+  );
+}
+
+/** The refusal text for a request outside its company's scope. */
+export const OUT_OF_SCOPE = 'This record belongs to another company.';

@@ -5,6 +5,7 @@ import { AppRoot } from './app/app-root';
 import { routes } from './app/app.routes';
 import { registerShellIcons } from './app/icons';
 import { provideIonicShell, yieldToMain } from './app/ionic-setup';
+import { registerServiceWorker } from './app/service-worker';
 import { providePlatform } from './platform';
 
 registerShellIcons();
@@ -22,4 +23,5 @@ yieldToMain()
       ],
     }),
   )
+  .then(registerServiceWorker)
   .catch(() => undefined);

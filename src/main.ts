@@ -5,19 +5,24 @@ import { Capacitor } from '@capacitor/core';
 import { AppRoot } from './app/app-root';
 import { routes } from './app/app.routes';
 import { registerShellIcons } from './app/icons';
-import { provideIonicShell } from './app/ionic-setup';
+import { provideIonicShell, yieldToMain } from './app/ionic-setup';
 import { providePlatform } from './platform';
 
 registerShellIcons();
 // Android's hardware back button: its handling is loaded on a phone only.
 if (Capacitor.isNativePlatform()) void import('./app/back-button').then((m) => m.startBackButton());
 
-bootstrapApplication(AppRoot, {
-  providers: [
-    provideZonelessChangeDetection(),
-    // Start-up chooses the first page itself, once the backend has answered.
-    provideRouter(routes, withDisabledInitialNavigation()),
-    provideIonicShell(),
-    ...providePlatform(),
-  ],
-}).catch(() => undefined);
+// Evaluating the modules and bootstrapping are separate tasks.
+yieldToMain()
+  .then(() =>
+    bootstrapApplication(AppRoot, {
+      providers: [
+        provideZonelessChangeDetection(),
+        // Start-up chooses the first page itself, once the backend has answered.
+        provideRouter(routes, withDisabledInitialNavigation()),
+        provideIonicShell(),
+        ...providePlatform(),
+      ],
+    }),
+  )
+  .catch(() => undefined);

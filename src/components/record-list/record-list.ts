@@ -38,6 +38,10 @@
  * transport failure is silent. While a status change or delete is in flight (until its reload
  * has answered) `busy` is true and further taps on those buttons are ignored.
  *
+ * A list whose area has a provider of its own (the locations) gives `requests` instead: its
+ * provider builds the three bodies. With `reloadOnAnyReply` every reply to a change reloads and
+ * none is refused; `listingFailed` is told of a failed listing after the debug log.
+ *
  * Templates show fields through `text(record, field)` (always text, never markup), link
  * phones with `telHref`, and call `mailing` for e-mail addresses.
  */
@@ -75,10 +79,23 @@ export interface RecordListConfig {
   /** The record field holding its id. */
   idField: string;
   /** The modal page that shows one record, and the parameter that carries it. */
-  detailModal: PageName;
-  detailParam: string;
+  detailModal?: PageName;
+  detailParam?: string;
   /** Adds fields computed from a record before it is shown. */
   derive?(record: Rec): Rec;
+  /** The area's own requests, in place of the generic ones. */
+  requests?: ListRequests;
+  /** Every reply to a status change or delete reloads the list; nothing counts as refused. */
+  reloadOnAnyReply?: boolean;
+  /** Runs when a listing fails in transport. */
+  listingFailed?(failure: unknown): void;
+}
+
+/** The requests of a list whose provider builds its own bodies. */
+export interface ListRequests {
+  listing(cmpId: unknown, options: ListOptions): Promise<unknown>;
+  changeStatus(id: unknown, status: unknown): Promise<unknown>;
+  remove(id: unknown): Promise<unknown>;
 }
 
 export const NO_RECORDS = 'No Records Found.';
@@ -171,25 +188,31 @@ export abstract class RecordList implements OnInit {
     this.deleteBtn.set(this.ownPage() && options.status === 'archive');
     this.statusButtonName.set(options.status === 'archive' ? 'Enable' : 'Disable');
     try {
-      const reply = await this.common.getAllTypeList(
-        listingBody(this.list, this.cmpId, options),
-        this.list.endpoint,
-      );
+      const reply = await (this.list.requests?.listing(this.cmpId, options) ??
+        this.common.getAllTypeList(
+          listingBody(this.list, this.cmpId, options),
+          this.list.endpoint,
+        ));
       void this.utils.dismissLoading();
       this.records.set(listingRecords(reply, this.list.derive?.bind(this.list)));
     } catch (failure) {
       // The list keeps what it showed; the indicator closes on its own.
       console.debug('error', failure);
+      this.list.listingFailed?.(failure);
     }
   }
 
   view(record: Rec): void {
-    void this.navigator.openModal(this.list.detailModal, { [this.list.detailParam]: record });
+    const { detailModal, detailParam } = this.list;
+    if (!detailModal || !detailParam) return;
+    void this.navigator.openModal(detailModal, { [detailParam]: record });
   }
 
   async changeStatus(id: unknown, status: unknown): Promise<void> {
     await this.exclusive(
-      () => this.common.postStatus(statusChangeBody(id, status), this.list.endpoint),
+      () =>
+        this.list.requests?.changeStatus(id, status) ??
+        this.common.postStatus(statusChangeBody(id, status), this.list.endpoint),
       statusChangeSucceeded,
     );
   }
@@ -207,7 +230,9 @@ export abstract class RecordList implements OnInit {
             text: 'Okay',
             handler: () => {
               void this.exclusive(
-                () => this.common.deleteList(deleteBody(id), this.list.endpoint),
+                () =>
+                  this.list.requests?.remove(id) ??
+                  this.common.deleteList(deleteBody(id), this.list.endpoint),
                 deleteSucceeded,
               );
             },
@@ -241,7 +266,7 @@ export abstract class RecordList implements OnInit {
       }
       // The indicator is gone before the alert or the reload's own indicator opens.
       await this.utils.dismissLoading();
-      if (succeeded(reply)) {
+      if (this.list.reloadOnAnyReply || succeeded(reply)) {
         await this.load();
       } else {
         await this.utils.presentAlert(REFUSED_TITLE, REFUSED_MESSAGE);

@@ -187,6 +187,16 @@ CREATE TABLE IF NOT EXISTS clients (
 );
 `;
 
+// Password-reset links: only the SHA-256 of each mailed token is kept; times in ms since 1970
+const RESET_SCHEMA = `
+CREATE TABLE IF NOT EXISTS password_resets (
+  token_hash TEXT PRIMARY KEY,
+  userid INTEGER NOT NULL REFERENCES users(userid) ON DELETE CASCADE,
+  expires_at INTEGER NOT NULL,
+  used_at INTEGER
+);
+`;
+
 /** Opens (creating when needed) the database file and makes sure every table exists. */
 export function openDatabase(file: string): Db {
   const db = new Database(file);
@@ -195,6 +205,7 @@ export function openDatabase(file: string): Db {
   db.exec(SCHEMA);
   db.exec(LOCATION_SCHEMA);
   db.exec(CLIENTS_SCHEMA);
+  db.exec(RESET_SCHEMA);
   return db;
 }
 

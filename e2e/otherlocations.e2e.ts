@@ -126,19 +126,29 @@ test.describe('locations list', () => {
     const list = await openLocations(page);
     await record(list, '80 Feet Road').getByRole('button', { name: 'Disable' }).click();
     await expect(record(list, '80 Feet Road')).toHaveCount(0);
+    await expect(records(list)).toHaveCount(2);
+    expect(await bodies(backend, 'changeStatus')).toEqual([
+      '{"id":3,"status":1,"action":"changeStatus"}',
+    ]);
+
     await chooseSegment(page, 'Archived');
+    await expect(records(list)).toHaveCount(3);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await backend.clearLog();
     await backend.next('locations.php', 'changeStatus', {
       kind: 'json',
       body: { status: false },
     });
-    await record(list, '80 Feet Road').getByRole('button', { name: 'Enable' }).click();
+    const enable = record(list, '80 Feet Road').getByRole('button', { name: 'Enable' });
+    await enable.click();
     // A refusal reloads too, with no message.
-    await expect.poll(() => bodies(backend, 'listing')).toHaveLength(3);
+    await expect.poll(() => bodies(backend, 'listing')).toEqual([listing('0')]);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
-    await record(list, '80 Feet Road').getByRole('button', { name: 'Enable' }).click();
+    await expect(enable).toBeEnabled();
+    await enable.click();
     await expect(record(list, '80 Feet Road')).toHaveCount(0);
     expect(await bodies(backend, 'changeStatus')).toEqual([
-      '{"id":3,"status":1,"action":"changeStatus"}',
       '{"id":3,"status":0,"action":"changeStatus"}',
       '{"id":3,"status":0,"action":"changeStatus"}',
     ]);

@@ -105,6 +105,31 @@ export const CONFIRM_TITLE = 'Confirm!';
 /** The app's own fixed markup: the question shows in bold. */
 export const CONFIRM_MESSAGE = '<strong>Are you sure do you want to delete?</strong>';
 
+/**
+ * The "Confirm!" dialog before a delete: "Okay" runs `onOkay`, "Cancel" does nothing. One
+ * dialog per tap (through the screen's latch); a dialog that cannot be shown deletes nothing.
+ */
+export async function confirmDelete(
+  alerts: Pick<UtilsProvider, 'alertController'>,
+  latch: OverlayLatch,
+  onOkay: () => void,
+): Promise<void> {
+  try {
+    await latch.open(() =>
+      alerts.alertController.create({
+        header: CONFIRM_TITLE,
+        message: CONFIRM_MESSAGE,
+        buttons: [
+          { text: 'Cancel', role: 'cancel' },
+          { text: 'Okay', handler: onOkay },
+        ],
+      }),
+    );
+  } catch {
+    // No dialog: nothing is deleted.
+  }
+}
+
 export function listingBody(
   config: Pick<RecordListConfig, 'selector'>,
   cmpId: unknown,
@@ -223,30 +248,14 @@ export abstract class RecordList implements OnInit {
   /** Asks first; "Okay" deletes, "Cancel" sends nothing. */
   async remove(id: unknown): Promise<void> {
     if (this.busy()) return;
-    try {
-      await this.confirmation.open(() =>
-        this.utils.alertController.create({
-          header: CONFIRM_TITLE,
-          message: CONFIRM_MESSAGE,
-          buttons: [
-            { text: 'Cancel', role: 'cancel' },
-            {
-              text: 'Okay',
-              handler: () => {
-                void this.exclusive(
-                  () =>
-                    this.list.requests?.remove(id) ??
-                    this.common.deleteList(deleteBody(id), this.list.endpoint),
-                  deleteSucceeded,
-                );
-              },
-            },
-          ],
-        }),
+    await confirmDelete(this.utils, this.confirmation, () => {
+      void this.exclusive(
+        () =>
+          this.list.requests?.remove(id) ??
+          this.common.deleteList(deleteBody(id), this.list.endpoint),
+        deleteSucceeded,
       );
-    } catch {
-      // The dialog could not be shown: nothing is deleted.
-    }
+    });
   }
 
   mailing(address: unknown): void {

@@ -10,17 +10,16 @@ import { QuotesListComponent } from '../../components/quotes-list/quotes-list.co
 import { ListOptions } from '../../components/record-list/record-list';
 import { SESSION_STORE } from '../../platform/session-store';
 import { reportFailure } from '../../providers/failure';
-import { asRecord } from '../../providers/reply';
+import { asRecord, asText } from '../../providers/reply';
 import { UtilsProvider } from '../../providers/utils.provider';
 import { DashboardServiceProvider } from '../../providers/dashboard-service.provider';
 
-/** A count as received (0 stays 0); anything that is not a number shows nothing. */
+/**
+ * A count as received, as text: 0 stays 0, and a count that is not a number (a text the backend
+ * put there) still shows what it says. Only a missing count, or a list or record, shows nothing.
+ */
 export function countText(value: unknown): string {
-  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : '';
-  if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value))) {
-    return value.trim();
-  }
-  return '';
+  return asText(value);
 }
 
 export interface DashboardCounts {

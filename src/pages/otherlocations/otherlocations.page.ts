@@ -85,6 +85,10 @@ export class OtherlocationsPage implements OnDestroy {
   );
 
   constructor() {
+    // Every change of the phone is cleaned: typing, pasting and the browser's auto-fill.
+    this.locationForm.controls.phone.valueChanges
+      .pipe(takeUntilDestroyed())
+      .subscribe(() => this.validateMobile());
     this.locationForm.controls.pincode.valueChanges
       .pipe(takeUntilDestroyed())
       .subscribe((code) => void this.zipCodeData(code));
@@ -148,7 +152,7 @@ export class OtherlocationsPage implements OnDestroy {
     this.clearForm();
   }
 
-  /** Run on every key release in the phone input: digits and points only, ten at most. */
+  /** Cleans the phone: digits and points only, ten at most, written back when it differs. */
   validateMobile(): void {
     const phone = this.locationForm.controls.phone;
     const cleaned = cleanMobile(phone.value ?? '');

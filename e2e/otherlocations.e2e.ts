@@ -67,9 +67,9 @@ test.describe('locations list', () => {
     await expect(record(list, ACTIVE[1]!).getByRole('button', { name: 'Edit' })).toHaveCount(1);
     const plot = record(list, 'Plot 12');
     await expect(plot).toContainText('Pincode: 500081');
-    await expect(plot.getByRole('link', { name: '04023456789' })).toHaveAttribute(
+    await expect(plot.getByRole('link', { name: '9848022338' })).toHaveAttribute(
       'href',
-      'tel:04023456789',
+      'tel:9848022338',
     );
     await expect(list.locator('b, img')).toHaveCount(0);
     await expectAccessible(page, 'locations');
@@ -248,7 +248,7 @@ test.describe('location form', () => {
     await record(list, 'Plot 12').getByRole('button', { name: 'Edit' }).click();
     await expect(page.getByLabel('Address')).toHaveValue('Plot 12, Cyber Towers Road');
     await expect(page.getByLabel('Email')).toHaveValue('hitec@acme.test');
-    await expect(page.getByLabel('Phone')).toHaveValue('04023456789');
+    await expect(page.getByLabel('Phone')).toHaveValue('9848022338');
     await expect(page.getByLabel('Postal Code')).toHaveValue('500081');
     await expect(page.locator('page-otherlocations ion-select')).toHaveText(/HITEC City/);
     await page.getByLabel('Address').fill('Plot 14, Cyber Towers Road');
@@ -256,7 +256,7 @@ test.describe('location form', () => {
     await okAlert(page, 'Success', 'Updated Successfully.');
     expect(await bodies(backend, 'details')).toEqual(['{"lcationid":1,"action":"details"}']);
     expect(await bodies(backend, 'update')).toEqual([
-      '{"email":"hitec@acme.test","phone":"04023456789","pincode":"500081","area":"102",' +
+      '{"email":"hitec@acme.test","phone":"9848022338","pincode":"500081","area":"102",' +
         '"address":"Plot 14, Cyber Towers Road","action":"update","lcationid":1}',
     ]);
     await expect(record(list, 'Plot 14, Cyber Towers Road')).toBeVisible();

@@ -198,10 +198,9 @@ describe('OtherlocationsPage', () => {
     ['98a76-54 32.1x0', '98765432.1'],
     ['+44 (0)123456789012', '4401234567'],
     ['abc', ''],
-  ])('the phone filter turns %j into %j', (typed, kept) => {
+  ])('the phone, typed or pasted as %j, keeps %j', (typed, kept) => {
     const { page, form } = create();
     form.phone.setValue(typed);
-    page.validateMobile();
     expect(page.phn).toBe(kept);
   });
 
@@ -298,7 +297,7 @@ describe('OtherlocationsPage', () => {
         pincode: '500081',
         area_id: 102,
         address: 'A',
-        phone: '',
+        phone: '040 2345-6789',
         email: 'x@y.zz',
       })
       .replyJson(AREAS);
@@ -309,9 +308,10 @@ describe('OtherlocationsPage', () => {
       '{"pincode":"500081","action":"getAreasByPincode"}',
     ]);
     expect(page.showLocationForm()).toBe(true);
+    // The stored phone is kept as it is until the user changes it.
     expect(page.locationForm.getRawValue()).toEqual({
       email: 'x@y.zz',
-      phone: '',
+      phone: '040 2345-6789',
       pincode: '500081',
       area: '102',
       address: 'A',
@@ -320,7 +320,7 @@ describe('OtherlocationsPage', () => {
     form.address.setValue('B');
     await page.submitLocation();
     expect(recorder.last.body).toBe(
-      '{"email":"x@y.zz","phone":"","pincode":"500081","area":"102","address":"B","action":"update","lcationid":4}',
+      '{"email":"x@y.zz","phone":"040 2345-6789","pincode":"500081","area":"102","address":"B","action":"update","lcationid":4}',
     );
   });
 

@@ -67,6 +67,8 @@ export class OtherlocationsPage implements OnDestroy {
   /** A save is waiting for its reply: Submit is disabled and a second tap sends nothing. */
   readonly saving = signal(false);
   private closed = false;
+  /** The form is being filled from a stored location, whose phone is kept as it is. */
+  private filling = false;
 
   readonly locationForm = this.fb.group(
     {
@@ -88,7 +90,7 @@ export class OtherlocationsPage implements OnDestroy {
     // Every change of the phone is cleaned: typing, pasting and the browser's auto-fill.
     this.locationForm.controls.phone.valueChanges
       .pipe(takeUntilDestroyed())
-      .subscribe(() => this.validateMobile());
+      .subscribe(() => this.filling || this.validateMobile());
     this.locationForm.controls.pincode.valueChanges
       .pipe(takeUntilDestroyed())
       .subscribe((code) => void this.zipCodeData(code));
@@ -128,7 +130,9 @@ export class OtherlocationsPage implements OnDestroy {
     if (this.closed || this.saving() || asText(record['lid']) === '') return;
     const form = this.locationForm.controls;
     form.email.setValue(asText(record['email']));
+    this.filling = true;
     form.phone.setValue(asText(record['phone']));
+    this.filling = false;
     form.pincode.setValue(asText(record['pincode'])); // looks up the code's areas
     form.area.setValue(asText(record['area_id']));
     form.address.setValue(asText(record['address']));

@@ -59,10 +59,10 @@ export class LocationsListComponent extends RecordList implements OnDestroy {
     this.closed = true;
   }
 
-  override async load(): Promise<void> {
+  override async load(indicator = true): Promise<void> {
     this.note.set('');
     this.listingFailed = false;
-    await super.load();
+    await super.load(indicator);
     if (!this.listingFailed && this.records().length === 0) this.note.set(NO_LOCATIONS);
   }
 

@@ -60,6 +60,15 @@ describe('locations list', () => {
     },
   );
 
+  it('lists every location at once: a full page asks for no more', async () => {
+    const many = [1, 2, 3, 4, 5, 6].map((lid) => ({ lid, status: 1 }));
+    const { list, recorder } = await create('general', many);
+    expect(list.locationData()).toHaveLength(6);
+    expect(list.hasMore()).toBe(false);
+    await list.loadMore();
+    expect(recorder.requests).toHaveLength(1);
+  });
+
   it.each([
     ['an empty list', []],
     ['an object', { status: 'error' }],

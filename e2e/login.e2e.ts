@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { test, expect, sessionValue, signIn, USERS, DEMO_PASSWORD, openMenu } from './fixtures';
 
 const DEVICE_ID = 'device-login-e2e';
+const REFUSED = 'The email address or password is incorrect.';
 
 /** A known device identifier (the web device plugin keeps its own in `_capuid`). */
 async function fixDeviceId(page: Page): Promise<void> {
@@ -78,16 +79,22 @@ test.describe('sign-in refusals and failures', () => {
     await page.goto('/');
     const submit = page.getByRole('button', { name: 'Submit' });
 
-    await fillSignIn(page, USERS.owner, 'wrong-password');
-    await submit.click();
-    await expect(page.getByText('The password is incorrect.')).toBeVisible();
-    // A refusal keeps what was typed.
-    await expect(page.getByLabel('Email')).toHaveValue(USERS.owner);
+    const labels = page.locator('p.error-label');
+    // A wrong password and an unknown address get the same text, under the password field.
+    for (const email of [USERS.owner, 'nobody@nowhere.test']) {
+      await fillSignIn(page, email, email === USERS.owner ? 'wrong-password' : DEMO_PASSWORD);
+      await submit.click();
+      await expect(labels).toHaveText(['', '', REFUSED]);
+      // A refusal keeps what was typed.
+      await expect(page.getByLabel('Email')).toHaveValue(email);
+    }
 
-    await fillSignIn(page, 'nobody@nowhere.test', DEMO_PASSWORD);
+    await backend.next('users.php', 'login', {
+      kind: 'json',
+      body: { status: 'error', messages: { email: 'Email note' } },
+    });
     await submit.click();
-    await expect(page.getByText('This email address is not registered.')).toBeVisible();
-    await expect(page.getByText('The password is incorrect.')).toHaveCount(0);
+    await expect(labels).toHaveText(['', 'Email note', '']);
 
     await backend.next('users.php', 'login', {
       kind: 'json',
@@ -97,7 +104,6 @@ test.describe('sign-in refusals and failures', () => {
       },
     });
     await submit.click();
-    const labels = page.locator('p.error-label');
     await expect(labels).toHaveText(['Common note', '<b>x</b>', 'Password note']);
     await expect(page.locator('p.error-label b')).toHaveCount(0);
     await expect(page).toHaveURL(/\/login$/);
@@ -165,7 +171,7 @@ test.describe('password reset', () => {
     const reset = page.getByRole('button', { name: 'Reset your Password' });
     await expect(reset).toBeDisabled();
 
-    // The dormant user: a reset changes the password, which no other test here relies on.
+    // The dormant user: only the next test uses the mailed link.
     await page.getByLabel('Email').fill(USERS.dormant);
     await reset.click();
     let alert = page.getByRole('alertdialog');
@@ -184,6 +190,47 @@ test.describe('password reset', () => {
     await alert.getByRole('button', { name: 'OK' }).click();
     await expect(page.getByLabel('Email')).toHaveValue('nobody@nowhere.test');
     await expect(page.getByRole('heading', { name: 'Forgot Your Password ?' })).toBeVisible();
+  });
+
+  test('the mailed link sets a new password once; the old one works until then', async ({
+    page,
+    backend,
+  }) => {
+    // The dormant user's right password gets the inactive-company message instead of a refusal.
+    const inactive = 'Your account is inactive. Please contact Brevane support.';
+    const signInAs = async (password: string, expected: string) => {
+      await fillSignIn(page, USERS.dormant, password);
+      await page.getByRole('button', { name: 'Submit' }).click();
+      await expect(page.getByText(expected)).toBeVisible();
+    };
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Forgot Password' }).click();
+    await page.getByLabel('Email').fill(USERS.dormant);
+    await page.getByRole('button', { name: 'Reset your Password' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+    const mail = (await backend.outbox()).filter((m) => m.to === USERS.dormant).at(-1);
+    const link = /http\S+\/reset\?token=\S+/.exec(mail?.body ?? '')?.[0] ?? '';
+    expect(link.startsWith(backend.url)).toBe(true);
+
+    await page.getByRole('button', { name: 'Click here to Login' }).click();
+    await signInAs(DEMO_PASSWORD, inactive);
+
+    await page.goto(link);
+    await expect(page.getByRole('heading', { name: 'Choose a new password' })).toBeVisible();
+    await page.getByLabel('New password', { exact: true }).fill('Dormant-2027');
+    await page.getByLabel('Repeat the new password').fill('Dormant-2028');
+    await page.getByRole('button', { name: 'Save the new password' }).click();
+    await expect(page.getByRole('alert')).toHaveText('The two passwords differ.');
+    await page.getByLabel('New password', { exact: true }).fill('Dormant-2027');
+    await page.getByLabel('Repeat the new password').fill('Dormant-2027');
+    await page.getByRole('button', { name: 'Save the new password' }).click();
+    await expect(page.getByRole('heading', { name: 'Password changed' })).toBeVisible();
+    await page.goto(link);
+    await expect(page.getByText(/has expired or has already been used/)).toBeVisible();
+
+    await page.goto('/');
+    await signInAs(DEMO_PASSWORD, REFUSED);
+    await signInAs('Dormant-2027', inactive);
   });
 
   for (const [what, reply] of [

@@ -1,3 +1,5 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
 import {
   test,
   expect,
@@ -7,6 +9,7 @@ import {
   USERS,
   type Backend,
   openMenu,
+  DEMO_PASSWORD,
 } from './fixtures';
 
 /** The login reply's user_data for a seeded user, straight from the backend. */
@@ -32,6 +35,20 @@ function sessionOf(u: Record<string, unknown>) {
     company_name: u['company_name'],
   };
 }
+
+/** Whether each side menu is disabled, by menu id. */
+function menusDisabled(page: Page) {
+  return page.evaluate(() =>
+    Object.fromEntries(
+      Array.from(document.querySelectorAll('ion-menu')).map((m) => [
+        m.getAttribute('menu-id'),
+        (m as HTMLElement & { disabled: boolean }).disabled,
+      ]),
+    ),
+  );
+}
+
+const BOTH_OFF = { superadmin: true, admin: true };
 
 test.describe('start-up routing', () => {
   test('with nothing stored the login screen opens, after a check with a null user id', async ({
@@ -79,6 +96,41 @@ test.describe('start-up routing', () => {
     await expect(page).toHaveURL(/\/login$/);
     await expect(page.getByText('could not reach the Brevane server')).toBeHidden();
   });
+
+  test('the Retry offer allows no menu, also for a stored sign-in', async ({ page, backend }) => {
+    await seedSession(page, sessionOf(await userData(backend, USERS.owner)));
+    await backend.next('company_profile.php', 'checkCompanyStatus', { kind: 'status', code: 500 });
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'Retry' })).toBeVisible();
+    await expect.poll(() => menusDisabled(page)).toEqual(BOTH_OFF);
+    // A swipe from the edge opens nothing.
+    await page.mouse.move(2, 400);
+    await page.mouse.down();
+    await page.mouse.move(300, 400, { steps: 10 });
+    await page.mouse.up();
+    await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await expect(page).toHaveURL(/\/dashboard$/);
+    await expect.poll(() => menusDisabled(page)).toEqual({ superadmin: false, admin: true });
+  });
+});
+
+test.describe('first screen', () => {
+  test("signed out, no menu is on or built; a sign-in turns on the role's menu", async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'Submit' })).toBeVisible();
+    expect(await menusDisabled(page)).toEqual(BOTH_OFF);
+    await expect(
+      page.locator('ion-menu ion-item, ion-menu ion-header, ion-menu ion-content'),
+    ).toHaveCount(0);
+
+    await signIn(page, USERS.staff);
+    await expect.poll(() => menusDisabled(page)).toEqual({ superadmin: true, admin: false });
+    const menu = await openMenu(page);
+    await expect(menu).toHaveAttribute('menu-id', 'admin');
+  });
 });
 
 test.describe('side menus', () => {
@@ -99,8 +151,8 @@ test.describe('side menus', () => {
       'Company Profile',
       'Contact Support',
     ]);
-    // The menu header is read at start-up only: a sign-in shows it from the next start on.
-    await expect(menu.locator('.company-name')).toHaveText('');
+    // The header follows the sign-in at once, and the next start too.
+    await expect(menu.locator('.company-name')).toHaveText('Acme Builders');
     await page.reload();
     await expect(page).toHaveURL(/\/dashboard$/);
     menu = await openMenu(page);
@@ -123,6 +175,42 @@ test.describe('side menus', () => {
     await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
     const again = await openMenu(page);
     await expect(again.getByText('Project Reviews')).toBeVisible();
+  });
+
+  test('the open menu with its group expanded passes an accessibility scan', async ({ page }) => {
+    await signIn(page, USERS.owner);
+    const menu = await openMenu(page);
+    await menu.locator('ion-item', { hasText: 'Reviews' }).first().click();
+    await expect(menu.getByText('Project Reviews')).toBeVisible();
+    const results = await new AxeBuilder({ page })
+      .include('ion-menu.show-menu')
+      .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+      .analyze();
+    const serious = results.violations.filter((v) => ['serious', 'critical'].includes(v.impact!));
+    expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual([]);
+  });
+
+  test('the menu header follows sign-in and sign-out', async ({ page }) => {
+    await signIn(page, USERS.owner);
+    const header = page.locator('ion-menu[menu-id="superadmin"] .menu-header');
+    await expect(header.locator('.company-name')).toHaveText('Acme Builders');
+    await expect(header.locator('img[alt="Company logo"]')).toHaveAttribute(
+      'src',
+      /\/img\/cmp\/1\/1\/acme-logo\.png$/,
+    );
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(header.locator('.company-name')).toHaveText('');
+    await expect(header.locator('img[alt="Company logo"]')).toHaveAttribute(
+      'src',
+      'assets/images/noimage.jpg',
+    );
+    // Another company on the same run.
+    await page.getByLabel('Email').fill(USERS.fresh);
+    await page.getByLabel('Password').fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: 'Submit' }).click();
+    await expect(page).toHaveURL(/\/company-details/);
+    await expect(header.locator('.company-name')).toHaveText('Fresh Start Ltd');
   });
 
   test('an admin gets the menu without Company Details and Users', async ({ page }) => {
@@ -165,7 +253,7 @@ test.describe('sign-out', () => {
       expect(await sessionValue(page, key), key).toBeUndefined();
     }
     expect(await sessionValue(page, 'deviceId')).toBe(deviceId);
-    const [logout] = await backend.requests('users.php', 'logout');
+    const logout = (await backend.requests('users.php', 'logout')).at(-1)!;
     expect(logout.body).toBe(JSON.stringify({ action: 'logout', device_id: deviceId ?? null }));
     // The login screen allows no menu.
     await expect(page.getByRole('button', { name: 'Open menu' })).toHaveCount(0);

@@ -6,14 +6,18 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { clientsEndpoint } from './areas/clients.js';
 import { companyProfileEndpoint } from './areas/companyProfile.js';
 import { dashboardEndpoint } from './areas/dashboard.js';
+import { locationsEndpoint } from './areas/locations.js';
 import { projectsEndpoint } from './areas/projects.js';
 import { quotesEndpoint } from './areas/quotes.js';
 import { reviewsEndpoint } from './areas/reviews.js';
+import { servingAreasEndpoint } from './areas/servingAreas.js';
 import { usersEndpoint } from './areas/users.js';
 import { openDatabase } from './db.js';
 import { Outbox } from './mail.js';
 import { hashPassword } from './passwords.js';
+import { registerResetRoutes } from './reset.js';
 import { seedDatabase } from './seed.js';
+import { createSignInGuard, SIGN_IN_LIMITS, type SignInLimits } from './signInGuard.js';
 import { registerTestRoutes, sendOverride, TestControl } from './testmode.js';
 import { registerPictureRoutes, Uploads } from './uploads.js';
 import {
@@ -36,12 +40,19 @@ export interface ServerOptions {
   testMode?: boolean;
   /** Largest accepted picture in bytes. */
   uploadLimitBytes?: number;
+  /** Address for links in mails (no trailing slash); the listening address when not given. */
+  publicUrl?: string;
+  /** Failed sign-ins allowed per e-mail and per client address, and their window. */
+  signInLimits?: SignInLimits;
   logger?: boolean;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'Demo@1234';
 const JSON_BODY_LIMIT = 20 * 1024 * 1024;
-const DEFAULT_UPLOAD_LIMIT = 5 * 1024 * 1024;
+const DEFAULT_UPLOAD_LIMIT = 10 * 1024 * 1024;
+// The app's largest upload form has 16 text fields and one picture
+const UPLOAD_FIELDS = 40;
+const UPLOAD_FIELD_SIZE = 1024 * 1024;
 
 const ENDPOINTS: Record<string, Endpoint> = {
   'users.php': usersEndpoint,
@@ -50,9 +61,8 @@ const ENDPOINTS: Record<string, Endpoint> = {
   'reviews.php': reviewsEndpoint,
   'dashboard.php': dashboardEndpoint,
   'projects.php': projectsEndpoint,
-  // endpoints of the app whose actions this server does not offer yet
-  'locations.php': { json: {} },
-  'serving_areas.php': { json: {} },
+  'locations.php': locationsEndpoint,
+  'serving_areas.php': servingAreasEndpoint,
   'clients.php': clientsEndpoint,
 };
 
@@ -97,11 +107,21 @@ async function readMultipart(request: FastifyRequest): Promise<MultipartForm> {
       }
     } else {
       const value = typeof part.value === 'string' ? part.value : String(part.value);
+      if (part.valueTruncated || part.fieldnameTruncated) form.cutOff ??= part.fieldname;
       form.parts.push({ name: part.fieldname, value });
       if (!Object.hasOwn(form.fields, part.fieldname)) form.fields[part.fieldname] = value;
     }
   }
   return form;
+}
+
+/** The setting, else where this server listens (a wildcard address read as this machine). */
+function publicUrl(app: FastifyInstance, options: ServerOptions): string {
+  if (options.publicUrl) return options.publicUrl.replace(/\/+$/, '');
+  const address = app.server.address();
+  if (!address || typeof address === 'string') return 'http://127.0.0.1';
+  const host = ['0.0.0.0', '::'].includes(address.address) ? '127.0.0.1' : address.address;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
 }
 
 function isDirectory(dir: string | null | undefined): dir is string {
@@ -124,7 +144,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     seedDatabase(db, uploads, await hashPassword(options.demoPassword ?? DEFAULT_DEMO_PASSWORD));
   }
 
-  const ctx: Context = { db, uploads, outbox };
   const uploadLimit = options.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT;
   const control = options.testMode ? new TestControl() : null;
   const staticDir = isDirectory(options.staticDir) ? path.resolve(options.staticDir) : null;
@@ -134,6 +153,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     bodyLimit: JSON_BODY_LIMIT,
   });
   app.addHook('onClose', async () => db.close());
+  const signIn = await createSignInGuard(app, options.signInLimits ?? SIGN_IN_LIMITS);
+  const ctx: Context = { db, uploads, outbox, signIn, publicUrl: () => publicUrl(app, options) };
 
   // Request bodies are kept as the raw text; the handlers parse it themselves so that a
   // malformed body still reaches them (and the request log) instead of failing early.
@@ -156,10 +177,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     throwFileSizeLimit: false,
     limits: {
       fileSize: uploadLimit,
-      files: 5,
-      fields: 100,
-      parts: 110,
-      fieldSize: JSON_BODY_LIMIT,
+      files: 1,
+      fields: UPLOAD_FIELDS,
+      parts: UPLOAD_FIELDS + 1,
+      fieldSize: UPLOAD_FIELD_SIZE,
     },
   });
 
@@ -197,14 +218,22 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       let form: MultipartForm;
       try {
         form = await readMultipart(request);
-      } catch {
+      } catch (error) {
         control?.record({ endpoint: name, action: '', contentType, parts: [] });
-        return reply.code(400).send({ status: 'error', message: 'Malformed upload' });
+        const tooMany = (error as { statusCode?: number }).statusCode === 413;
+        return reply.code(tooMany ? 413 : 400).send({
+          status: 'error',
+          message: tooMany ? 'The upload has too many parts.' : 'Malformed upload',
+        });
       }
       const action = form.fields['action'] ?? '';
       control?.record({ endpoint: name, action, contentType, parts: form.parts });
       const override = control?.take(name, action);
       if (override) return sendOverride(request, reply, override);
+      // A field cut off at the size limit would be saved incomplete: refuse the whole upload
+      if (form.cutOff !== undefined) {
+        return reply.send({ status: 'error', message: `The field "${form.cutOff}" is too long.` });
+      }
       const handler = handlerFor(endpoint.multipart, action);
       if (!handler) return unknownAction(reply);
       return handler(ctx, form);
@@ -219,10 +248,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (!body?.ok) return reply.code(400).send({ status: 'error' });
     const handler = handlerFor(endpoint.json, action);
     if (!handler) return unknownAction(reply);
-    return handler(ctx, value);
+    return handler(ctx, value, request);
   });
 
   registerPictureRoutes(app, uploads);
+  await registerResetRoutes(app, ctx);
   if (control) registerTestRoutes(app, control, outbox);
 
   if (staticDir) {

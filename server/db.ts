@@ -143,6 +143,35 @@ CREATE INDEX IF NOT EXISTS projects_by_company ON projects (cmpid, status);
 CREATE INDEX IF NOT EXISTS reviews_by_company ON reviews (cmpid, type, status);
 `;
 
+/** The company's other locations, the states that can be served and which ones each serves. */
+const LOCATION_SCHEMA = `
+CREATE TABLE IF NOT EXISTS locations (
+  lid INTEGER PRIMARY KEY AUTOINCREMENT,
+  cmpid INTEGER NOT NULL REFERENCES companies(cmpid),
+  pincode TEXT NOT NULL,
+  area_id INTEGER NOT NULL,
+  address TEXT NOT NULL,
+  phone TEXT NOT NULL DEFAULT '',
+  email TEXT NOT NULL DEFAULT '',
+  status INTEGER NOT NULL DEFAULT 1,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS locations_by_company ON locations (cmpid, status);
+
+CREATE TABLE IF NOT EXISTS states (
+  state_id INTEGER PRIMARY KEY,
+  state_name TEXT NOT NULL,
+  position INTEGER NOT NULL
+);
+
+-- The ids a company serves, comma-joined as the app reads them; ids of states that have since
+-- been removed may linger and are ignored.
+CREATE TABLE IF NOT EXISTS serving_states (
+  cmpid INTEGER PRIMARY KEY REFERENCES companies(cmpid),
+  state_ids TEXT NOT NULL DEFAULT ''
+);
+`;
+
 // Clients: one record per company, twelve numbered slots (picture, client name, title, alt text)
 const CLIENTS_SCHEMA = `
 CREATE TABLE IF NOT EXISTS clients (
@@ -158,13 +187,25 @@ CREATE TABLE IF NOT EXISTS clients (
 );
 `;
 
+// Password-reset links: only the SHA-256 of each mailed token is kept; times in ms since 1970
+const RESET_SCHEMA = `
+CREATE TABLE IF NOT EXISTS password_resets (
+  token_hash TEXT PRIMARY KEY,
+  userid INTEGER NOT NULL REFERENCES users(userid) ON DELETE CASCADE,
+  expires_at INTEGER NOT NULL,
+  used_at INTEGER
+);
+`;
+
 /** Opens (creating when needed) the database file and makes sure every table exists. */
 export function openDatabase(file: string): Db {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  db.exec(LOCATION_SCHEMA);
   db.exec(CLIENTS_SCHEMA);
+  db.exec(RESET_SCHEMA);
   return db;
 }
 

@@ -10,8 +10,15 @@ export function readSettings(env: NodeJS.ProcessEnv) {
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new Error(`PORT must be a port number (0 picks a free one), not ${env['PORT']}`);
   }
+  const publicUrl = env['BREVANE_PUBLIC_URL'] || undefined;
+  if (publicUrl !== undefined && !/^https?:\/\/[^/?#\s]+\/?$/.test(publicUrl)) {
+    throw new Error(
+      `BREVANE_PUBLIC_URL must be a scheme and host such as https://vendor.example, not ${publicUrl}`,
+    );
+  }
   return {
     port,
+    publicUrl,
     host: env['HOST'] || '127.0.0.1',
     dataDir: path.resolve(repoRoot, env['BREVANE_DATA_DIR'] || 'server/data'),
     staticDir: path.resolve(repoRoot, env['BREVANE_STATIC_DIR'] || 'dist/brevane/browser'),
@@ -28,6 +35,7 @@ async function main() {
     staticDir: settings.staticDir,
     demoPassword: settings.demoPassword,
     testMode: settings.testMode,
+    publicUrl: settings.publicUrl,
     logger: true,
   });
   await app.listen({ port: settings.port, host: settings.host });

@@ -22,7 +22,8 @@ const isCost = ({ N, r, p }: ScryptCost) =>
   r <= 32 &&
   Number.isInteger(p) &&
   p >= 1 &&
-  p <= 16;
+  p <= 16 &&
+  128 * N * r * p <= 2 ** 30;
 
 /** scrypt on libuv's thread pool, so other requests go on while it runs. */
 function derive(password: string, salt: Buffer, { N, r, p }: ScryptCost): Promise<Buffer> {

@@ -1,5 +1,6 @@
 import type { Db } from './db.js';
 import { samplePicture, type Rgb } from './png.js';
+import { seedLocations } from './seedLocations.js';
 import { seedPeople } from './seedPeople.js';
 import { seedCompanyDetails } from './seedCompanyDetails.js';
 import type { Uploads } from './uploads.js';
@@ -366,6 +367,7 @@ export function seedDatabase(db: Db, uploads: Uploads, demoPasswordHash: string)
     });
   })();
 
+  seedLocations(db, created);
   uploads.write(uploads.companyDir(ACME), 'acme-logo.png', samplePicture(96, COLOURS[0]!));
   seedPeople(db, uploads, demoPasswordHash);
   seedCompanyDetails(db, uploads);

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, promises as fsp, rmSync, unlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import type { Db } from './db.js';
 
 export interface ImageType {
   ext: 'jpg' | 'png' | 'gif' | 'webp';
@@ -74,6 +75,29 @@ export class Uploads {
     const name = `img-${Date.now().toString(36)}-${randomBytes(6).toString('hex')}.${type.ext}`;
     this.write(dir, name, data);
     return name;
+  }
+
+  /**
+   * Runs `write` in one transaction of `db`, handing it a `store` that writes pictures like
+   * `store` above. When anything in it fails the transaction is rolled back and the pictures it
+   * stored are removed again, so no record is left half written and no picture unrecorded.
+   */
+  transaction<T>(
+    db: Db,
+    write: (store: (dir: string, data: Buffer, type: ImageType) => string) => T,
+  ): T {
+    const stored: Array<[string, string]> = [];
+    const store = (dir: string, data: Buffer, type: ImageType) => {
+      const name = this.store(dir, data, type);
+      stored.push([dir, name]);
+      return name;
+    };
+    try {
+      return db.transaction(() => write(store))();
+    } catch (error) {
+      for (const [dir, name] of stored) this.remove(dir, name);
+      throw error;
+    }
   }
 
   /** Writes a file under a name chosen by this server (seed data). */

@@ -1,5 +1,7 @@
+import type { FastifyRequest } from 'fastify';
 import type { Db } from './db.js';
 import type { Outbox } from './mail.js';
+import type { SignInGuard } from './signInGuard.js';
 import type { Uploads } from './uploads.js';
 
 /** A JSON request body as received: the raw text and, when it parsed, its value. */
@@ -29,16 +31,21 @@ export interface MultipartForm {
   file: UploadedFile | null;
   /** every part in the order received (file contents left out) */
   parts: PartRecord[];
+  /** the first text field whose name or value was cut off at the size limit */
+  cutOff?: string;
 }
 
 export interface Context {
   db: Db;
   uploads: Uploads;
   outbox: Outbox;
+  signIn: SignInGuard;
+  /** The address at which the app and the reset page are reached, for links in mails. */
+  publicUrl: () => string;
 }
 
 export type Body = Record<string, unknown>;
-export type JsonHandler = (ctx: Context, body: Body) => unknown;
+export type JsonHandler = (ctx: Context, body: Body, request: FastifyRequest) => unknown;
 export type MultipartHandler = (ctx: Context, form: MultipartForm) => unknown;
 
 /** The actions of one endpoint file, by the `action` value that selects them. */

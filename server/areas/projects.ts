@@ -136,7 +136,11 @@ export const error = (message: string) => ({ status: 'error', message });
 
 function addProject(ctx: Context, form: MultipartForm) {
   const cmpid = toId(form.fields['companyid']);
-  if (cmpid === null || !ctx.db.prepare('SELECT 1 FROM companies WHERE cmpid = ?').get(cmpid)) {
+  // an inactive company's users cannot sign in, so no app asks to add to it
+  if (
+    cmpid === null ||
+    !ctx.db.prepare('SELECT 1 FROM companies WHERE cmpid = ? AND active = 1').get(cmpid)
+  ) {
     return error('Unknown company.');
   }
   const fields = projectFields(form.fields);
@@ -144,26 +148,30 @@ function addProject(ctx: Context, form: MultipartForm) {
   const image = uploadedImage(form);
   if ('refusal' in image) return error(image.refusal);
 
-  const pid = Number(
-    ctx.db
-      .prepare(
-        `INSERT INTO projects (cmpid, project_name, location, services, description, title_1,
-                               alttext_1, status, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?)`,
-      )
-      .run(
-        cmpid,
-        fields.project_name,
-        fields.location,
-        fields.services,
-        fields.description,
-        fields.title_1,
-        fields.alttext_1,
-        timestamp(),
-      ).lastInsertRowid,
-  );
-  const name = ctx.uploads.store(ctx.uploads.projectDir(pid), image.data, image.type);
-  ctx.db.prepare('UPDATE projects SET image1 = ? WHERE pid = ?').run(name, pid);
+  // the picture is stored and recorded with the new row, or neither is kept
+  const pid = ctx.uploads.transaction(ctx.db, (store) => {
+    const id = Number(
+      ctx.db
+        .prepare(
+          `INSERT INTO projects (cmpid, project_name, location, services, description, title_1,
+                                 alttext_1, status, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?)`,
+        )
+        .run(
+          cmpid,
+          fields.project_name,
+          fields.location,
+          fields.services,
+          fields.description,
+          fields.title_1,
+          fields.alttext_1,
+          timestamp(),
+        ).lastInsertRowid,
+    );
+    const name = store(ctx.uploads.projectDir(id), image.data, image.type);
+    ctx.db.prepare('UPDATE projects SET image1 = ? WHERE pid = ?').run(name, id);
+    return id;
+  });
   return { status: 'success', pid };
 }
 
@@ -185,16 +193,23 @@ function saveProject(ctx: Context, pid: number, fields: ProjectFields) {
     );
 }
 
-/** Puts a new picture into a slot, replacing (and removing) the one that was there. */
+/**
+ * Puts a new picture into a slot together with `alsoWrite` (the rest of the change), in one
+ * transaction, then removes the picture that the slot held before.
+ */
 function replacePicture(
   ctx: Context,
   project: ProjectRow,
   slot: number,
   image: { data: Buffer; type: ImageType },
+  alsoWrite: () => void,
 ) {
   const dir = ctx.uploads.projectDir(project.pid);
-  const name = ctx.uploads.store(dir, image.data, image.type);
-  ctx.db.prepare(`UPDATE projects SET image${slot} = ? WHERE pid = ?`).run(name, project.pid);
+  ctx.uploads.transaction(ctx.db, (store) => {
+    alsoWrite();
+    const name = store(dir, image.data, image.type);
+    ctx.db.prepare(`UPDATE projects SET image${slot} = ? WHERE pid = ?`).run(name, project.pid);
+  });
   ctx.uploads.remove(dir, text(project[`image${slot}`]));
 }
 
@@ -215,8 +230,9 @@ function updateProjectUpload(ctx: Context, form: MultipartForm) {
   const image = form.file ? uploadedImage(form) : null;
   if (image && 'refusal' in image) return error(image.refusal);
 
-  saveProject(ctx, project.pid, fields);
-  if (image) replacePicture(ctx, project, 1, image);
+  const save = () => saveProject(ctx, project.pid, fields);
+  if (image) replacePicture(ctx, project, 1, image, save);
+  else save();
   return { status: 'success' };
 }
 
@@ -244,10 +260,11 @@ function updateImageUpload(ctx: Context, form: MultipartForm) {
   const image = uploadedImage(form);
   if ('refusal' in image) return error(`Image not saved: ${image.refusal}`);
 
-  replacePicture(ctx, project, slot, image);
-  ctx.db
-    .prepare(`UPDATE projects SET title_${slot} = ?, alttext_${slot} = ? WHERE pid = ?`)
-    .run(text(form.fields['title']), text(form.fields['alttext']), project.pid);
+  replacePicture(ctx, project, slot, image, () =>
+    ctx.db
+      .prepare(`UPDATE projects SET title_${slot} = ?, alttext_${slot} = ? WHERE pid = ?`)
+      .run(text(form.fields['title']), text(form.fields['alttext']), project.pid),
+  );
   return { status: 'Success', message: 'Image uploaded' };
 }
 

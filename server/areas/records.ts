@@ -6,10 +6,8 @@ import { isOne, toId, type Body } from '../wire.js';
 export type RecordTable =
   | { table: 'quotes'; id: 'qid' }
   | { table: 'reviews'; id: 'rid' }
-  | {
-      table: 'projects';
-      id: 'pid';
-    };
+  | { table: 'projects'; id: 'pid' }
+  | { table: 'locations'; id: 'lid' };
 
 /** Listing `status`: the number (or text) 0 asks for archived records, anything else active. */
 export function wantedState(body: Body): 0 | 1 {

@@ -1,5 +1,13 @@
 import { timestamp } from '../db.js';
-import { generatePassword, hashPassword, needsRehash, verifyPassword } from '../passwords.js';
+import type { FastifyRequest } from 'fastify';
+import {
+  generatePassword,
+  hashPassword,
+  needsRehash,
+  verifyDecoy,
+  verifyPassword,
+} from '../passwords.js';
+import { mailResetLink } from '../reset.js';
 import { isEmail, text, type Body, type Context, type Endpoint } from '../wire.js';
 import { vendorUsersEndpoint } from './vendorUsers.js';
 
@@ -30,7 +38,10 @@ function findUser(ctx: Context, email: string): LoginRow | undefined {
     .get(email) as LoginRow | undefined;
 }
 
-async function login(ctx: Context, body: Body) {
+// One text for a wrong password and an unknown e-mail, so a refusal does not tell which
+const SIGN_IN_REFUSED = 'The email address or password is incorrect.';
+
+async function login(ctx: Context, body: Body, request: FastifyRequest) {
   const email = text(body['email']).trim();
   const password = text(body['password']);
   const messages: Record<string, string> = {};
@@ -38,13 +49,15 @@ async function login(ctx: Context, body: Body) {
   if (!password) messages['password'] = 'Please enter your password.';
   if (Object.keys(messages).length) return { status: 'error', messages };
 
+  const locked = await ctx.signIn.admit(request, email);
+  if (locked) return { status: 'error', messages: { password: locked } };
   const user = findUser(ctx, email);
-  if (!user) {
-    return { status: 'error', messages: { email: 'This email address is not registered.' } };
-  }
-  if (!(await verifyPassword(password, user.password_hash))) {
-    return { status: 'error', messages: { password: 'The password is incorrect.' } };
-  }
+  const right = user
+    ? await verifyPassword(password, user.password_hash)
+    : await verifyDecoy(password);
+  if (!user || !right) return { status: 'error', messages: { password: SIGN_IN_REFUSED } };
+  await ctx.signIn.succeeded(request, email);
+
   if (!user.active || !user.user_status) {
     return {
       status: 'error',
@@ -145,25 +158,14 @@ async function register(ctx: Context, body: Body) {
   return { status: 'success' };
 }
 
-async function forgot(ctx: Context, body: Body) {
+function forgot(ctx: Context, body: Body) {
   const email = text(body['email']).trim();
   if (!email) return { status: 'error', message: 'Please enter your email address.' };
   const user = ctx.db.prepare('SELECT userid, email FROM users WHERE email = ?').get(email) as
     | { userid: number; email: string }
     | undefined;
   if (!user) return { status: 'error', message: 'This email address is not registered.' };
-
-  const password = generatePassword();
-  ctx.db
-    .prepare('UPDATE users SET password_hash = ? WHERE userid = ?')
-    .run(await hashPassword(password), user.userid);
-  ctx.outbox.send({
-    to: user.email,
-    subject: 'Your new Brevane password',
-    body:
-      'Hello,\n\nA new password was requested for your Brevane vendor account.\n\n' +
-      `Email: ${user.email}\nPassword: ${password}\n\nThe Brevane team\n`,
-  });
+  mailResetLink(ctx, user);
   return { status: 'success' };
 }
 

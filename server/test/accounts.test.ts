@@ -1,13 +1,33 @@
 import assert from 'node:assert/strict';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { test } from 'node:test';
+import { mock, test } from 'node:test';
 import { hashPassword } from '../passwords.js';
 import { DEMO_PASSWORD, useServer } from './helpers.js';
 
 const server = useServer({ testMode: true });
 const login = (email: string, password: string) =>
   server.post('users.php', { email, password, action: 'login', token: 'tok', device_id: 'dev-1' });
+
+/** Asks for a reset and reads the link from the newest mail to that address. */
+async function requestReset(email: string) {
+  const { json } = await server.post('users.php', { email, action: 'forgot' });
+  assert.deepEqual(json, { status: 'success' });
+  const mails = (await server.app.inject({ method: 'GET', url: '/__test/outbox' })).json();
+  const mail = mails.filter((m: { to: string }) => m.to === email).at(-1);
+  assert.doesNotMatch(mail.body, /Password:/);
+  const url = /(http\S+\/reset\?token=(\S+))/.exec(mail.body)!;
+  return { url: url[1]!, token: url[2]! };
+}
+const openReset = (token: string) =>
+  server.app.inject({ method: 'GET', url: `/reset?token=${encodeURIComponent(token)}` });
+const saveReset = (token: string, password: string, confirm: string) =>
+  server.app.inject({
+    method: 'POST',
+    url: '/reset',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams({ token, password, confirm }).toString(),
+  });
 
 test('login replies the user data of an active user', async () => {
   const cases = [
@@ -46,18 +66,48 @@ test('login replies the user data of an active user', async () => {
   }
 });
 
-test('login refusals name the field at fault', async () => {
-  const cases: Array<[string, string, string]> = [
-    ['nobody@acme.test', DEMO_PASSWORD, 'email'],
-    ['owner@acme.test', 'wrong', 'password'],
-    ['user@dormant.test', DEMO_PASSWORD, 'common_error'],
-    ['', '', 'email'],
+test('login refusals: one text for an unknown e-mail and a wrong password', async () => {
+  const refused = { password: 'The email address or password is incorrect.' };
+  const cases: Array<[string, string, Record<string, string>]> = [
+    ['nobody@acme.test', DEMO_PASSWORD, refused],
+    ['owner@acme.test', 'wrong', refused],
+    [
+      '',
+      '',
+      { email: 'Please enter your email address.', password: 'Please enter your password.' },
+    ],
   ];
-  for (const [email, password, key] of cases) {
+  for (const [email, password, messages] of cases) {
     const { json } = await login(email, password);
-    assert.equal(json.status, 'error', email);
-    assert.equal(typeof json.messages[key], 'string', `${email}: messages.${key}`);
-    assert.equal(json.user_data, undefined);
+    assert.deepEqual(json, { status: 'error', messages }, email);
+  }
+  // the password is checked first: an inactive company's user learns only with the right one
+  const dormant = await login('user@dormant.test', DEMO_PASSWORD);
+  assert.equal(dormant.json.status, 'error');
+  assert.deepEqual(Object.keys(dormant.json.messages), ['common_error']);
+});
+
+test('the 11th failed sign-in within 15 minutes is refused even with the right password', async () => {
+  mock.timers.enable({ apis: ['Date'], now: Date.now() });
+  try {
+    const email = 'user@dormant.test'; // the right password gets the inactive-company refusal
+    const attempt = async (password: string, address = email) =>
+      (await login(address, password)).json.messages;
+    for (let i = 0; i < 9; i++) assert.match((await attempt('wrong')).password, /incorrect/);
+    // a right password gives its attempt back
+    assert.ok((await attempt(DEMO_PASSWORD)).common_error);
+    assert.match((await attempt('wrong')).password, /incorrect/, 'the 10th failure');
+
+    mock.timers.tick(10 * 60 * 1000);
+    for (const address of [email, 'USER@Dormant.test']) {
+      const locked = await attempt(DEMO_PASSWORD, address);
+      assert.deepEqual(Object.keys(locked), ['password']);
+      assert.equal(locked.password, 'Too many failed sign-ins. Please try again in 5 minutes.');
+    }
+    mock.timers.tick(5 * 60 * 1000);
+    assert.ok((await attempt(DEMO_PASSWORD)).common_error, 'after the window');
+  } finally {
+    mock.timers.reset();
   }
 });
 
@@ -132,18 +182,78 @@ test('registration refusals', async () => {
   }
 });
 
-test('forgot sends a new password; the old one stops working', async () => {
+test('forgot mails a single-use link valid for one hour; the old password works until it is used', async () => {
   const refused = await server.post('users.php', { email: 'nobody@x.test', action: 'forgot' });
-  assert.equal(refused.json.status, 'error');
-  assert.equal(typeof refused.json.message, 'string');
+  assert.deepEqual(refused.json, {
+    status: 'error',
+    message: 'This email address is not registered.',
+  });
 
-  const { json } = await server.post('users.php', { email: 'staff@acme.test', action: 'forgot' });
-  assert.deepEqual(json, { status: 'success' });
-  const mails = (await server.app.inject({ method: 'GET', url: '/__test/outbox' })).json();
-  const mail = mails.filter((m: { to: string }) => m.to === 'staff@acme.test').at(-1);
-  const password = /Password: (\S+)/.exec(mail.body)![1]!;
-  assert.equal((await login('staff@acme.test', DEMO_PASSWORD)).json.status, 'error');
-  assert.equal((await login('staff@acme.test', password)).json.status, 'success');
+  mock.timers.enable({ apis: ['Date'], now: Date.now() });
+  try {
+    const email = 'new@fresh.test';
+    const link = await requestReset(email);
+    assert.match(link.url, /^http:\/\/127\.0\.0\.1(:\d+)?\/reset\?token=[\w-]{43}$/);
+    // someone else asking for a reset locks nobody out
+    assert.equal((await login(email, DEMO_PASSWORD)).json.status, 'success');
+    // only a hash of the token is stored
+    assert.ok(!JSON.stringify(server.sql('SELECT * FROM password_resets')).includes(link.token));
+    for (const file of ['brevane.sqlite', 'brevane.sqlite-wal']) {
+      const at = path.join(server.dataDir, file);
+      if (existsSync(at)) assert.ok(!readFileSync(at).includes(link.token), file);
+    }
+
+    const form = await openReset(link.token);
+    assert.equal(form.statusCode, 200);
+    assert.match(form.body, new RegExp(`name="token" value="${link.token}"`));
+    assert.equal(form.headers['cache-control'], 'no-store');
+    assert.equal(form.headers['referrer-policy'], 'no-referrer');
+
+    const refusals: Array<[string, string, RegExp]> = [
+      ['short', 'short', /needs at least 8 characters/],
+      ['Fresh-Start-2027', 'Fresh-Start-2028', /differ/],
+    ];
+    for (const [password, confirm, message] of refusals) {
+      const res = await saveReset(link.token, password, confirm);
+      assert.equal(res.statusCode, 400);
+      assert.match(res.body, message);
+    }
+    assert.equal((await login(email, DEMO_PASSWORD)).json.status, 'success');
+
+    mock.timers.tick(59 * 60 * 1000);
+    const saved = await saveReset(link.token, 'Fresh-Start-2027', 'Fresh-Start-2027');
+    assert.equal(saved.statusCode, 200);
+    assert.match(saved.body, /Your password has been changed/);
+    assert.equal((await login(email, DEMO_PASSWORD)).json.status, 'error');
+    assert.equal((await login(email, 'Fresh-Start-2027')).json.status, 'success');
+
+    // used once: neither the page nor a second save works
+    assert.equal((await openReset(link.token)).statusCode, 410);
+    assert.equal((await saveReset(link.token, 'Other-Pass-99', 'Other-Pass-99')).statusCode, 410);
+
+    // a link older than an hour does nothing
+    const late = await requestReset(email);
+    mock.timers.tick(60 * 60 * 1000);
+    const expired = await openReset(late.token);
+    assert.equal(expired.statusCode, 410);
+    assert.match(expired.body, /expired or has already been used/);
+    assert.equal((await saveReset(late.token, 'Other-Pass-99', 'Other-Pass-99')).statusCode, 410);
+    assert.equal((await login(email, 'Fresh-Start-2027')).json.status, 'success');
+  } finally {
+    mock.timers.reset();
+  }
+});
+
+test('using one reset link retires the others; unknown tokens show the same page', async () => {
+  const first = await requestReset('owner@acme.test');
+  const second = await requestReset('owner@acme.test');
+  assert.equal((await saveReset(second.token, DEMO_PASSWORD, DEMO_PASSWORD)).statusCode, 200);
+  assert.equal((await openReset(first.token)).statusCode, 410);
+  for (const token of ['', 'x', first.token.slice(1), '<script>']) {
+    const res = await openReset(token);
+    assert.equal(res.statusCode, 410, token);
+    assert.doesNotMatch(res.body, /<script>/);
+  }
 });
 
 const storedHash = (email: string) =>
@@ -206,4 +316,25 @@ test('logout and vendorQuery', async () => {
   assert.deepEqual((await query(' ')).json, { status: 'success' });
   assert.equal((await query('')).json.status, 'error');
   assert.equal((await query(undefined)).json.status, 'error');
+});
+
+const guarded = useServer({ signInLimits: { perEmail: 100, perAddress: 3, windowMs: 60_000 } });
+
+test('failed sign-ins are limited per client address too, whatever the e-mail', async () => {
+  const from = async (remoteAddress: string, email: string, password: string) => {
+    const res = await guarded.app.inject({
+      method: 'POST',
+      url: '/mobile_api/users.php',
+      remoteAddress,
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ email, password, action: 'login' }),
+    });
+    return res.json();
+  };
+  for (const email of ['a@x.test', 'b@x.test', 'owner@acme.test']) {
+    assert.equal((await from('203.0.113.7', email, 'guess')).status, 'error');
+  }
+  const locked = await from('203.0.113.7', 'owner@acme.test', DEMO_PASSWORD);
+  assert.match(locked.messages.password, /^Too many failed sign-ins/);
+  assert.equal((await from('203.0.113.8', 'owner@acme.test', DEMO_PASSWORD)).status, 'success');
 });

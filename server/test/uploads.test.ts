@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { readdirSync } from 'node:fs';
+import { readdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { test } from 'node:test';
 import { encodePng } from '../png.js';
@@ -268,4 +268,77 @@ test('a change naming another company, or naming none by an empty id, changes no
   assert.deepEqual(own.json, { status: true });
   assert.equal((await project(6)).status, 0);
   await json({ action: 'changeStatus', id: 6, status: '0', cid: 1 });
+});
+
+test('a failed picture write leaves no project row; the retry adds exactly one', async () => {
+  const first = JSON.parse(await upload(projectFields(), png()));
+  assert.equal(first.status, 'success');
+  const next = first.pid + 1;
+  // a file where the next project's picture folder would go makes the picture write fail
+  const blocker = path.join(server.dataDir, 'uploads', 'projects', String(next));
+  writeFileSync(blocker, 'in the way');
+  const count = async () =>
+    (await server.post('dashboard.php', { cmpid: 1 })).json.statistics.pcount as number;
+  const before = await count();
+
+  const failed = await server.app.inject({
+    method: 'POST',
+    url: '/mobile_api/projects.php',
+    ...multipart(Object.entries(projectFields()), png()),
+  });
+  assert.notEqual(failed.json().status, 'success');
+  assert.equal(await project(next), undefined);
+  assert.equal(await count(), before);
+
+  rmSync(blocker);
+  const retry = JSON.parse(await upload(projectFields(), png()));
+  assert.deepEqual(retry, { status: 'success', pid: next });
+  assert.match((await project(next)).image1, /^img-/);
+  assert.equal(await count(), before + 1);
+});
+
+test('a text field cut off at 1 MiB, or too many fields, refuses the upload', async () => {
+  const before = allFiles().length;
+  const MiB = 1024 * 1024;
+  const cases: Array<[string, Record<string, string>, string]> = [
+    ['description of 1 MiB', { description: 'x'.repeat(MiB) }, 'success'],
+    ['description of 1 MiB + 1', { description: 'x'.repeat(MiB + 1) }, 'error'],
+    ['name of 1 MiB + 1', { project_name: 'x'.repeat(MiB + 1) }, 'error'],
+  ];
+  for (const [label, change, status] of cases) {
+    const reply = JSON.parse(await upload(projectFields(change), png()));
+    assert.equal(reply.status, status, label);
+    if (status === 'error') assert.match(reply.message, /too long/, label);
+    else assert.equal((await project(reply.pid)).description.length, MiB, label);
+  }
+  const extra = Object.fromEntries(Array.from({ length: 40 }, (_, i) => [`extra${i}`, 'x']));
+  const many = await server.app.inject({
+    method: 'POST',
+    url: '/mobile_api/projects.php',
+    ...multipart(Object.entries(projectFields(extra)), png()),
+  });
+  assert.equal(many.json().status, 'error');
+  assert.equal(allFiles().length, before + 1, 'only the upload within the limits stored a file');
+});
+
+const defaults = useServer();
+
+test('pictures up to 10 MiB are accepted, larger ones refused', async () => {
+  const sized = (size: number): FilePart => ({
+    ...png(),
+    data: Buffer.concat([PNG, Buffer.alloc(size - PNG.length)]),
+  });
+  const send = async (size: number) => {
+    const res = await defaults.app.inject({
+      method: 'POST',
+      url: '/mobile_api/projects.php',
+      ...multipart(
+        Object.entries({ key: '2', pid: '8', title: '', alttext: '', action: 'updateImage' }),
+        sized(size),
+      ),
+    });
+    return res.body;
+  };
+  assert.match(await send(10 * 1024 * 1024), /Success/);
+  assert.doesNotMatch(await send(10 * 1024 * 1024 + 1), /Success/);
 });

@@ -6,6 +6,7 @@ import { AuthServiceProvider } from '../providers/auth-service.provider';
 import { MenuItem } from '../providers/menu.provider';
 import { AppRoot, NO_IMAGE } from './app-root';
 import { AppPlatform, ShellMenus } from './ionic-setup';
+import { MenuHeader } from './menu-header';
 import { PageNavigator } from './navigation';
 
 interface Setup {
@@ -17,6 +18,7 @@ function create({ store = {}, reply = async () => ({ status: 'active' }) }: Setu
   const session = new FakeSessionStore(store);
   const roots: [string, unknown][] = [];
   const enabled: string[] = [];
+  const switches: string[] = [];
   const checks: unknown[] = [];
   const statusBar = new FakeStatusBar();
   const splash = new FakeSplash();
@@ -33,7 +35,10 @@ function create({ store = {}, reply = async () => ({ status: 'active' }) }: Setu
       {
         provide: ShellMenus,
         useValue: {
-          enable: async (on: boolean, id: string) => (on && enabled.push(id), undefined),
+          enable: async (on: boolean, id: string) => {
+            if (on) enabled.push(id);
+            switches.push(`${on ? 'on' : 'off'} ${id}`);
+          },
           close: async () => true,
         },
       },
@@ -46,7 +51,7 @@ function create({ store = {}, reply = async () => ({ status: 'active' }) }: Setu
     ],
   });
   const app = TestBed.runInInjectionContext(() => new AppRoot());
-  return { app, roots, enabled, checks, statusBar, splash };
+  return { app, roots, enabled, switches, checks, statusBar, splash };
 }
 
 describe('start-up routing', () => {
@@ -143,12 +148,30 @@ describe('menus', () => {
     [2, 'admin'],
     ['1', 'admin'],
     [undefined, 'admin'],
-  ])('role %j enables the %s menu', async (roleId, menu) => {
-    const { app, enabled } = create({ store: roleId === undefined ? {} : { roleId } });
+  ])('signed in with role %j enables the %s menu', async (roleId, menu) => {
+    const { app, enabled } = create({
+      store: roleId === undefined ? { userId: 4 } : { userId: 4, roleId },
+    });
     await app.started;
     expect(enabled).toEqual([menu]);
     expect(app.pages().map((p) => p.title)).toContain('Users');
     expect(app.secondPages().map((p) => p.title)).not.toContain('Users');
+  });
+
+  it('signed out, no menu is turned on', async () => {
+    const { app, switches } = create({ store: { roleId: 3 } });
+    await app.started;
+    expect(switches).toEqual([]);
+  });
+
+  it('a failed status check turns both menus off, after the role has turned one on', async () => {
+    const { app, switches } = create({
+      store: { userId: 4, roleId: 3 },
+      reply: () => Promise.reject({ status: 0 }),
+    });
+    await app.started;
+    expect(app.statusCheckFailed()).toBe(true);
+    expect(switches).toEqual(['on superadmin', 'off admin', 'off superadmin', 'off admin']);
   });
 
   it('a group row toggles between expanded and collapsed; a page entry keeps it', async () => {
@@ -171,6 +194,20 @@ describe('menus', () => {
 });
 
 describe('menu header', () => {
+  it('is read again when the stored company changes, and cleared', async () => {
+    const { app } = create({ store: { company_name: 'Acme', cmpId: 9, company_image: 'a.png' } });
+    await app.started;
+    const header = TestBed.inject(MenuHeader);
+    const store = TestBed.inject(SESSION_STORE);
+    await store.set('company_name', 'Fresh');
+    await store.set('cmpId', 12);
+    await store.set('company_image', 'f.png');
+    await header.refresh();
+    expect([app.companyName(), app.companyImage()]).toEqual(['Fresh', '/img/cmp/12/1/f.png']);
+    header.clear();
+    expect([app.companyName(), app.companyImage()]).toEqual(['', NO_IMAGE]);
+  });
+
   it('builds the logo address from the stored company and image', async () => {
     const { app } = create({
       store: { company_name: 'Acme', cmpId: 9, company_image: 'logo.png' },

@@ -1,23 +1,30 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, computed, inject, signal } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
+import { NavigationEnd, Router } from '@angular/router';
 import { SESSION_STORE } from '../platform/session-store';
 import { SPLASH, STATUS_BAR } from '../platform/system-ui';
-import { ApiConfig } from '../providers/api-config';
 import { AuthServiceProvider } from '../providers/auth-service.provider';
 import { MenuItem, MenuProvider, isMenuGroup } from '../providers/menu.provider';
-import { asText, isActive, isRecord, looseEquals } from '../providers/reply';
+import { isActive, isRecord, looseEquals } from '../providers/reply';
+import { MenuHeader, NO_IMAGE } from './menu-header';
 import { PageNavigator } from './navigation';
 import { keepPageReachable } from './overlay-aria';
 import { AppPlatform, MenuSwitch, ShellMenus } from './ionic-setup';
 import { PageOutlet } from './router-outlet';
 
-export const NO_IMAGE = 'assets/images/noimage.jpg';
+export { NO_IMAGE };
 
 /** Enables the menu for a role: "3" (text or number) is the super-admin. */
 export async function enableMenuForRole(menu: MenuSwitch, roleId: unknown): Promise<void> {
   const superAdmin = looseEquals(roleId, 3);
   await menu.enable(superAdmin, 'superadmin');
   await menu.enable(!superAdmin, 'admin');
+}
+
+/** Turns both side menus off. */
+export async function disableMenus(menu: MenuSwitch): Promise<void> {
+  await menu.enable(false, 'superadmin');
+  await menu.enable(false, 'admin');
 }
 
 @Component({
@@ -36,7 +43,7 @@ export class AppRoot {
   private readonly menuProvider = inject(MenuProvider);
   private readonly menu = inject(ShellMenus);
   private readonly navigator = inject(PageNavigator);
-  private readonly config = inject(ApiConfig);
+  private readonly header = inject(MenuHeader);
   private readonly statusBar = inject(STATUS_BAR);
   private readonly splash = inject(SPLASH);
 
@@ -52,8 +59,8 @@ export class AppRoot {
   ]);
   /** Index of the expanded menu group; 0 (or none) means no group is expanded. */
   readonly selectedMenu = signal<number | null>(null);
-  readonly companyName = signal('');
-  readonly companyImage = signal(NO_IMAGE);
+  readonly companyName = this.header.companyName;
+  readonly companyImage = this.header.companyImage;
   /**
    * The menus' contents are built once a menu is turned on: the signed-out first screen has
    * both menus off and does not pay for rendering them.
@@ -65,11 +72,17 @@ export class AppRoot {
 
   /** Settles when start-up has done its work (for tests). */
   readonly started: Promise<void>;
+  /** Menu switches run one after the other, so that a later one is never overtaken. */
+  private menuWork: Promise<void> = Promise.resolve();
 
   constructor() {
     if (globalThis.document) keepPageReachable(document);
     this.started = this.initializeApp();
-    void this.readMenuHeader();
+    void this.header.refresh();
+    // Each new root may follow a sign-in, a sign-out or a saved company: the header follows.
+    inject(Router, { optional: true })?.events.subscribe((event) => {
+      if (event instanceof NavigationEnd) void this.header.refresh();
+    });
   }
 
   initializeApp(): Promise<void> {
@@ -85,26 +98,25 @@ export class AppRoot {
     );
   }
 
-  /** Read once at start: later sign-ins do not change the header until the next start. */
-  private async readMenuHeader(): Promise<void> {
-    try {
-      this.companyName.set(asText(await this.store.get('company_name')));
-      const cmpId = await this.store.get('cmpId');
-      const image = asText(await this.store.get('company_image'));
-      this.companyImage.set(image === '' ? NO_IMAGE : this.config.companyImageUrl(cmpId, image));
-    } catch {
-      this.companyImage.set(NO_IMAGE);
-    }
-  }
-
-  async getSideMenuData(): Promise<void> {
+  /**
+   * Loads both menu tables and, for a stored sign-in, enables the role's menu. While no user is
+   * signed in both menus stay off (and unbuilt): the login screen allows none.
+   */
+  getSideMenuData(): Promise<void> {
     this.pages.set(this.menuProvider.getSuperAdminMenu());
     this.secondPages.set(this.menuProvider.getAdminMenu());
-    try {
+    return this.switchMenus(async () => {
+      const userId = await this.store.get('userId');
+      if (userId === null || userId === undefined) return;
       await enableMenuForRole(this.menu, await this.store.get('roleId'));
-    } catch {
+    });
+  }
+
+  private switchMenus(work: () => Promise<void>): Promise<void> {
+    this.menuWork = this.menuWork.then(work).catch(() => {
       // No menu change: the header's menu button stays hidden.
-    }
+    });
+    return this.menuWork;
   }
 
   async pageNavigation(): Promise<void> {
@@ -117,16 +129,10 @@ export class AppRoot {
       reply = await this.auth.checkStatus(userId);
     } catch {
       this.checking.set(false);
-      this.statusCheckFailed.set(true);
-      this.removeSplash();
-      return;
+      return this.offerRetry();
     }
     this.checking.set(false);
-    if (!isRecord(reply) || !('status' in reply)) {
-      this.statusCheckFailed.set(true);
-      this.removeSplash();
-      return;
-    }
+    if (!isRecord(reply) || !('status' in reply)) return this.offerRetry();
     if (userId !== null && userId !== undefined && isActive(reply)) {
       const cmpStatus = await this.store.get('cmp_status').catch(() => null);
       if (looseEquals(cmpStatus, 0)) {
@@ -137,6 +143,13 @@ export class AppRoot {
     } else {
       await this.setRoot('LoginPage');
     }
+  }
+
+  /** No page is chosen; no menu can be opened over the offer. */
+  private offerRetry(): Promise<void> {
+    this.statusCheckFailed.set(true);
+    this.removeSplash();
+    return this.switchMenus(() => disableMenus(this.menu));
   }
 
   /** The start-up splash of the web page stays until the first screen (or the retry offer) shows. */

@@ -5,11 +5,61 @@ import { PAGE_REGISTRY, isPageName } from './page-registry';
 
 export type NavParams = Record<string, string>;
 
+/** What the latch needs of an overlay (a modal, an alert, an action sheet). */
+export interface Overlay {
+  present(): Promise<unknown>;
+  onDidDismiss?(): Promise<unknown>;
+}
+
+/**
+ * One overlay per tap. While an overlay of the latch is being made and presented, further
+ * opens are ignored; while one is shown, so are opens under the same key. The latch is taken
+ * at the first call, before anything is awaited, so a double tap opens one overlay.
+ */
+export class OverlayLatch {
+  private opening = false;
+  private readonly shown = new Set<string>();
+
+  /** An overlay is opening, or one under `key` is shown. */
+  isHeld(key = ''): boolean {
+    return this.opening || this.shown.has(key);
+  }
+
+  /**
+   * Makes and presents the overlay unless the latch is held; yields it, or undefined when the
+   * call was ignored. A failure to make or present it frees the latch and is passed on.
+   */
+  async open<T extends Overlay>(create: () => Promise<T>, key = ''): Promise<T | undefined> {
+    if (this.isHeld(key)) return undefined;
+    this.opening = true;
+    try {
+      const overlay = await create();
+      if (overlay.onDidDismiss) {
+        this.shown.add(key);
+        overlay.onDidDismiss().then(
+          () => this.shown.delete(key),
+          () => this.shown.delete(key),
+        );
+      }
+      try {
+        await overlay.present();
+      } catch (failure) {
+        this.shown.delete(key);
+        throw failure;
+      }
+      return overlay;
+    } finally {
+      this.opening = false;
+    }
+  }
+}
+
 /** Reaches pages by their registry name. Names that are not in the registry are ignored. */
 @Injectable({ providedIn: 'root' })
 export class PageNavigator {
   private readonly injector = inject(EnvironmentInjector);
   private readonly router = inject(Router);
+  private readonly latch = new OverlayLatch();
 
   /**
    * Makes the page the root of the navigation stack, as a new page; params travel as query
@@ -32,19 +82,36 @@ export class PageNavigator {
     }
   }
 
-  /** Creates and presents the modal page with its parameter record. */
-  async openModal(name: unknown, params: Record<string, unknown>): Promise<void> {
-    if (!isPageName(name)) return;
+  /**
+   * Creates and presents the modal page with its parameter record. Idempotent: while a modal
+   * or sheet is opening, or this modal is shown, a further call opens nothing. Yields the
+   * modal presented, or undefined.
+   */
+  async openModal(
+    name: unknown,
+    params: Record<string, unknown>,
+  ): Promise<HTMLIonModalElement | undefined> {
+    if (!isPageName(name)) return undefined;
     const entry = PAGE_REGISTRY[name];
-    if (entry.kind !== 'modal') return;
+    if (entry.kind !== 'modal') return undefined;
     try {
-      // Ionic's Angular overlay code is loaded with the first modal, not with the first screen.
-      const [component, ionic] = await Promise.all([entry.load(), import('./ionic-angular')]);
-      const modals = ionic.modalControllerFor(this.injector);
-      const modal = await modals.create({ component, componentProps: params });
-      await modal.present();
+      return await this.latch.open(async () => {
+        // Ionic's Angular overlay code is loaded with the first modal, not with the first screen.
+        const [component, ionic] = await Promise.all([entry.load(), import('./ionic-angular')]);
+        const modals = ionic.modalControllerFor(this.injector);
+        return modals.create({ component, componentProps: params });
+      }, 'modal ' + name);
     } catch {
       // A modal that cannot be opened leaves the list as it is.
+      return undefined;
     }
+  }
+
+  /**
+   * Presents an overlay made by `create` (an action sheet, a dialog) under the same rule as
+   * the modals: nothing while another is opening or one under `key` is shown. Failures pass on.
+   */
+  presentOnce<T extends Overlay>(key: string, create: () => Promise<T>): Promise<T | undefined> {
+    return this.latch.open(create, key);
   }
 }

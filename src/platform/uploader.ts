@@ -24,9 +24,14 @@ export interface UploaderPort {
   /**
    * Posts the file and the fields as one multipart body. Resolves with the reply body as text
    * for any 2xx reply; rejects with `{ http_status }` otherwise (0 when no reply arrived or the
-   * file could not be read).
+   * file could not be read). When `signal` aborts, the transfer stops and the upload rejects
+   * with `{ http_status: 0 }`.
    */
-  upload(request: UploadRequest, onProgress?: UploadProgress): Promise<string>;
+  upload(
+    request: UploadRequest,
+    onProgress?: UploadProgress,
+    signal?: AbortSignal,
+  ): Promise<string>;
 }
 
 export const UPLOADER = new InjectionToken<UploaderPort>('UploaderPort', {

@@ -7,6 +7,7 @@ class FakeXhr implements UploadXhr {
   responseText = '';
   opened: [string, string] | undefined;
   sent: FormData | undefined;
+  aborted = 0;
   readonly headers: string[] = [];
   private readonly listeners = new Map<string, (() => void)[]>();
   private readonly progressListeners: ((e: ProgressEvent) => void)[] = [];
@@ -30,6 +31,12 @@ class FakeXhr implements UploadXhr {
 
   send(body: FormData): void {
     this.sent = body;
+  }
+
+  /** As a browser does: the request stops and "abort" fires. */
+  abort(): void {
+    this.aborted++;
+    this.fire('abort');
   }
 
   addEventListener(type: string, listener: () => void): void {
@@ -69,10 +76,10 @@ const picture = new File([new Uint8Array([0xff, 0xd8, 0xff, 1, 2])], 'IMG_1.jpg'
   type: 'image/jpeg',
 });
 
-function setup(read: (ref: string) => Promise<Blob> = async () => picture) {
+function setup(read: (ref: string) => Promise<Blob> = async () => picture, signal?: AbortSignal) {
   const uploader = new XhrUploader(() => new FakeXhr(), read);
   const progress: (number | undefined)[] = [];
-  const pending = uploader.upload(request, (p) => progress.push(p));
+  const pending = uploader.upload(request, (p) => progress.push(p), signal);
   const xhr = async () => {
     for (let i = 0; i < 5; i++) await Promise.resolve();
     if (!FakeXhr.last) throw new Error('no request');
@@ -160,5 +167,25 @@ describe('XhrUploader', () => {
     xhr.answer(200, 'ok');
     await s.pending;
     expect(s.progress).toEqual([0, 0.25, undefined, 1]);
+  });
+
+  it('an abort stops the transfer; a reply after it is not read', async () => {
+    const stop = new AbortController();
+    const s = setup(undefined, stop.signal);
+    const xhr = await s.xhr();
+    stop.abort();
+    expect(xhr.aborted).toBe(1);
+    xhr.answer(200, '{"status":"success"}');
+    await expect(s.pending).rejects.toEqual({ http_status: 0 });
+  });
+
+  it('an abort while the file is read sends nothing', async () => {
+    const stop = new AbortController();
+    let read!: (blob: Blob) => void;
+    const s = setup(() => new Promise<Blob>((resolve) => (read = resolve)), stop.signal);
+    stop.abort();
+    read(picture);
+    await expect(s.pending).rejects.toEqual({ http_status: 0 });
+    expect(FakeXhr.last).toBeUndefined();
   });
 });

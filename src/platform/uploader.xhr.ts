@@ -9,6 +9,7 @@ export interface UploadXhr {
   readonly upload: Pick<XMLHttpRequestUpload, 'addEventListener'>;
   open(method: string, url: string): void;
   send(body: FormData): void;
+  abort(): void;
   addEventListener(type: 'load' | 'error' | 'abort' | 'timeout', listener: () => void): void;
 }
 
@@ -24,17 +25,29 @@ export class XhrUploader implements UploaderPort {
       resolvePickedFile(reference),
   ) {}
 
-  async upload(request: UploadRequest, onProgress?: UploadProgress): Promise<string> {
+  async upload(
+    request: UploadRequest,
+    onProgress?: UploadProgress,
+    signal?: AbortSignal,
+  ): Promise<string> {
     let file: Blob;
     try {
       file = await this.readFile(request.fileReference);
     } catch {
       throw { http_status: 0 } satisfies UploadFailure;
     }
+    if (signal?.aborted) throw { http_status: 0 } satisfies UploadFailure;
     const body = buildUploadBody(request, file);
     return new Promise<string>((resolve, reject) => {
       const xhr = this.createXhr();
-      const fail = (status: number) => reject({ http_status: status } satisfies UploadFailure);
+      // A closed form stops its transfer; what the server may still answer is not read.
+      const stop = () => xhr.abort();
+      signal?.addEventListener('abort', stop, { once: true });
+      const settled = () => signal?.removeEventListener('abort', stop);
+      const fail = (status: number) => {
+        settled();
+        reject({ http_status: status } satisfies UploadFailure);
+      };
       xhr.upload.addEventListener('progress', (event: ProgressEvent) => {
         onProgress?.(
           event.lengthComputable && event.total > 0 ? event.loaded / event.total : undefined,
@@ -42,6 +55,7 @@ export class XhrUploader implements UploaderPort {
       });
       xhr.addEventListener('load', () => {
         if (xhr.status >= 200 && xhr.status < 300) {
+          settled();
           onProgress?.(1);
           resolve(typeof xhr.responseText === 'string' ? xhr.responseText : '');
         } else {

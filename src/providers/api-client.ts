@@ -10,9 +10,13 @@ export const FETCH = new InjectionToken<FetchFn>('FETCH', {
   factory: () => (input, init) => globalThis.fetch(input, init),
 });
 
+/** How long a request may take, reply body included, before it counts as no reply. */
+export const REQUEST_TIMEOUT_MS = 30_000;
+
 /**
  * Posts one JSON body to an endpoint and yields the parsed reply. Every transport problem
- * (no connection, an HTTP error status, a body that is not JSON) rejects with `{ status }`.
+ * (no connection, an HTTP error status, a body that is not JSON) rejects with `{ status }`;
+ * a request still unanswered after 30 s is given up and fails as a dropped connection does.
  */
 @Injectable({ providedIn: 'root' })
 export class ApiClient {
@@ -20,12 +24,30 @@ export class ApiClient {
   private readonly fetchFn = inject(FETCH);
 
   async post(key: EndpointKey, body: object): Promise<unknown> {
+    const timeout = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const expired = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        timeout.abort();
+        reject({ status: 0 } satisfies RequestFailure);
+      }, REQUEST_TIMEOUT_MS);
+    });
+    try {
+      // The race also ends a fetch that does not heed the signal.
+      return await Promise.race([this.send(key, body, timeout.signal), expired]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private async send(key: EndpointKey, body: object, signal: AbortSignal): Promise<unknown> {
     let response: Response;
     try {
       response = await this.fetchFn(this.config.url(key), {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify(body),
+        signal,
       });
     } catch {
       throw { status: 0 } satisfies RequestFailure;
@@ -38,7 +60,7 @@ export class ApiClient {
       text = await response.text();
       return JSON.parse(text) as unknown;
     } catch {
-      throw { status: response.status } satisfies RequestFailure;
+      throw { status: signal.aborted ? 0 : response.status } satisfies RequestFailure;
     }
   }
 }

@@ -137,6 +137,14 @@ describe('picking a picture', () => {
     ]);
   });
 
+  it('a double tap on Browse offers one sheet', async () => {
+    const s = setup();
+    await Promise.all([s.field.getPicture(), s.field.getPicture()]);
+    expect(s.sheets.sheets).toHaveLength(1);
+    await s.field.getPicture();
+    expect(s.sheets.sheets).toHaveLength(2);
+  });
+
   it('starts empty: nothing picked, one space for name and type', () => {
     const { field } = setup();
     expect([field.capturedUrl(), field.imageName(), field.mimeType(), field.preview()]).toEqual([
@@ -330,6 +338,25 @@ describe('uploading the picked picture', () => {
     void s.field.upload({ action: 'add' });
     await flush();
     expect(s.uploader.requests).toHaveLength(2);
+  });
+
+  it.each([
+    ['a reply', (s: ReturnType<typeof setup>) => s.uploader.reply('{"status":"success"}')],
+    ['a failure', (s: ReturnType<typeof setup>) => s.uploader.fail(500)],
+  ])('a stopped upload is aborted and %s after it changes nothing', async (_what, settle) => {
+    for (const stop of ['abort', 'discard'] as const) {
+      const s = setup();
+      await picked(s);
+      const outcome = s.field.upload({ action: 'add' });
+      await flush();
+      s.field[stop]();
+      expect(s.uploader.aborted).toBe(true);
+      expect(s.field.uploading()).toBe(false);
+      settle(s);
+      expect(await outcome).toEqual({ kind: 'cancelled' });
+      expect(s.utils.journal).toEqual(['loading']);
+      TestBed.resetTestingModule();
+    }
   });
 
   it('reports progress while the upload runs and clears it after', async () => {

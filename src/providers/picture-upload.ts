@@ -1,5 +1,6 @@
 import { Injectable, Signal, WritableSignal, inject, signal } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular';
+import { PageNavigator } from '../app/navigation';
 import { addIcons } from 'ionicons';
 import { camera, close, image } from 'ionicons/icons';
 import { CAMERA, CameraPort, PictureSource } from '../platform/camera';
@@ -131,6 +132,8 @@ export type UploadOutcome =
   | { kind: 'refused'; body: string }
   /** The transfer failed; the failure idiom has run. */
   | { kind: 'failed'; failure: unknown }
+  /** The form stopped the transfer (`abort`, `discard`): nothing was reported. */
+  | { kind: 'cancelled' }
   /** Nothing was sent: no picture is picked, or an upload of this field is still running. */
   | { kind: 'not-sent' };
 
@@ -155,6 +158,7 @@ export class PicturePlatform {
   readonly uploader: UploaderPort = inject(UPLOADER);
   readonly utils = inject(UtilsProvider);
   readonly config = inject(ApiConfig);
+  readonly navigator = inject(PageNavigator);
   /** The clock used for time-based file names. */
   now: () => Date = () => new Date();
 }
@@ -179,6 +183,8 @@ export class PictureField {
   readonly progress: Signal<number | undefined> = this.fraction.asReadonly();
   /** Counts picks and discards, so that a late lookup of an earlier pick changes nothing. */
   private pickNumber = 0;
+  /** Stops the running upload. */
+  private transfer: AbortController | undefined;
 
   constructor(
     readonly form: PictureForm,
@@ -198,18 +204,19 @@ export class PictureField {
     return this.capturedUrl() !== '';
   }
 
-  /** Opens the action sheet "Select": "Camera", "Gallery", "Cancel". */
+  /** Opens the action sheet "Select": "Camera", "Gallery", "Cancel"; one per tap. */
   async getPicture(): Promise<void> {
     try {
-      const sheet = await this.platform.actionSheets.create({
-        header: 'Select',
-        buttons: [
-          { text: 'Camera', icon: 'camera', handler: () => void this.pick('camera') },
-          { text: 'Gallery', icon: 'image', handler: () => void this.pick('library') },
-          { text: 'Cancel', icon: 'close', role: 'cancel' },
-        ],
-      });
-      await sheet.present();
+      await this.platform.navigator.presentOnce('sheet Select', () =>
+        this.platform.actionSheets.create({
+          header: 'Select',
+          buttons: [
+            { text: 'Camera', icon: 'camera', handler: () => void this.pick('camera') },
+            { text: 'Gallery', icon: 'image', handler: () => void this.pick('library') },
+            { text: 'Cancel', icon: 'close', role: 'cancel' },
+          ],
+        }),
+      );
     } catch {
       // No sheet: nothing is picked.
     }
@@ -263,6 +270,7 @@ export class PictureField {
    * blank again, and the preview set to `preview` when given.
    */
   discard(preview?: string): void {
+    this.abort();
     const reference = this.capturedUrl();
     this.pickNumber++;
     this.capturedUrl.set('');
@@ -284,6 +292,8 @@ export class PictureField {
     const { utils } = this.platform;
     this.running.set(true);
     this.fraction.set(undefined);
+    const transfer = new AbortController();
+    this.transfer = transfer;
     if (variant.loading === 'upload') void utils.presentLoading();
     let body: string;
     try {
@@ -296,21 +306,40 @@ export class PictureField {
           mimeType: variant.mimeType(this.mimeType()),
           fields: uploadFields(fields),
         },
-        (fraction) => this.fraction.set(fraction),
+        (fraction) => {
+          if (!transfer.signal.aborted) this.fraction.set(fraction);
+        },
+        transfer.signal,
       );
     } catch (failure) {
+      // A stopped transfer belongs to a closed form: nothing is shown.
+      if (transfer.signal.aborted) return { kind: 'cancelled' };
       this.finish();
       if (variant.loading !== 'none' && variant.closeLoadingOnFailure) void utils.dismissLoading();
       reportFailure(utils, failure);
       return { kind: 'failed', failure };
     }
+    // A reply that arrives after the form stopped the transfer changes nothing.
+    if (transfer.signal.aborted) return { kind: 'cancelled' };
     this.finish();
     if (variant.loading !== 'none' && variant.closeLoadingOnReply) void utils.dismissLoading();
     const text = typeof body === 'string' ? body : '';
     return variant.test(text) ? { kind: 'passed', body: text } : { kind: 'refused', body: text };
   }
 
+  /**
+   * Stops the running upload, if any: its transfer is aborted and whatever it still brings
+   * changes nothing (`upload` yields `cancelled`). A form calls it (or `discard`) when it closes.
+   */
+  abort(): void {
+    const transfer = this.transfer;
+    if (!transfer) return;
+    transfer.abort();
+    this.finish();
+  }
+
   private finish(): void {
+    this.transfer = undefined;
     this.running.set(false);
     this.fraction.set(undefined);
   }

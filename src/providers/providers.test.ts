@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { FetchRecorder } from '../testing/fetch-recorder';
-import { ApiClient, FETCH } from './api-client';
+import { ApiClient, FETCH, REQUEST_TIMEOUT_MS } from './api-client';
 import { ENDPOINTS } from './api-config';
 import { AuthServiceProvider } from './auth-service.provider';
 import { CommonServiceProvider } from './common-service.provider';
@@ -130,6 +130,34 @@ describe('transport failures', () => {
     const s = setup();
     arrange(s.recorder);
     await expect(s.auth.checkStatus(1)).rejects.toEqual(expected);
+  });
+
+  it('gives up after 30 s as a dropped connection, the reply body included', async () => {
+    vi.useFakeTimers();
+    try {
+      for (const hang of [
+        () => new Promise<Response>(() => undefined),
+        async () => new Response(new ReadableStream({ start: () => undefined })),
+      ]) {
+        let signal: AbortSignal | undefined;
+        const fetch = (_url: string, init: RequestInit) => {
+          signal = init.signal ?? undefined;
+          return hang();
+        };
+        TestBed.configureTestingModule({ providers: [{ provide: FETCH, useValue: fetch }] });
+        const pending = TestBed.inject(ApiClient).post('quoteList', {});
+        let failure: unknown;
+        pending.catch((f: unknown) => (failure = f));
+        await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
+        expect(failure).toBeUndefined();
+        await vi.advanceTimersByTimeAsync(1);
+        expect(failure).toEqual({ status: 0 });
+        expect(signal?.aborted).toBe(true);
+        TestBed.resetTestingModule();
+      }
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('hands a parsed reply back unchanged, whatever its shape', async () => {

@@ -42,7 +42,7 @@
  * phones with `telHref`, and call `mailing` for e-mail addresses.
  */
 import { Directive, OnInit, inject, input, signal } from '@angular/core';
-import { PageNavigator } from '../../app/navigation';
+import { OverlayLatch, PageNavigator } from '../../app/navigation';
 import { PageName } from '../../app/page-registry';
 import { EMAIL_COMPOSER, mailing } from '../../platform/email-composer';
 import { SESSION_STORE } from '../../platform/session-store';
@@ -148,6 +148,9 @@ export abstract class RecordList implements OnInit {
   readonly text = (record: Rec, field: string): string => asText(record[field]);
   readonly telHref = telHref;
 
+  /** One "Confirm!" at a time: a double tap on "Delete" asks once. */
+  private readonly confirmation = new OverlayLatch();
+
   /** Settles when the first load has been answered (for tests). */
   started: Promise<void> = Promise.resolve();
 
@@ -198,23 +201,24 @@ export abstract class RecordList implements OnInit {
   async remove(id: unknown): Promise<void> {
     if (this.busy()) return;
     try {
-      const alert = await this.utils.alertController.create({
-        header: CONFIRM_TITLE,
-        message: CONFIRM_MESSAGE,
-        buttons: [
-          { text: 'Cancel', role: 'cancel' },
-          {
-            text: 'Okay',
-            handler: () => {
-              void this.exclusive(
-                () => this.common.deleteList(deleteBody(id), this.list.endpoint),
-                deleteSucceeded,
-              );
+      await this.confirmation.open(() =>
+        this.utils.alertController.create({
+          header: CONFIRM_TITLE,
+          message: CONFIRM_MESSAGE,
+          buttons: [
+            { text: 'Cancel', role: 'cancel' },
+            {
+              text: 'Okay',
+              handler: () => {
+                void this.exclusive(
+                  () => this.common.deleteList(deleteBody(id), this.list.endpoint),
+                  deleteSucceeded,
+                );
+              },
             },
-          },
-        ],
-      });
-      await alert.present();
+          ],
+        }),
+      );
     } catch {
       // The dialog could not be shown: nothing is deleted.
     }

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ActionSheetController, ModalController } from '@ionic/angular';
-import { PageNavigator } from '../../app/navigation';
+import { Overlay, OverlayLatch, PageNavigator } from '../../app/navigation';
 import { CAMERA } from '../../platform/camera';
 import { FakeCamera } from '../../platform/camera.fake';
 import { FakeSessionStore } from '../../platform/fakes';
@@ -79,7 +79,11 @@ function setup(formDetails: Record<string, unknown>, configure: (b: Backend) => 
   const backend = new Backend();
   configure(backend);
   const utils = new FakeUtils();
-  const navigator = { setRoot: vi.fn(async () => true) };
+  const latch = new OverlayLatch();
+  const navigator = {
+    setRoot: vi.fn(async () => true),
+    presentOnce: (key: string, create: () => Promise<Overlay>) => latch.open(create, key),
+  };
   const modal = { dismiss: vi.fn(async () => true) };
   const camera = new FakeCamera();
   const files = new FakeFileLookup().add(
@@ -585,6 +589,31 @@ describe('closing the modal', () => {
     expect(s.uploader.requests).toEqual([]);
     expect(s.navigator.setRoot).not.toHaveBeenCalled();
   });
+
+  it.each([
+    ['an upload', 'upload', true],
+    ['a JSON save', 'json', false],
+  ] as const)(
+    'during %s: stops it, and its late success shows and changes nothing',
+    async (_what, path, aborts) => {
+      const s = setup(editProject);
+      await opened(s);
+      let answer: (r: Response) => void = () => undefined;
+      if (path === 'upload') await pickPicture(s);
+      else s.backend.replies.push(() => new Promise((resolve) => (answer = resolve)));
+      const save = s.page.startUploading();
+      await flush();
+      s.page.closeModal();
+      expect(s.uploader.aborted).toBe(aborts);
+      if (path === 'upload') s.uploader.reply('{"status":"success"}');
+      else answer(json({ status: 'success' }));
+      await save;
+      await flush();
+      expect(s.utils.alerts).toEqual([]);
+      expect(s.navigator.setRoot).not.toHaveBeenCalled();
+      expect(s.modal.dismiss).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it('before the 500 ms fill: the fill never runs', async () => {
     const s = setup(editProject);

@@ -6,7 +6,7 @@ import {
   ReactiveFormsModule,
   Validators,
 } from '@angular/forms';
-import { IonicModule, ModalController } from '@ionic/angular';
+import { IonicModule } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowBack, images } from 'ionicons/icons';
 import { map } from 'rxjs';
@@ -25,6 +25,7 @@ import {
 import { ProjectServiceProvider } from '../../providers/project-service.provider';
 import { Rec, asRecord, asRecordList, asText, isSuccess } from '../../providers/reply';
 import { UtilsProvider } from '../../providers/utils.provider';
+import { injectOwnDismiss } from '../own-modal';
 
 addIcons({ arrowBack, images });
 
@@ -62,7 +63,8 @@ interface ServiceCheckbox {
   styleUrl: './add-edit-project-model.page.scss',
 })
 export class AddEditProjectModelPage implements OnInit, OnDestroy {
-  private readonly modals = inject(ModalController);
+  /** Dismisses this form's own modal, never one opened after it. */
+  private readonly dismiss = injectOwnDismiss();
   private readonly projects = inject(ProjectServiceProvider);
   private readonly utils = inject(UtilsProvider);
   private readonly navigator = inject(PageNavigator);
@@ -339,14 +341,18 @@ export class AddEditProjectModelPage implements OnInit, OnDestroy {
     );
   }
 
+  /** Closes the form: a picked picture is dropped and a running upload stopped. */
   closeModal(): void {
+    this.closed = true;
     this.picture.discard();
-    void this.modals.dismiss().catch(() => undefined);
+    void this.dismiss();
   }
 
   private async upload(fields: Record<string, unknown>, done: string): Promise<void> {
     this.saving.set(true);
     const outcome: UploadOutcome = await this.picture.upload(fields);
+    // A form closed meanwhile shows nothing and goes nowhere.
+    if (this.closed || outcome.kind === 'cancelled') return;
     if (outcome.kind === 'passed') {
       await this.succeed(done);
       return;
@@ -366,6 +372,7 @@ export class AddEditProjectModelPage implements OnInit, OnDestroy {
       this.saving.set(false);
       return;
     }
+    if (this.closed) return;
     void this.utils.dismissLoading();
     if (isSuccess(reply)) {
       await this.succeed(done);
@@ -379,6 +386,6 @@ export class AddEditProjectModelPage implements OnInit, OnDestroy {
   private async succeed(message: string): Promise<void> {
     void this.utils.presentAlert('Success', message);
     await this.navigator.setRoot('ProjectsPage');
-    await this.modals.dismiss().catch(() => undefined);
+    await this.dismiss();
   }
 }

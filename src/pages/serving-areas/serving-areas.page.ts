@@ -1,12 +1,113 @@
-import { Component } from '@angular/core';
+import { Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
+import { FormControl, NonNullableFormBuilder, ReactiveFormsModule } from '@angular/forms';
 import { IonicModule } from '@ionic/angular';
 import { HeaderComponent } from '../../components/header/header.component';
+import { SESSION_STORE } from '../../platform/session-store';
+import { checkedFlags, joinCheckedIds, readIdList } from '../../providers/id-list';
+import { Rec, asRecord, asRecordList, asText, isSuccess } from '../../providers/reply';
+import { ServingAreaServiceProvider } from '../../providers/serving-area-service.provider';
+import { UtilsProvider } from '../../providers/utils.provider';
 
+/** Every state as a checkbox, ticked where the company serves; Submit asks for the ticked set. */
 @Component({
   selector: 'page-serving-areas',
-  imports: [IonicModule, HeaderComponent],
+  imports: [IonicModule, ReactiveFormsModule, HeaderComponent],
   templateUrl: './serving-areas.page.html',
+  styleUrl: './serving-areas.page.scss',
 })
-export class ServingAreasPage {
+export class ServingAreasPage implements OnInit, OnDestroy {
+  private readonly fb = inject(NonNullableFormBuilder);
+  private readonly store = inject(SESSION_STORE);
+  private readonly utils = inject(UtilsProvider);
+  readonly areaSevice = inject(ServingAreaServiceProvider);
+
   readonly headerTitle = 'Serving Areas';
+  companyId: unknown = null;
+  /** The states of the last reply, in display order. */
+  readonly service = signal<Rec[]>([]);
+  /** The ids the company serves now. */
+  servicesArray: number[] = [];
+  readonly serviceForm = this.fb.group({ service: this.fb.array<FormControl<boolean>>([]) });
+
+  /**
+   * The states have arrived. Until then Submit sends nothing: an empty list sent after a failed
+   * load would stop the company serving every state it serves.
+   */
+  readonly loaded = signal(false);
+  /** A request is waiting for its reply: a second tap sends nothing. */
+  readonly sending = signal(false);
+  /** Settles when the first load has been answered (for tests). */
+  started: Promise<void> = Promise.resolve();
+  private closed = false;
+
+  readonly text = asText;
+
+  get checkboxes(): FormControl<boolean>[] {
+    return this.serviceForm.controls.service.controls;
+  }
+
+  ngOnInit(): void {
+    this.started = this.start();
+  }
+
+  ngOnDestroy(): void {
+    this.closed = true;
+  }
+
+  private async start(): Promise<void> {
+    this.companyId = await this.store.get('cmpId').catch(() => null);
+    await this.getServices();
+  }
+
+  /** Loads the states and the served ids; a failed load leaves the list empty, silently. */
+  async getServices(): Promise<void> {
+    void this.utils.presentLoading();
+    let reply: unknown;
+    try {
+      reply = await this.areaSevice.getServingAreas(this.companyId);
+    } catch {
+      return; // no handler: the indicator closes on its own
+    }
+    void this.utils.dismissLoading();
+    if (this.closed) return;
+    const data = asRecord(reply);
+    this.service.set(asRecordList(data['states']));
+    this.servicesArray = readIdList(data['serving_states']);
+    this.addServicesCheckboxes();
+    this.loaded.set(Array.isArray(data['states']));
+  }
+
+  /** One checkbox per state, in order, ticked when its id is among the served ones. */
+  addServicesCheckboxes(): void {
+    const boxes = this.serviceForm.controls.service;
+    boxes.clear();
+    for (const ticked of checkedFlags(this.service(), this.servicesArray, 'state_id')) {
+      boxes.push(this.fb.control(ticked));
+    }
+  }
+
+  /** Sends the whole ticked set, ids as the reply gave them, in list order. */
+  async submitArea(): Promise<void> {
+    if (this.sending() || !this.loaded()) return;
+    this.sending.set(true);
+    void this.utils.presentLoading();
+    const chosen = joinCheckedIds(
+      this.service(),
+      this.serviceForm.controls.service.getRawValue(),
+      'state_id',
+    );
+    let reply: unknown;
+    try {
+      reply = await this.areaSevice.submitArea(this.companyId, chosen);
+    } catch {
+      this.sending.set(false);
+      return; // no handler: nothing is shown
+    }
+    await this.utils.dismissLoading().catch(() => undefined);
+    this.sending.set(false);
+    if (this.closed) return;
+    if (isSuccess(reply)) {
+      await this.utils.presentAlert('Success', 'Serving areas updated successfully.');
+    }
+  }
 }

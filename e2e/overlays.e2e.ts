@@ -1,0 +1,157 @@
+import type { Locator, Page } from '@playwright/test';
+import { test, expect, chooseSegment, openFromMenu, signIn, USERS } from './fixtures';
+import { record } from './lists';
+
+// Acme's seeded projects: 7 "Maple Street Bathroom" has pictures in slots 2 and 5; archived
+// quotes: 1 "Peter Archer", 2 "Nina Fielding", 3 "Omar Haddad".
+
+async function openProjects(page: Page): Promise<Locator> {
+  await signIn(page, USERS.owner);
+  await openFromMenu(page, 'Projects');
+  const list = page.locator('page-projects projects-list');
+  await expect(list.locator('li.record').first()).toBeVisible();
+  return list;
+}
+
+const project = (list: Locator, name: string) =>
+  list.locator('li.record').filter({ hasText: `Project Name: ${name}` });
+
+/** A double tap, as a quick thumb gives it: two clicks in a row, nothing awaited between. */
+async function doubleTap(target: Locator): Promise<void> {
+  await target.dblclick();
+}
+
+/** Lets any second overlay that a tap started come up before counting. */
+const settle = (page: Page) => page.waitForTimeout(800);
+
+test.describe('one overlay per tap', () => {
+  const controls: [string, (page: Page, list: Locator) => Locator][] = [
+    [
+      'View',
+      (_, list) => project(list, 'Maple Street Bathroom').getByRole('button', { name: 'View' }),
+    ],
+    [
+      'Edit',
+      (_, list) =>
+        project(list, 'Maple Street Bathroom').getByRole('button', { name: 'Edit', exact: true }),
+    ],
+    [
+      'Add Images',
+      (_, list) =>
+        project(list, 'Maple Street Bathroom').getByRole('button', { name: 'Add Images' }),
+    ],
+    [
+      "an image's pencil",
+      (_, list) =>
+        project(list, 'Maple Street Bathroom')
+          .getByRole('button', { name: /^Edit image/ })
+          .first(),
+    ],
+    ['the add button', (page) => page.getByRole('button', { name: 'Add project' })],
+  ];
+  for (const [what, control] of controls) {
+    test(`a double tap on ${what} opens one modal`, async ({ page, backend }) => {
+      const list = await openProjects(page);
+      await backend.clearLog();
+      await doubleTap(control(page, list));
+      await expect(page.locator('ion-modal')).toHaveCount(1);
+      await settle(page);
+      await expect(page.locator('ion-modal')).toHaveCount(1);
+      if (what !== 'View') {
+        expect(await backend.requests('projects.php', 'GetServices')).toHaveLength(1);
+      }
+    });
+  }
+
+  test('a double tap on Browse opens one "Select" sheet', async ({ page }) => {
+    const list = await openProjects(page);
+    await project(list, 'Maple Street Bathroom')
+      .getByRole('button', { name: 'Add Images' })
+      .click();
+    await doubleTap(
+      page.locator('page-add-edit-project-model').getByRole('button', { name: 'Browse' }),
+    );
+    await expect(page.locator('ion-action-sheet')).toHaveCount(1);
+    await settle(page);
+    await expect(page.locator('ion-action-sheet')).toHaveCount(1);
+  });
+
+  test('a double tap on Delete asks once and deletes once', async ({ page, backend }) => {
+    await signIn(page, USERS.owner);
+    await openFromMenu(page, 'Quotes');
+    const list = page.locator('page-company-quotes quotes-list');
+    await chooseSegment(page, 'Archived');
+    await expect(record(list, 'Peter Archer')).toBeVisible();
+    await backend.clearLog();
+    await doubleTap(record(list, 'Peter Archer').getByRole('button', { name: 'Delete' }));
+    const dialogs = page.getByRole('alertdialog').filter({ hasText: 'Confirm!' });
+    await expect(dialogs).toHaveCount(1);
+    await settle(page);
+    await expect(dialogs).toHaveCount(1);
+    await dialogs.getByRole('button', { name: 'Okay' }).click();
+    await expect(record(list, 'Peter Archer')).toHaveCount(0);
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    expect(await backend.requests('quotes.php', 'delete')).toHaveLength(1);
+  });
+});
+
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+const form = (page: Page) => page.locator('page-add-edit-project-model');
+
+/** Browse, then "Gallery" in the "Select" sheet, then the browser's file chooser. */
+async function pickPicture(page: Page) {
+  await form(page).getByRole('button', { name: 'Browse' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Gallery' }).click();
+  await (await chooser).setFiles({ name: 'deck.png', mimeType: 'image/png', buffer: PNG });
+  await expect(form(page).locator('.preview img')).toHaveAttribute('src', /^data:/);
+}
+
+test.describe('a form closed during an upload', () => {
+  test('closing aborts the transfer; the late end changes nothing, the next form stays', async ({
+    page,
+    backend,
+  }) => {
+    const list = await openProjects(page);
+    // Multipart uploads wait 3 s before they reach the backend; an aborted one never does.
+    const held: string[] = [];
+    await page.route('**/mobile_api/projects.php', async (route) => {
+      const type = route.request().headers()['content-type'] ?? '';
+      if (!type.startsWith('multipart/')) return route.continue();
+      held.push('held');
+      await new Promise((resolve) => setTimeout(resolve, 3000));
+      await route.continue().catch(() => undefined);
+    });
+    page.on('requestfailed', (request) => {
+      if (request.method() === 'POST' && request.url().endsWith('/projects.php')) {
+        held.push(request.failure()?.errorText ?? 'failed');
+      }
+    });
+    await project(list, 'Maple Street Bathroom')
+      .getByRole('button', { name: 'Add Images' })
+      .click();
+    await pickPicture(page);
+    await backend.clearLog();
+    await form(page).getByRole('button', { name: 'Submit' }).click();
+    await expect(form(page).locator('ion-progress-bar')).toBeVisible();
+    await expect.poll(() => held.length).toBe(1);
+    // The back arrow can be tapped once the indicator has closed by itself.
+    await form(page).getByRole('button', { name: 'Back' }).click();
+    await expect(form(page)).toHaveCount(0);
+
+    // A new form, typed into, while the closed one's transfer would have ended.
+    await project(list, 'Lakeside Kitchen').getByRole('button', { name: 'Add Images' }).click();
+    await form(page).getByLabel('Title', { exact: true }).fill('Typed after closing');
+    await expect.poll(() => held, { timeout: 8000 }).toEqual(['held', 'net::ERR_ABORTED']);
+    await page.waitForTimeout(500);
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await expect(form(page).getByLabel('Title', { exact: true })).toHaveValue(
+      'Typed after closing',
+    );
+    expect(await backend.requests('projects.php', 'updateImage')).toEqual([]);
+  });
+});

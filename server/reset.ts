@@ -1,0 +1,188 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { hashPassword, passwordProblem } from './passwords.js';
+import { text, type Context } from './wire.js';
+
+/** How long a mailed reset link works. */
+export const RESET_LINK_LIFETIME_MS = 60 * 60 * 1000;
+
+const digest = (token: string) => createHash('sha256').update(token).digest('hex');
+
+/**
+ * Mails a single-use link to the reset page. The present password stays as it is until the link
+ * is used; only a hash of the link's token is stored.
+ */
+export function mailResetLink(ctx: Context, user: { userid: number; email: string }): void {
+  const token = randomBytes(32).toString('base64url');
+  const now = Date.now();
+  ctx.db.transaction(() => {
+    ctx.db.prepare('DELETE FROM password_resets WHERE expires_at <= ?').run(now);
+    ctx.db
+      .prepare('INSERT INTO password_resets (token_hash, userid, expires_at) VALUES (?, ?, ?)')
+      .run(digest(token), user.userid, now + RESET_LINK_LIFETIME_MS);
+  })();
+  ctx.outbox.send({
+    to: user.email,
+    subject: 'Reset your Brevane password',
+    body:
+      'Hello,\n\nA new password was requested for your Brevane vendor account ' +
+      `${user.email}.\nTo choose it, open this link within one hour:\n\n` +
+      `${ctx.publicUrl()}/reset?token=${token}\n\n` +
+      'The link works once. Your present password keeps working until you choose a new one; ' +
+      'if you did not ask for this, ignore this mail.\n\nThe Brevane team\n',
+  });
+}
+
+type LinkState = { state: 'valid'; userid: number; email: string } | { state: 'unusable' };
+
+function linkState(ctx: Context, token: string): LinkState {
+  const row = ctx.db
+    .prepare(
+      `SELECT r.userid, r.expires_at, r.used_at, u.email
+         FROM password_resets r JOIN users u ON u.userid = r.userid
+        WHERE r.token_hash = ?`,
+    )
+    .get(digest(token)) as
+    | { userid: number; expires_at: number; used_at: number | null; email: string }
+    | undefined;
+  if (!row || row.used_at !== null || row.expires_at <= Date.now()) return { state: 'unusable' };
+  return { state: 'valid', userid: row.userid, email: row.email };
+}
+
+/**
+ * Sets the new password if the link is still unused and unexpired at the moment of saving (two
+ * submissions of one link cannot both succeed), and retires every other link of that user.
+ */
+function useLink(ctx: Context, token: string, userid: number, passwordHash: string): boolean {
+  return ctx.db.transaction(() => {
+    const now = Date.now();
+    const taken = ctx.db
+      .prepare(
+        `UPDATE password_resets SET used_at = ?
+          WHERE token_hash = ? AND userid = ? AND used_at IS NULL AND expires_at > ?`,
+      )
+      .run(now, digest(token), userid, now);
+    if (taken.changes !== 1) return false;
+    ctx.db.prepare('UPDATE users SET password_hash = ? WHERE userid = ?').run(passwordHash, userid);
+    ctx.db
+      .prepare('UPDATE password_resets SET used_at = ? WHERE userid = ? AND used_at IS NULL')
+      .run(now, userid);
+    return true;
+  })();
+}
+
+const escapeHtml = (value: string) =>
+  value.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
+  );
+
+const UNUSABLE =
+  'This link has expired or has already been used. Ask for a new one with "Forgot Password" ' +
+  'in the Brevane vendor app.';
+
+function page(title: string, content: string): string {
+  return `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<meta name="referrer" content="no-referrer">
+<title>${escapeHtml(title)} - Brevane</title>
+<style>
+body { font-family: system-ui, sans-serif; margin: 0; padding: 24px 16px; color: #1b1b1b; background: #f6f7f2; }
+main { max-width: 420px; margin: 0 auto; background: #fff; padding: 24px; border-radius: 8px; }
+h1 { font-size: 1.4rem; margin-top: 0; }
+label { display: block; margin-top: 16px; font-weight: 600; }
+input { box-sizing: border-box; width: 100%; min-height: 44px; margin-top: 4px; padding: 8px; font-size: 1rem; border: 1px solid #6b6b6b; border-radius: 4px; }
+button { margin-top: 24px; width: 100%; min-height: 44px; font-size: 1rem; color: #fff; background: #3f5a0f; border: 0; border-radius: 22px; }
+.error { color: #a4000f; }
+</style>
+</head>
+<body>
+<main>
+<h1>${escapeHtml(title)}</h1>
+${content}
+</main>
+</body>
+</html>
+`;
+}
+
+function resetForm(token: string, email: string, problem = ''): string {
+  return page(
+    'Choose a new password',
+    `<p>For ${escapeHtml(email)}. At least 8 characters.</p>
+${problem ? `<p class="error" role="alert">${escapeHtml(problem)}</p>` : ''}
+<form method="post" action="/reset">
+<input type="hidden" name="token" value="${escapeHtml(token)}">
+<input type="email" name="username" value="${escapeHtml(email)}" autocomplete="username" hidden readonly>
+<label for="password">New password</label>
+<input id="password" name="password" type="password" autocomplete="new-password" required minlength="8" maxlength="128">
+<label for="confirm">Repeat the new password</label>
+<input id="confirm" name="confirm" type="password" autocomplete="new-password" required minlength="8" maxlength="128">
+<button type="submit">Save the new password</button>
+</form>`,
+  );
+}
+
+function sendPage(reply: FastifyReply, code: number, html: string) {
+  return reply
+    .code(code)
+    .header('Cache-Control', 'no-store')
+    .header('Referrer-Policy', 'no-referrer')
+    .header('X-Content-Type-Options', 'nosniff')
+    .header('X-Frame-Options', 'DENY')
+    .header(
+      'Content-Security-Policy',
+      "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; " +
+        "frame-ancestors 'none'; base-uri 'none'",
+    )
+    .type('text/html; charset=utf-8')
+    .send(html);
+}
+
+const unusable = (reply: FastifyReply) =>
+  sendPage(reply, 410, page('Link not valid', `<p>${escapeHtml(UNUSABLE)}</p>`));
+
+/** GET /reset?token=... shows the form to choose a new password; POST /reset saves it. */
+export async function registerResetRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
+  await app.register(async (scope) => {
+    scope.addContentTypeParser(
+      'application/x-www-form-urlencoded',
+      { parseAs: 'string', bodyLimit: 16 * 1024 },
+      (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
+    );
+
+    scope.get<{ Querystring: Record<string, unknown> }>('/reset', async (request, reply) => {
+      const token = text(request.query['token']);
+      const link = linkState(ctx, token);
+      if (link.state !== 'valid') return unusable(reply);
+      return sendPage(reply, 200, resetForm(token, link.email));
+    });
+
+    scope.post('/reset', async (request, reply) => {
+      const body = (request.body ?? {}) as Record<string, unknown>;
+      const token = text(body['token']);
+      const password = text(body['password']);
+      const link = linkState(ctx, token);
+      if (link.state !== 'valid') return unusable(reply);
+      const problem =
+        passwordProblem(password) ??
+        (password === text(body['confirm']) ? null : 'The two passwords differ.');
+      if (problem) return sendPage(reply, 400, resetForm(token, link.email, problem));
+
+      if (!useLink(ctx, token, link.userid, await hashPassword(password))) {
+        return unusable(reply);
+      }
+      return sendPage(
+        reply,
+        200,
+        page(
+          'Password changed',
+          '<p>Your password has been changed. Sign in to the Brevane vendor app with the new one.</p>',
+        ),
+      );
+    });
+  });
+}

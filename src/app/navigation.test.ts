@@ -1,0 +1,48 @@
+import { OverlayLatch } from './navigation';
+
+/** An overlay whose dismissal the test decides. */
+function overlay(presentFails = false) {
+  let dismiss!: () => void;
+  const dismissed = new Promise<void>((resolve) => (dismiss = resolve));
+  return {
+    present: async () => {
+      if (presentFails) throw new Error('cannot present');
+    },
+    onDidDismiss: () => dismissed,
+    dismiss,
+  };
+}
+
+describe('OverlayLatch', () => {
+  it('opens one overlay for a double tap; the same key again only once it is dismissed', async () => {
+    const latch = new OverlayLatch();
+    const made: string[] = [];
+    const open = (key: string) =>
+      latch.open(async () => {
+        made.push(key);
+        return shown[key]!;
+      }, key);
+    const shown: Record<string, ReturnType<typeof overlay>> = { a: overlay(), b: overlay() };
+    await Promise.all([open('a'), open('a'), open('b')]);
+    expect(made).toEqual(['a']);
+    await open('a');
+    expect(made).toEqual(['a']);
+    await open('b');
+    expect(made).toEqual(['a', 'b']);
+    shown['a']!.dismiss();
+    await Promise.resolve();
+    shown['a'] = overlay();
+    await open('a');
+    expect(made).toEqual(['a', 'b', 'a']);
+  });
+
+  it('a failure to make or present the overlay frees the latch and is passed on', async () => {
+    const latch = new OverlayLatch();
+    await expect(latch.open(() => Promise.reject(new Error('no')))).rejects.toThrow('no');
+    await expect(latch.open(async () => overlay(true))).rejects.toThrow('cannot present');
+    expect(latch.isHeld()).toBe(false);
+    const shown = overlay();
+    await expect(latch.open(async () => shown)).resolves.toBe(shown);
+    expect(latch.isHeld()).toBe(true);
+  });
+});

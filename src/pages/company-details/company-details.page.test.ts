@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { ActionSheetController, MenuController } from '@ionic/angular';
-import { PageNavigator } from '../../app/navigation';
+import { MenuHeader } from '../../app/menu-header';
+import { Overlay, OverlayLatch, PageNavigator } from '../../app/navigation';
 import { PHOTO_VIEWER } from '../../components/photo-viewer/photo-viewer';
 import { CAMERA } from '../../platform/camera';
 import { FakeCamera } from '../../platform/camera.fake';
@@ -136,7 +137,11 @@ function setup(mode: 'first' | 'normal', configure: (b: Backend) => void = () =>
   const backend = new Backend();
   configure(backend);
   const utils = new FakeUtils();
-  const navigator = { setRoot: vi.fn(async () => true) };
+  const latch = new OverlayLatch();
+  const navigator = {
+    setRoot: vi.fn(async () => true),
+    presentOnce: (key: string, create: () => Promise<Overlay>) => latch.open(create, key),
+  };
   const menus = { enable: vi.fn(async () => undefined) };
   const store = new FakeSessionStore({ cmpId: 7 });
   const camera = new FakeCamera();
@@ -504,6 +509,9 @@ describe('CompanyDetailsPage save', () => {
       const saved = reread !== 0 && reread !== '0' && /success/i.test(status);
       expect(s.store.values.get('company_image')).toBe(saved ? 'new.jpg' : undefined);
       if (saved) expect(s.store.values.get('cmp_status')).toBe(reread);
+      expect(TestBed.inject(MenuHeader).companyImage()).toBe(
+        saved ? '/img/cmp/7/1/new.jpg' : 'assets/images/noimage.jpg',
+      );
       if (leads === 'ok') {
         expect(s.navigator.setRoot).not.toHaveBeenCalled();
         s.utils.closeDialog();

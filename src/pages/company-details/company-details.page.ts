@@ -12,6 +12,7 @@ import { IonicModule, MenuController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowBack, create, images } from 'ionicons/icons';
 import { map } from 'rxjs';
+import { MenuHeader } from '../../app/menu-header';
 import { PageNavigator } from '../../app/navigation';
 import { HeaderComponent } from '../../components/header/header.component';
 import { PHOTO_VIEWER } from '../../components/photo-viewer/photo-viewer';
@@ -85,6 +86,7 @@ export class CompanyDetailsPage implements OnDestroy {
   private readonly menus = inject(MenuController);
   private readonly viewer = inject(PHOTO_VIEWER);
   private readonly fb = inject(NonNullableFormBuilder);
+  private readonly menuHeader = inject(MenuHeader);
 
   readonly profileStatus = this.route.snapshot.queryParamMap.get('navigateParam');
   /** First-completion mode: the back arrow to sign-in shows, no menu, no images section. */
@@ -414,7 +416,7 @@ export class CompanyDetailsPage implements OnDestroy {
         ...details,
       });
       if (this.closed) return;
-      if (outcome.kind === 'failed' || outcome.kind === 'not-sent') {
+      if (outcome.kind !== 'passed' && outcome.kind !== 'refused') {
         this.saving.set(false);
         return;
       }
@@ -461,6 +463,8 @@ export class CompanyDetailsPage implements OnDestroy {
     } catch {
       // The details are saved; the session's copy catches up at the next sign-in.
     }
+    // The menu header shows the stored name and logo at once, also where the screen stays.
+    void this.menuHeader.refresh();
     if (this.closed) return;
 
     if (!emailChanged && !this.firstLogin) {
@@ -503,6 +507,7 @@ export class CompanyDetailsPage implements OnDestroy {
 
   /** Opens the image form on the first free slot; with every slot filled it explains why not. */
   addCompanyImages(cid: unknown, key: number | undefined): void {
+    if (this.saving()) return;
     if (key === undefined) {
       void this.utils.presentAlert('Oops!', SLOTS_FULL_MESSAGE);
       return;
@@ -512,6 +517,7 @@ export class CompanyDetailsPage implements OnDestroy {
 
   /** Opens the image form on a filled slot, with its title and alternate text. */
   updateCompanyImages(cid: unknown, entry: ImageEntry): void {
+    if (this.saving()) return;
     this.imageForm.setValue({ title: entry.title, alttext: entry.alt_title });
     this.openImageForm(cid, entry.key, true, entry.val);
   }

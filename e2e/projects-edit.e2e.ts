@@ -325,7 +325,11 @@ test.describe('project images', () => {
     await expect(roof.locator('.image-grid img')).toHaveCount(6);
     await backend.clearLog();
     await roof.getByRole('button', { name: 'Add Images' }).click();
-    await expectAlert(page, 'Oops!', 'already has six images');
+    await expectAlert(
+      page,
+      'Oops!',
+      'This project already has six images. Edit one of its images to replace it.',
+    );
     await expect(form(page)).toHaveCount(0);
     expect(await partNames(backend, 'updateImage')).toEqual([]);
   });

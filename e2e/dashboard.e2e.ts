@@ -135,7 +135,7 @@ test.describe('dashboard', () => {
     await restoreQuote(backend, 9);
   });
 
-  test('counts of 0 show as 0; counts that are not numbers show nothing', async ({
+  test('counts of 0 show as 0; counts that are not numbers show as received', async ({
     page,
     backend,
   }) => {
@@ -146,7 +146,7 @@ test.describe('dashboard', () => {
     await signIn(page, USERS.owner);
     await expect(tile(page, 'Latest Quotes')).toHaveText('0');
     await expect(tile(page, 'Total Projects')).toHaveText('0');
-    await expect(tile(page, 'Company Reviews')).toHaveText('');
+    await expect(tile(page, 'Company Reviews')).toHaveText('many');
     await expect(tile(page, 'Project Reviews')).toHaveText('');
   });
 

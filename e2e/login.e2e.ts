@@ -107,6 +107,17 @@ test.describe('sign-in refusals and failures', () => {
     await expect(labels).toHaveText(['Common note', '<b>x</b>', 'Password note']);
     await expect(page.locator('p.error-label b')).toHaveCount(0);
     await expect(page).toHaveURL(/\/login$/);
+
+    // A message whose key has no label of its own shows in the common label, after its own.
+    await backend.next('users.php', 'login', {
+      kind: 'json',
+      body: {
+        status: 'error',
+        messages: { account: 'The account is locked.', common_error: 'Try later.' },
+      },
+    });
+    await submit.click();
+    await expect(labels).toHaveText(['Try later. The account is locked.', '', '']);
   });
 
   for (const [code, message] of [
@@ -190,6 +201,17 @@ test.describe('password reset', () => {
     await alert.getByRole('button', { name: 'OK' }).click();
     await expect(page.getByLabel('Email')).toHaveValue('nobody@nowhere.test');
     await expect(page.getByRole('heading', { name: 'Forgot Your Password ?' })).toBeVisible();
+
+    // A refusal without a message text of its own still says what happened.
+    for (const body of [{ status: 'error' }, { status: 'error', message: '  ' }, ['x']]) {
+      await backend.next('users.php', 'forgot', { kind: 'json', body });
+      await reset.click();
+      alert = page.getByRole('alertdialog');
+      await expect(alert.getByText('Oops!', { exact: true })).toBeVisible();
+      await expect(alert.getByText('Something went wrong.')).toBeVisible();
+      await alert.getByRole('button', { name: 'OK' }).click();
+      await expect(alert).toHaveCount(0);
+    }
   });
 
   test('the mailed link sets a new password once; the old one works until then', async ({

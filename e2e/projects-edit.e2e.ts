@@ -123,6 +123,79 @@ test.describe('add and edit projects', () => {
     ]);
   });
 
+  test('blank names do not count; chosen service ids go out with no blanks', async ({
+    page,
+    backend,
+  }) => {
+    await openProjects(page);
+    await backend.next('projects.php', 'GetServices', {
+      kind: 'json',
+      body: [
+        { usid: ' 3', service_name: 'Painting & Decorating' },
+        { usid: 4, service_name: 'Plumbing' },
+        { usid: '12 ', service_name: 'Roofing' },
+      ],
+    });
+    await page.getByRole('button', { name: 'Add project' }).click();
+    const modal = form(page);
+    const submit = modal.getByRole('button', { name: 'Submit' });
+    await modal.getByLabel('Project Name').fill('Garden Wall');
+    await modal.getByLabel('Location').fill('York');
+    await expect(submit).toBeEnabled();
+    await modal.getByLabel('Project Name').fill('   ');
+    await expect(submit).toBeDisabled();
+    await modal.getByLabel('Project Name').fill('Garden Wall');
+    await modal.getByLabel('Location').fill(' \t ');
+    await expect(submit).toBeDisabled();
+    await modal.getByLabel('Location').fill('York');
+    await expect(submit).toBeEnabled();
+
+    await modal.getByText('Select Service').click();
+    await modal.getByRole('checkbox', { name: 'Painting & Decorating' }).click();
+    await modal.getByRole('checkbox', { name: 'Roofing' }).click();
+    await pickPicture(page);
+    await backend.clearLog();
+    // Answered without storing it, so the lists of the later tests stay as seeded.
+    await backend.next('projects.php', 'add', { kind: 'json', body: { status: 'success' } });
+    await submit.click();
+    await expectAlert(page, 'Success', 'Project added successfully.');
+    const [add] = await backend.requests('projects.php', 'add');
+    expect(add?.parts?.find((p) => p.name === 'service')?.value).toBe('3,12');
+  });
+
+  test('"Undo" right after opening "Edit" keeps the loaded description', async ({
+    page,
+    backend,
+  }) => {
+    const list = await openProjects(page);
+    await project(list, 'Maple Street Bathroom')
+      .getByRole('button', { name: 'Edit', exact: true })
+      .click();
+    const modal = form(page);
+    const editor = modal.getByRole('textbox', { name: 'Description' });
+    await expect(editor).toContainText('walk-in shower');
+    await modal.getByRole('listitem', { name: 'Undo' }).click();
+    await expect(editor).toContainText('walk-in shower');
+
+    // What is typed after the fill is undone step by step, down to the loaded text.
+    await editor.click();
+    await page.keyboard.press('End');
+    await page.keyboard.type(' Tiled.');
+    await expect(editor).toContainText('Tiled.');
+    await modal.getByRole('listitem', { name: 'Undo' }).click();
+    await expect(editor).not.toContainText('Tiled.');
+    await expect(editor).toContainText('walk-in shower');
+
+    await backend.clearLog();
+    await modal.getByRole('button', { name: 'Submit' }).click();
+    await expectAlert(page, 'Success', 'Project updated successfully.');
+    const [update] = await backend.requests('projects.php', 'update');
+    // The editor writes bold as <strong> once it has touched the text.
+    expect((JSON.parse(update!.body!) as { description: string }).description).toMatch(
+      /^<p>Family bathroom with a <(b|strong)>walk-in shower<\/(b|strong)>\.<\/p>$/,
+    );
+  });
+
   test('after a save the Projects page it lands on shows the saved record', async ({ page }) => {
     const list = await openProjects(page);
     await project(list, 'Lakeside Kitchen')
@@ -394,6 +467,37 @@ test.describe('project details', () => {
     expect(await page.evaluate(() => (window as { __xss?: unknown }).__xss)).toBeUndefined();
     await modal.getByRole('button', { name: 'Close' }).click();
     await expect(modal).toHaveCount(0);
+  });
+
+  test('the description keeps the colours, sizes, fonts and alignment set in the editor', async ({
+    page,
+    backend,
+  }) => {
+    // Saved as the editor writes it, straight to the backend.
+    const saved = await page.request.post(`${backend.url}/mobile_api/projects.php`, {
+      data: {
+        project_name: 'Lakeside Kitchen',
+        location: 'Windermere',
+        service: '1,3',
+        description:
+          '<p style="text-align: center;"><span style="color: rgb(192, 0, 0); font-size: 20px;' +
+          ' font-family: Georgia, serif;">Red heading</span></p><p>Plain text</p>',
+        title_1: '',
+        alttext_1: '',
+        action: 'update',
+        pid: 8,
+      },
+    });
+    expect(await saved.json()).toEqual({ status: 'success' });
+    const list = await openProjects(page);
+    await project(list, 'Lakeside Kitchen').getByRole('button', { name: 'View' }).click();
+    const description = page.locator('page-project-detail-model .description');
+    const heading = description.getByText('Red heading');
+    await expect(heading).toHaveCSS('color', 'rgb(192, 0, 0)');
+    await expect(heading).toHaveCSS('font-size', '20px');
+    await expect(heading).toHaveCSS('font-family', 'Georgia, serif');
+    await expect(description.locator('p').first()).toHaveCSS('text-align', 'center');
+    await expect(description.getByText('Plain text')).toBeVisible();
   });
 
   test('a thumbnail opens the picture full screen with a Close button', async ({ page }) => {

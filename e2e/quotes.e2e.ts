@@ -113,8 +113,11 @@ test.describe('quote details', () => {
     expect(
       await page.evaluate(() => (window as unknown as { __xss?: unknown }).__xss),
     ).toBeUndefined();
-    // Closing a detail view does not reload the list.
-    expect(await requestBodies(backend, 'listing')).toEqual([]);
+    // Closing a detail view does not reload the list (scrolling down may ask for its next page).
+    const reloads = (await requestBodies(backend, 'listing')).filter((b) =>
+      b?.includes('"start":0'),
+    );
+    expect(reloads).toEqual([]);
   });
 });
 

@@ -54,6 +54,11 @@ test('the phone field keeps digits only, at most ten; nine digits keep Submit di
   await expect(phone).toHaveValue('0123456789');
   await expect(submit).toBeEnabled();
 
+  // Pasted or filled in by the browser, without a key being released: cleaned all the same.
+  await phone.fill('+44 (0) 1234-567 890');
+  await expect(phone).toHaveValue('4401234567');
+  await expect(submit).toBeEnabled();
+
   // A point stays in the field, and the form is invalid with it.
   await phone.fill('');
   await phone.pressSequentially('12345.6789');
@@ -137,5 +142,35 @@ test('refusals and failures: the e-mail message, exact success, 401, 500, a drop
   await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 4000 });
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
   await expect(page.getByLabel('Company Name')).toHaveValue('Acme Again');
+  await expect(page.getByLabel('Phone Number')).toHaveValue('0123456789');
+});
+
+test('a company name of blanks keeps Submit disabled', async ({ page }) => {
+  await openRegister(page);
+  await fillForm(page, ' Named Co ', 'blank@name.test', '0123456789');
+  const submit = page.getByRole('button', { name: 'Submit' });
+  await expect(submit).toBeEnabled();
+  await page.getByLabel('Company Name').fill('   ');
+  await expect(submit).toBeDisabled();
+});
+
+test('a refusal for a field without a label of its own shows above the form', async ({
+  page,
+  backend,
+}) => {
+  await openRegister(page);
+  await fillForm(page, 'Phone Twice Co', 'phone.twice@new.test', '0123456789');
+  await backend.next('users.php', 'register', {
+    kind: 'json',
+    body: {
+      status: 'error',
+      messages: { phone: 'This phone number is already registered.', email: 'Check the address.' },
+    },
+  });
+  await page.getByRole('button', { name: 'Submit' }).click();
+  await expect(page.locator('p.error-label')).toHaveText([
+    'This phone number is already registered.',
+    'Check the address.',
+  ]);
   await expect(page.getByLabel('Phone Number')).toHaveValue('0123456789');
 });

@@ -4,17 +4,22 @@ import { provideRouter, withDisabledInitialNavigation } from '@angular/router';
 import { AppRoot } from './app/app-root';
 import { routes } from './app/app.routes';
 import { registerShellIcons } from './app/icons';
-import { provideIonicShell } from './app/ionic-setup';
+import { provideIonicShell, yieldToMain } from './app/ionic-setup';
 import { providePlatform } from './platform';
 
 registerShellIcons();
 
-bootstrapApplication(AppRoot, {
-  providers: [
-    provideZonelessChangeDetection(),
-    // Start-up chooses the first page itself, once the backend has answered.
-    provideRouter(routes, withDisabledInitialNavigation()),
-    provideIonicShell(),
-    ...providePlatform(),
-  ],
-}).catch(() => undefined);
+// Evaluating the modules and bootstrapping are separate tasks.
+yieldToMain()
+  .then(() =>
+    bootstrapApplication(AppRoot, {
+      providers: [
+        provideZonelessChangeDetection(),
+        // Start-up chooses the first page itself, once the backend has answered.
+        provideRouter(routes, withDisabledInitialNavigation()),
+        provideIonicShell(),
+        ...providePlatform(),
+      ],
+    }),
+  )
+  .catch(() => undefined);

@@ -1,6 +1,12 @@
 // A small static server for a production build: compressed text assets, long caching of the
-// hashed files, SPA fallback to index.html, and a stand-in backend that reports every user
-// as signed out, so start-up lands on the login screen.
+// hashed files, SPA fallback to index.html, and a stand-in backend: a status check without a
+// user id is answered "inactive" (start-up lands on the login screen), one with a user id
+// "active", and every other request with a small dashboard reply.
+//
+// Two bench-only switches, as query parameters of the page address (the build is unchanged):
+//   ?splash=off                 index.html without the web splash, so that Lighthouse measures
+//                               the first screen itself rather than the splash painted before it
+//   ?bench-session=signed-in    index.html stores a signed-in session before the app starts
 import { createServer } from 'node:http';
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { extname, join, relative, sep } from 'node:path';
@@ -40,6 +46,60 @@ const HASHED = /-[A-Z0-9]{8,}\.[a-z0-9]+$/;
 
 const TEXT = { 'Content-Type': 'text/plain; charset=utf-8' };
 const INACTIVE = Buffer.from(JSON.stringify({ status: 'inactive' }));
+const ACTIVE = Buffer.from(JSON.stringify({ status: 'active' }));
+/** Counts for the dashboard's tiles and an empty list for each of its panels. */
+const DASHBOARD = Buffer.from(
+  JSON.stringify({
+    status: 'success',
+    statistics: { cqcount: 3, pcount: 3, crcount: 3, prcount: 3 },
+    data: [],
+  }),
+);
+/** The session keys as the app stores them on the web (Capacitor Preferences, JSON values). */
+const SESSION = {
+  deviceId: 'bench-device',
+  userId: 4,
+  cmpId: 1,
+  roleId: 3,
+  cmp_status: 1,
+  company_image: '',
+  company_name: 'Bench Co',
+};
+const SESSION_SCRIPT =
+  '<script>' +
+  Object.entries(SESSION)
+    .map(
+      ([k, v]) =>
+        `localStorage.setItem(${JSON.stringify('CapacitorStorage.' + k)},${JSON.stringify(JSON.stringify(v))});`,
+    )
+    .join('') +
+  '</script>';
+const SPLASH = /<div id="app-splash">[\s\S]*?<\/div>/;
+
+/** index.html as changed by the bench-only switches of the page address. */
+function indexVariant(index, query, stats) {
+  let html = index.body.toString('utf8');
+  if (query.get('splash') === 'off') {
+    if (!SPLASH.test(html)) stats.splashMissing = true;
+    html = html.replace(SPLASH, '');
+  }
+  if (query.get('bench-session') === 'signed-in')
+    html = html.replace('<head>', '<head>' + SESSION_SCRIPT);
+  const body = Buffer.from(html);
+  return { ...index, body, gzip: gzipSync(body, { level: 9 }) };
+}
+
+/** The stand-in backend's reply to one request body. */
+function apiReply(body) {
+  let request;
+  try {
+    request = JSON.parse(body);
+  } catch {
+    return DASHBOARD; // multipart or other bodies: only a signed-in user sends them
+  }
+  if (request?.action === 'checkCompanyStatus') return request.userid == null ? INACTIVE : ACTIVE;
+  return DASHBOARD;
+}
 
 /** Reads the whole build into memory once, compressing what a real server would compress. */
 function loadFiles(root) {
@@ -86,12 +146,15 @@ function send(req, res, status, headers, body, gzipped) {
  */
 export async function startServer(root) {
   const files = loadFiles(root);
-  const stats = { apiPosts: 0 };
+  const stats = { apiPosts: 0, splashMissing: false };
 
   const server = createServer((req, res) => {
     let path;
+    let query;
     try {
-      path = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname);
+      const url = new URL(req.url ?? '/', 'http://localhost');
+      path = decodeURIComponent(url.pathname);
+      query = url.searchParams;
     } catch {
       send(req, res, 400, TEXT, Buffer.from('Bad Request'));
       return;
@@ -103,14 +166,15 @@ export async function startServer(root) {
         return;
       }
       stats.apiPosts += 1;
-      req.resume(); // drain the body; every user is signed out here
+      const chunks = [];
+      req.on('data', (chunk) => chunks.push(chunk));
       req.on('end', () =>
         send(
           req,
           res,
           200,
           { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' },
-          INACTIVE,
+          apiReply(Buffer.concat(chunks).toString('utf8')),
         ),
       );
       return;
@@ -124,6 +188,7 @@ export async function startServer(root) {
     let file = files.get(path);
     // Client-side routes (no file extension) get the app; a missing asset is a real 404.
     if (!file && (path.endsWith('/') || extname(path) === '')) file = files.get('/index.html');
+    if (file && file === files.get('/index.html')) file = indexVariant(file, query, stats);
     if (!file) {
       send(req, res, 404, TEXT, Buffer.from('Not Found'));
       return;

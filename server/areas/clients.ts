@@ -1,4 +1,5 @@
 import { text, toId, type Body, type Context, type Endpoint, type MultipartForm } from '../wire.js';
+import { inCompanyScope, OUT_OF_SCOPE } from '../scope.js';
 import { uploadedImage } from './projects.js';
 
 export const CLIENT_SLOTS = Array.from({ length: 12 }, (_, i) => i + 1);
@@ -56,8 +57,9 @@ function target(
   const row = findById(ctx, toId(fields['clientid']));
   if (!row) return { refusal: 'Unknown client record.' };
   // A save names the company too: it must be the record's own.
-  if (toId(fields['cid']) !== row.cmpid)
-    return { refusal: 'The clients belong to another company.' };
+  if (toId(fields['cid']) === null || !inCompanyScope(fields, row.cmpid)) {
+    return { refusal: OUT_OF_SCOPE };
+  }
   return { row, slot };
 }
 

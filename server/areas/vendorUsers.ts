@@ -1,5 +1,6 @@
 import { timestamp } from '../db.js';
-import { hashPassword } from '../passwords.js';
+import { hashPassword, passwordProblem } from '../passwords.js';
+import { inCompanyScope, OUT_OF_SCOPE } from '../scope.js';
 import {
   isEmail,
   isOne,
@@ -16,7 +17,6 @@ import { wantedState } from './records.js';
 // The roles of users.ts, kept here so that this module does not import the one that spreads it
 const SUPER_ADMIN = 3;
 const ADDED_USER_ROLE = 2;
-const MIN_PASSWORD = 8;
 
 interface UserRow {
   userid: number;
@@ -108,7 +108,8 @@ function checkSave(
   let user: UserRow | undefined;
   if (!adding) {
     user = findUser(ctx, toId(fields['userid']));
-    if (!user || user.cmpid !== cmpid) return { refusal: 'Unknown user.' };
+    if (!user) return { refusal: 'Unknown user.' };
+    if (!inCompanyScope(fields, user.cmpid)) return { refusal: OUT_OF_SCOPE };
   }
   const own = user !== undefined && user.userid === actor.userid;
   if (actor.roleid !== SUPER_ADMIN && !own) return { refusal: 'You may not change this user.' };
@@ -128,9 +129,8 @@ function checkSave(
   if (!/^[0-9+() -]{6,20}$/.test(checked.phone)) {
     return { refusal: 'Please enter a valid phone number.' };
   }
-  if (checked.password.length < MIN_PASSWORD) {
-    return { refusal: `The password must have at least ${MIN_PASSWORD} characters.` };
-  }
+  const weak = passwordProblem(checked.password);
+  if (weak) return { refusal: weak };
   return { fields: checked, user };
 }
 

@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { test } from 'node:test';
 import { encodePng } from '../png.js';
+import { OUT_OF_SCOPE } from '../scope.js';
 import { DEMO_PASSWORD, multipart, useServer } from './helpers.js';
 
 const server = useServer();
@@ -90,8 +91,8 @@ test('clients updateImage as JSON saves a filled slot’s texts; refusals say wh
     [{ key: '' }, 'Every client slot is taken.'],
     [{ key: 13 }, 'Every client slot is taken.'],
     [{ clientid: 999 }, 'Unknown client record.'],
-    [{ cid: 2 }, 'The clients belong to another company.'],
-    [{ clientid: fresh }, 'The clients belong to another company.'],
+    [{ cid: 2 }, OUT_OF_SCOPE],
+    [{ clientid: fresh }, OUT_OF_SCOPE],
   ] as const) {
     const { json } = await server.post('clients.php', body(extra));
     assert.equal(json.status, message, JSON.stringify(extra));
@@ -205,11 +206,12 @@ test('add and update refusals come back as the status text', async () => {
     [{ email: 'not-an-address' }, 'Please enter a valid email address.'],
     [{ username: ' ' }, 'Please enter the name.'],
     [{ phone: 'call me' }, 'Please enter a valid phone number.'],
-    [{ password: 'short' }, 'The password must have at least 8 characters.'],
+    [{ password: 'short' }, 'The password needs at least 8 characters.'],
     [{ suserid: 2 }, 'You may not change this user.'],
     [{ suserid: 3 }, 'You may not change the users of this company.'],
     [{ companyid: 2 }, 'You may not change the users of this company.'],
-    [{ action: 'updateVendorUser', userid: 3 }, 'Unknown user.'],
+    [{ action: 'updateVendorUser', userid: 3 }, OUT_OF_SCOPE],
+    [{ action: 'updateVendorUser', userid: 99 }, 'Unknown user.'],
     [{ action: 'updateVendorUser', userid: 1, suserid: 2 }, 'You may not change this user.'],
   ] as Array<[Record<string, unknown>, string]>) {
     const { json } = await server.post(
@@ -249,6 +251,6 @@ test('updateVendorUser: an own profile with a new picture, sent as an upload', a
   assert.notEqual((await byEmail('pic@acme.test'))!['profile_pic'], '');
   assert.equal(
     await upload('users.php', { ...fields, suserid: '1', password: 'x' }),
-    'The password must have at least 8 characters.',
+    'The password needs at least 8 characters.',
   );
 });

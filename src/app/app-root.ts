@@ -8,6 +8,7 @@ import { MenuItem, MenuProvider, isMenuGroup } from '../providers/menu.provider'
 import { isActive, isRecord, looseEquals } from '../providers/reply';
 import { MenuHeader, NO_IMAGE } from './menu-header';
 import { PageNavigator } from './navigation';
+import { preloadPage } from './app.routes';
 import { keepPageReachable } from './overlay-aria';
 import { AppPlatform, MenuSwitch, ShellMenus } from './ionic-setup';
 import { PageOutlet } from './router-outlet';
@@ -126,7 +127,10 @@ export class AppRoot {
     let reply: unknown;
     try {
       userId = await this.store.get('userId');
-      reply = await this.auth.checkStatus(userId);
+      const pending = this.auth.checkStatus(userId);
+      // The likely first page loads while the backend answers, not after.
+      preloadPage(userId === null || userId === undefined ? 'LoginPage' : 'DashboardPage');
+      reply = await pending;
     } catch {
       this.checking.set(false);
       return this.offerRetry();

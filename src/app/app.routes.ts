@@ -1,7 +1,48 @@
 import { Component } from '@angular/core';
 import { Routes } from '@angular/router';
 import { loadIonicOverlays } from './ionic-setup';
-import { PAGE_REGISTRY } from './page-registry';
+import { PAGE_REGISTRY, PageName } from './page-registry';
+
+/** The Ionic elements the first screens show at once (their code loads on first use). */
+const FIRST_SCREEN_ELEMENTS: Partial<Record<PageName, string[]>> = {
+  LoginPage: ['ion-content', 'ion-item', 'ion-input', 'ion-button'],
+  DashboardPage: [
+    'ion-header',
+    'ion-toolbar',
+    'ion-buttons',
+    'ion-menu-button',
+    'ion-title',
+    'ion-button',
+    'ion-icon',
+    'ion-content',
+    'ion-accordion-group',
+    'ion-accordion',
+    'ion-item',
+    'ion-label',
+  ],
+};
+
+interface LazyElement extends HTMLElement {
+  componentOnReady?: () => Promise<unknown>;
+}
+
+/**
+ * Fetches a page's code, what every page needs, and the code of the Ionic elements it shows at
+ * once, ahead of its navigation. Ionic loads an element's code when one is first attached to
+ * the document: a hidden container holds one of each until they are loaded.
+ */
+export function preloadPage(name: PageName, doc: Document | undefined = globalThis.document): void {
+  Promise.all([PAGE_REGISTRY[name].load(), loadIonicOverlays()]).catch(() => undefined);
+  const tags = FIRST_SCREEN_ELEMENTS[name];
+  if (!doc?.body || !tags) return;
+  const holder = doc.createElement('div');
+  holder.hidden = true;
+  holder.setAttribute('aria-hidden', 'true');
+  const elements = tags.map((tag) => holder.appendChild(doc.createElement(tag) as LazyElement));
+  doc.body.appendChild(holder);
+  const loaded = elements.map((el) => el.componentOnReady?.() ?? Promise.resolve());
+  void Promise.allSettled(loaded).then(() => holder.remove());
+}
 
 /** An empty stand-in page, passed through when the page shown is made the root again. */
 @Component({ selector: 'page-reload', template: '' })

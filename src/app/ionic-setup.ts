@@ -8,6 +8,20 @@ import {
 } from '@angular/core';
 import { defineCustomElements } from '@ionic/core/loader';
 
+interface Scheduler {
+  yield?: () => Promise<void>;
+}
+
+/**
+ * Lets the browser paint and handle input before the next start-up step, so that start-up is
+ * several short tasks rather than one long one.
+ */
+export function yieldToMain(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: Scheduler }).scheduler;
+  if (scheduler?.yield) return scheduler.yield();
+  return new Promise((resolve) => setTimeout(resolve));
+}
+
 /** Ionic's settings for the whole app. */
 export const IONIC_CONFIG = { swipeBackEnabled: false, innerHTMLTemplatesEnabled: true };
 
@@ -33,14 +47,17 @@ export function provideIonicShell(): EnvironmentProviders {
       ...IONIC_CONFIG,
       _zoneGate: (h: () => unknown) => zone.run(h),
     };
-    return defineCustomElements(win, {
-      exclude: ['ion-tabs'],
-      syncQueue: true,
-      raf: (h) => requestAnimationFrame(h),
-      jmp: (h) => zone.runOutsideAngular(h as () => unknown),
-      ael: (el, name, cb, opts) => el.addEventListener(name, cb, opts),
-      rel: (el, name, cb, opts) => el.removeEventListener(name, cb, opts),
-    });
+    // Defining Ionic's elements is a task of its own; the first render is the next one.
+    const define = () =>
+      defineCustomElements(win, {
+        exclude: ['ion-tabs'],
+        syncQueue: true,
+        raf: (h) => requestAnimationFrame(h),
+        jmp: (h) => zone.runOutsideAngular(h as () => unknown),
+        ael: (el, name, cb, opts) => el.addEventListener(name, cb, opts),
+        rel: (el, name, cb, opts) => el.removeEventListener(name, cb, opts),
+      });
+    return yieldToMain().then(define).then(yieldToMain);
   });
 }
 

@@ -47,6 +47,8 @@ describe('joining id lists', () => {
 
   it('keeps list order and puts no blanks between the ids', () => {
     expect(joinIdList([12, '4', 7])).toBe('12,4,7');
+    expect(joinIdList([' 12', '4 ', ' 7 '])).toBe('12,4,7');
+    expect(joinCheckedIds([{ usid: ' 3' }, { usid: 5 }], [true, true], 'usid')).toBe('3,5');
   });
 
   it('checks the entries whose ids read back from the text', () => {

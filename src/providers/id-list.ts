@@ -27,9 +27,9 @@ export function hasId(ids: readonly number[], value: unknown): boolean {
   return !Number.isNaN(id) && ids.includes(id);
 }
 
-/** The ids joined by commas with no blanks. */
+/** The ids joined by commas with no blanks (ids that came as texts with blanks are trimmed). */
 export function joinIdList(ids: readonly unknown[]): string {
-  return ids.map(asText).join(',');
+  return ids.map((id) => asText(id).trim()).join(',');
 }
 
 /**

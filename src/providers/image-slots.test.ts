@@ -2,6 +2,7 @@ import { ApiConfig } from './api-config';
 import {
   deriveImageSlots,
   readSlotNumber,
+  withClientImages,
   withCompanyImages,
   withProjectImages,
 } from './image-slots';
@@ -82,6 +83,42 @@ describe('project image slots', () => {
     );
     expect(cimages).toEqual([{ key: 12, val: '/c/z.png', title: '', alt_title: '', name: 'Zed' }]);
     expect(imageKey).toBe(1);
+  });
+});
+
+describe('client image slots', () => {
+  const clientRecord = (filled: number[]) => {
+    const record: Record<string, unknown> = { clientid: 9 };
+    for (const n of filled) {
+      record[`image${n}`] = `c${n}.png`;
+      record[`clientname_${n}`] = `Client ${n}`;
+      record[`title_${n}`] = `T${n}`;
+      record[`alttext_${n}`] = `A${n}`;
+    }
+    return record;
+  };
+
+  it.each([
+    { name: 'slots 1, 2 and 5', filled: [1, 2, 5], imageKey: 3 },
+    { name: 'no pictures', filled: [], imageKey: 1 },
+    { name: 'slots 1 to 11', filled: [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11], imageKey: 12 },
+    { name: 'all twelve', filled: [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12], imageKey: undefined },
+  ])('$name', ({ filled, imageKey }) => {
+    const derived = withClientImages(clientRecord(filled), 4, new ApiConfig());
+    expect(derived.cimages.map((e) => e.key)).toEqual(filled);
+    expect(derived.imageKey).toBe(imageKey);
+    expect('imageKey' in derived).toBe(imageKey !== undefined);
+  });
+
+  it('adds the client name; pictures lie under the company id', () => {
+    const [entry] = withClientImages(clientRecord([5]), '4', new ApiConfig()).cimages;
+    expect(entry).toEqual({
+      key: 5,
+      val: '/img/client/4/1/c5.png',
+      title: 'T5',
+      alt_title: 'A5',
+      name: 'Client 5',
+    });
   });
 });
 

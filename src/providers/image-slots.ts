@@ -56,12 +56,20 @@ export function deriveImageSlots<E extends ImageEntry = ImageEntry>(
 export const PROJECT_SLOTS = 6;
 export const COMPANY_SLOTS = 6;
 
-export type WithImages = Rec & { cimages: ImageEntry[]; imageKey?: number };
+export type WithImages<E extends ImageEntry = ImageEntry> = Rec & {
+  cimages: E[];
+  imageKey?: number;
+};
 
 /** A copy of the record with its derived `cimages` and `imageKey` (left out when all are filled). */
-function withImages(record: Rec, count: number, url: (fileName: string) => string): WithImages {
-  const { cimages, imageKey } = deriveImageSlots(record, count, url);
-  const derived: WithImages = { ...record, cimages };
+function withImages<E extends ImageEntry = ImageEntry>(
+  record: Rec,
+  count: number,
+  url: (fileName: string) => string,
+  extend?: (entry: ImageEntry, n: number) => E,
+): WithImages<E> {
+  const { cimages, imageKey } = deriveImageSlots<E>(record, count, url, extend);
+  const derived: WithImages<E> = { ...record, cimages };
   if (imageKey !== undefined) derived.imageKey = imageKey;
   return derived;
 }
@@ -100,4 +108,33 @@ export function readSlotNumber(value: unknown, count: number): number | undefine
         ? Number(value)
         : NaN;
   return Number.isInteger(n) && n >= 1 && n <= count ? n : undefined;
+}
+
+/** The picture slots of a company's client record. */
+export const CLIENT_SLOTS = 12;
+
+/** A filled client slot: the picture with the client's name. */
+export interface ClientImageEntry extends ImageEntry {
+  name: string;
+}
+
+export interface ClientImageUrls {
+  clientImageUrl(cmpId: unknown, fileName: string): string;
+}
+
+/**
+ * A client record with its pictures, addressed by the company's id; each entry carries the
+ * slot's client name.
+ */
+export function withClientImages(
+  record: Rec,
+  cmpId: unknown,
+  config: ClientImageUrls,
+): WithImages<ClientImageEntry> {
+  return withImages(
+    record,
+    CLIENT_SLOTS,
+    (file) => config.clientImageUrl(cmpId, file),
+    (entry, n) => ({ ...entry, name: asText(record[`clientname_${n}`]) }),
+  );
 }

@@ -3,11 +3,12 @@ import { IonicModule } from '@ionic/angular';
 import { RecordListConfig } from '../record-list/record-list';
 import { ReviewList } from '../record-list/review-list';
 import { StarRatingComponent } from '../star-rating/star-rating.component';
+import { MoreRecordsComponent } from '../record-list/more-records';
 
 /** Reviews of the company itself, of one state. */
 @Component({
   selector: 'company-reviews-list',
-  imports: [IonicModule, StarRatingComponent],
+  imports: [IonicModule, MoreRecordsComponent, StarRatingComponent],
   templateUrl: '../record-list/review-list.html',
   styleUrl: '../record-list/record-list.scss',
 })

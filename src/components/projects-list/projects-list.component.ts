@@ -7,6 +7,7 @@ import { ApiConfig } from '../../providers/api-config';
 import { ImageEntry, withProjectImages } from '../../providers/image-slots';
 import { Rec, asRecordList } from '../../providers/reply';
 import { RecordList, RecordListConfig } from '../record-list/record-list';
+import { MoreRecordsComponent } from '../record-list/more-records';
 
 addIcons({ create });
 
@@ -20,7 +21,7 @@ export const NO_FREE_SLOT_MESSAGE =
  */
 @Component({
   selector: 'projects-list',
-  imports: [IonicModule],
+  imports: [IonicModule, MoreRecordsComponent],
   templateUrl: './projects-list.component.html',
   styleUrls: ['../record-list/record-list.scss', './projects-list.component.scss'],
 })

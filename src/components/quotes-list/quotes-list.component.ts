@@ -2,11 +2,12 @@ import { Component } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
 import { Rec } from '../../providers/reply';
 import { RecordList, RecordListConfig } from '../record-list/record-list';
+import { MoreRecordsComponent } from '../record-list/more-records';
 
 /** A company's quotes (enquiries) of one state, with mail, call, view, archive and delete. */
 @Component({
   selector: 'quotes-list',
-  imports: [IonicModule],
+  imports: [IonicModule, MoreRecordsComponent],
   templateUrl: './quotes-list.component.html',
   styleUrl: '../record-list/record-list.scss',
 })

@@ -334,3 +334,79 @@ describe('view and mail', () => {
     expect(telHref(phone)).toBe(href);
   });
 });
+
+describe('paging', () => {
+  const page = (from: number, count: number) =>
+    Array.from({ length: count }, (_, i) => ({ pid: from - i }));
+  const own: ListOptions = { page: 'projectsPage', status: 'archive' };
+
+  it('asks for the next five with the same body until a short page, deriving each', async () => {
+    const { list, recorder, utils } = await create(DerivedList, own);
+    recorder.replyJson(page(20, 5)).replyJson(page(15, 5)).replyJson(page(10, 2));
+    await list.started;
+    expect(list.hasMore()).toBe(true);
+    utils.log.length = 0;
+    await list.loadMore();
+    await list.loadMore();
+    expect(list.hasMore()).toBe(false);
+    await list.loadMore();
+    expect(bodies(recorder)).toEqual(
+      [0, 5, 10].map(
+        (start) => `{"action":"listing","cid":7,"status":0,"start":${start},"limit":5}`,
+      ),
+    );
+    expect(list.records().map((r) => r['label'])).toEqual(
+      [20, 19, 18, 17, 16, 15, 14, 13, 12, 11, 10, 9].map((id) => `#${id}`),
+    );
+    // The scroll shows its own spinner.
+    expect(utils.log).toEqual([]);
+  });
+
+  it.each([
+    ['a host that is not the owner', { page: 'dashboardPage', status: '1' }, page(20, 5)],
+    ['a short first page', own, page(20, 4)],
+  ])('does not page for %s', async (_name, options, first) => {
+    const { list, recorder } = await create(DerivedList, options);
+    recorder.replyJson(first);
+    await list.started;
+    await list.loadMore();
+    expect(list.hasMore()).toBe(false);
+    expect(recorder.requests).toHaveLength(1);
+  });
+
+  it('a failed page ends paging and keeps the list', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const { list, recorder } = await create(DerivedList, own);
+    recorder.replyJson(page(20, 5)).replyNetworkError();
+    await list.started;
+    await list.loadMore();
+    expect([list.hasMore(), list.records().length]).toEqual([false, 5]);
+    debug.mockRestore();
+  });
+
+  it('a page asked for before a reload is dropped; paging starts again from 0', async () => {
+    const { list, recorder, hold } = await create(DerivedList, own);
+    recorder.replyJson(page(20, 5));
+    await list.started;
+    recorder.replyJson(page(15, 5)).replyJson(page(20, 5));
+    const release = hold();
+    const more = list.loadMore();
+    hold()(); // only the page stays held; the reload is answered first
+    await list.load();
+    release();
+    await more;
+    expect(list.records().map((r) => r['pid'])).toEqual([20, 19, 18, 17, 16]);
+    expect(list.hasMore()).toBe(true);
+    recorder.replyJson([]);
+    await list.loadMore();
+    expect(recorder.last.body).toContain('"start":5');
+  });
+
+  it('a reload without its indicator, for pull to refresh', async () => {
+    const { list, utils } = await create(QuotesListComponent);
+    await list.started;
+    utils.log.length = 0;
+    await list.load(false);
+    expect(utils.log).toEqual([]);
+  });
+});

@@ -34,6 +34,10 @@
  *                  the reply's `status` is truthy
  *   delete:        after the "Confirm!" dialog, action "delete", id; success when the reply's
  *                  `status` text is "success" in any letter case
+ *   more:          on the host's own page only (never on the dashboard), when a reply held a full
+ *                  page: `loadMore` sends the shown list's body again with `start` advanced by
+ *                  five and appends the reply; a shorter reply or a failure ends it silently,
+ *                  a load starts again from 0 (see more-records.ts for the scroll that asks)
  * A success reloads the whole list; a refusal shows "Oops!" / "Someting went wrong."; a
  * transport failure is silent. While a status change or delete is in flight (until its reload
  * has answered) `busy` is true and further taps on those buttons are ignored.
@@ -88,6 +92,34 @@ export const CONFIRM_TITLE = 'Confirm!';
 /** The app's own fixed markup: the question shows in bold. */
 export const CONFIRM_MESSAGE = '<strong>Are you sure do you want to delete?</strong>';
 
+/** Records per listing request. */
+export const PAGE_SIZE = 5;
+
+/**
+ * The "Confirm!" dialog before a delete: "Okay" runs `onOkay`, "Cancel" does nothing. One
+ * dialog per tap (through the screen's latch); a dialog that cannot be shown deletes nothing.
+ */
+export async function confirmDelete(
+  alerts: Pick<UtilsProvider, 'alertController'>,
+  latch: OverlayLatch,
+  onOkay: () => void,
+): Promise<void> {
+  try {
+    await latch.open(() =>
+      alerts.alertController.create({
+        header: CONFIRM_TITLE,
+        message: CONFIRM_MESSAGE,
+        buttons: [
+          { text: 'Cancel', role: 'cancel' },
+          { text: 'Okay', handler: onOkay },
+        ],
+      }),
+    );
+  } catch {
+    // No dialog: nothing is deleted.
+  }
+}
+
 export function listingBody(
   config: Pick<RecordListConfig, 'selector'>,
   cmpId: unknown,
@@ -98,7 +130,7 @@ export function listingBody(
     ...config.selector(cmpId),
     status: options.status === 'archive' ? 0 : 1,
     start: 0,
-    limit: 5,
+    limit: PAGE_SIZE,
   };
 }
 
@@ -144,6 +176,15 @@ export abstract class RecordList implements OnInit {
   readonly statusButtonName = signal('Disable');
   /** A status change or delete is in flight. */
   readonly busy = signal(false);
+  /** The shown list may go on: own page, and the last reply held a full page. */
+  readonly hasMore = signal(false);
+
+  /** The body of the shown list's first request, and where its next page starts. */
+  private shownBody: Record<string, unknown> = {};
+  private nextStart = 0;
+  /** Counts loads, so that a page asked for before a reload is not appended after it. */
+  private generation = 0;
+  private loadingMore = false;
 
   readonly text = (record: Rec, field: string): string => asText(record[field]);
   readonly telHref = telHref;
@@ -167,23 +208,58 @@ export abstract class RecordList implements OnInit {
     return record[this.list.idField];
   }
 
-  async load(): Promise<void> {
+  /** Loads the first page; `indicator` false when another spinner (pull to refresh) shows. */
+  async load(indicator = true): Promise<void> {
     const options = this.options();
-    void this.utils.presentLoading();
+    if (indicator) void this.utils.presentLoading();
     this.ownPage.set(options.page === this.list.ownerTag);
     this.deleteBtn.set(this.ownPage() && options.status === 'archive');
     this.statusButtonName.set(options.status === 'archive' ? 'Enable' : 'Disable');
+    const generation = ++this.generation;
+    this.hasMore.set(false);
+    const body = listingBody(this.list, this.cmpId, options);
     try {
-      const reply = await this.common.getAllTypeList(
-        listingBody(this.list, this.cmpId, options),
-        this.list.endpoint,
-      );
-      void this.utils.dismissLoading();
-      this.records.set(listingRecords(reply, this.list.derive?.bind(this.list)));
+      const reply = await this.common.getAllTypeList(body, this.list.endpoint);
+      if (indicator) void this.utils.dismissLoading();
+      const records = listingRecords(reply, this.list.derive?.bind(this.list));
+      this.records.set(records);
+      // Replies are shown in the order they arrive; paging goes on from the one shown.
+      this.shownBody = body;
+      this.nextStart = PAGE_SIZE;
+      this.hasMore.set(generation === this.generation && this.pages(records));
     } catch (failure) {
       // The list keeps what it showed; the indicator closes on its own.
       console.debug('error', failure);
     }
+  }
+
+  /** Appends the next page of the shown list; quiet, as the scroll shows its own spinner. */
+  async loadMore(): Promise<void> {
+    if (!this.hasMore() || this.loadingMore) return;
+    this.loadingMore = true;
+    const generation = this.generation;
+    const start = this.nextStart;
+    try {
+      const reply = await this.common.getAllTypeList(
+        { ...this.shownBody, start },
+        this.list.endpoint,
+      );
+      if (generation !== this.generation) return;
+      const records = listingRecords(reply, this.list.derive?.bind(this.list));
+      this.records.update((shown) => [...shown, ...records]);
+      this.nextStart = start + PAGE_SIZE;
+      this.hasMore.set(this.pages(records));
+    } catch (failure) {
+      if (generation === this.generation) this.hasMore.set(false);
+      console.debug('error', failure);
+    } finally {
+      this.loadingMore = false;
+    }
+  }
+
+  /** Only the hosts' own pages page; a full page may have more behind it. */
+  private pages(records: Rec[]): boolean {
+    return this.ownPage() && records.length >= PAGE_SIZE;
   }
 
   view(record: Rec): void {
@@ -200,28 +276,12 @@ export abstract class RecordList implements OnInit {
   /** Asks first; "Okay" deletes, "Cancel" sends nothing. */
   async remove(id: unknown): Promise<void> {
     if (this.busy()) return;
-    try {
-      await this.confirmation.open(() =>
-        this.utils.alertController.create({
-          header: CONFIRM_TITLE,
-          message: CONFIRM_MESSAGE,
-          buttons: [
-            { text: 'Cancel', role: 'cancel' },
-            {
-              text: 'Okay',
-              handler: () => {
-                void this.exclusive(
-                  () => this.common.deleteList(deleteBody(id), this.list.endpoint),
-                  deleteSucceeded,
-                );
-              },
-            },
-          ],
-        }),
+    await confirmDelete(this.utils, this.confirmation, () => {
+      void this.exclusive(
+        () => this.common.deleteList(deleteBody(id), this.list.endpoint),
+        deleteSucceeded,
       );
-    } catch {
-      // The dialog could not be shown: nothing is deleted.
-    }
+    });
   }
 
   mailing(address: unknown): void {

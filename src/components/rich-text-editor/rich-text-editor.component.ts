@@ -140,10 +140,19 @@ export class RichTextEditorComponent implements ControlValueAccessor, AfterViewI
     }
     this.applying = true;
     try {
-      this.editor.value = this.html;
+      this.load(this.editor);
     } finally {
       this.applying = false;
     }
+  }
+
+  /**
+   * Puts the form's value into the editor as its starting point: a value set by the form (a
+   * record loaded for editing) is not a step that "Undo" takes back.
+   */
+  private load(editor: Jodit): void {
+    editor.value = this.html;
+    editor.history.clear();
   }
 
   registerOnChange(fn: (html: string) => void): void {
@@ -194,7 +203,7 @@ export class RichTextEditorComponent implements ControlValueAccessor, AfterViewI
     try {
       const editor = JoditClass.make(area, this.options());
       this.editor = editor;
-      editor.value = this.html;
+      this.load(editor);
       editor.setReadOnly(this.disabled);
       const editable = editor.editor;
       editable.setAttribute('role', 'textbox');

@@ -1,11 +1,6 @@
 import { Component, Input, OnDestroy, OnInit, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import {
-  FormControl,
-  NonNullableFormBuilder,
-  ReactiveFormsModule,
-  Validators,
-} from '@angular/forms';
+import { FormControl, NonNullableFormBuilder, ReactiveFormsModule } from '@angular/forms';
 import { IonicModule } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowBack, images } from 'ionicons/icons';
@@ -22,6 +17,7 @@ import {
   PicturePlatform,
   UploadOutcome,
 } from '../../providers/picture-upload';
+import { requiredText } from '../../providers/form-rules';
 import { ProjectServiceProvider } from '../../providers/project-service.provider';
 import { Rec, asRecord, asRecordList, asText, isSuccess } from '../../providers/reply';
 import { UtilsProvider } from '../../providers/utils.provider';
@@ -104,8 +100,8 @@ export class AddEditProjectModelPage implements OnInit, OnDestroy {
   readonly saving = signal(false);
 
   readonly ProjectForm = this.fb.group({
-    project_name: ['', Validators.required],
-    location: ['', Validators.required],
+    project_name: ['', requiredText],
+    location: ['', requiredText],
     service: this.fb.array<FormControl<boolean>>([]),
     description: [''],
     title_1: [''],

@@ -52,6 +52,21 @@ describe('the project details', () => {
     expect(description.querySelectorAll('li')).toHaveLength(1);
   });
 
+  it('keeps the inline styles that survive the cleaning: colour, size, alignment', () => {
+    const { root } = render({
+      ...RECORD,
+      description:
+        '<p style="text-align: center"><span style="color: red; font-size: 20px">Red</span></p>' +
+        '<img src="x" onerror="alert(1)">',
+    });
+    const description = root.querySelector('.description')!;
+    expect(description.querySelector('p')?.getAttribute('style')).toBe('text-align: center');
+    expect(description.querySelector('span')?.getAttribute('style')).toBe(
+      'color: red; font-size: 20px',
+    );
+    expect(description.querySelector('img')?.hasAttribute('onerror')).toBe(false);
+  });
+
   it('shows one thumbnail per entry in slot order, each opening that picture', () => {
     const { root, viewer } = render(RECORD);
     const thumbs = [...root.querySelectorAll<HTMLButtonElement>('button.thumb')];

@@ -1,4 +1,5 @@
 import { Component, Input, inject, signal } from '@angular/core';
+import { DomSanitizer, SafeHtml } from '@angular/platform-browser';
 import { IonicModule, ModalController } from '@ionic/angular';
 import DOMPurify from 'dompurify';
 import { addIcons } from 'ionicons';
@@ -14,8 +15,11 @@ export interface ProjectView {
   project_name: string;
   service_names: string;
   location: string;
-  /** The description, already cleaned of anything that could run or load active content. */
-  description: string;
+  /**
+   * The description, cleaned by DOMPurify of anything that could run or load active content and
+   * marked as trusted, so that Angular's own sanitiser does not strip its inline styles as well.
+   */
+  description: SafeHtml;
   cimages: (ImageEntry & { alt: string })[];
 }
 
@@ -45,13 +49,14 @@ export function readImageEntries(record: Rec): (ImageEntry & { alt: string })[] 
     .filter((entry) => entry.val !== '');
 }
 
-export function toProjectView(value: unknown): ProjectView {
+export function toProjectView(value: unknown, sanitizer: DomSanitizer): ProjectView {
   const record = asRecord(value);
   return {
     project_name: asText(record['project_name']),
     service_names: asText(record['service_names']),
     location: asText(record['location']),
-    description: sanitizeDescription(record['description']),
+    // DOMPurify is the one gate: what it keeps (colours, sizes, fonts, alignment) is shown.
+    description: sanitizer.bypassSecurityTrustHtml(sanitizeDescription(record['description'])),
     cimages: readImageEntries(record),
   };
 }
@@ -66,6 +71,7 @@ export function toProjectView(value: unknown): ProjectView {
 export class ProjectDetailModelPage {
   private readonly modals = inject(ModalController);
   private readonly viewer = inject(PHOTO_VIEWER);
+  private readonly sanitizer = inject(DomSanitizer);
 
   /** The list holding the one record the modal was opened with. */
   readonly projectData = signal<ProjectView[]>([]);
@@ -74,7 +80,7 @@ export class ProjectDetailModelPage {
   @Input()
   set pData(value: unknown) {
     this.record = value;
-    this.projectData.set([toProjectView(value)]);
+    this.projectData.set([toProjectView(value, this.sanitizer)]);
   }
   get pData(): unknown {
     return this.record;

@@ -1,12 +1,257 @@
-import { Component } from '@angular/core';
+import { Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
+import { NonNullableFormBuilder, ReactiveFormsModule } from '@angular/forms';
 import { IonicModule } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowBack, create, images, trash } from 'ionicons/icons';
+import { OverlayLatch, PageNavigator } from '../../app/navigation';
 import { HeaderComponent } from '../../components/header/header.component';
+import { PHOTO_VIEWER } from '../../components/photo-viewer/photo-viewer';
+import { confirmDelete } from '../../components/record-list/record-list';
+import { SESSION_STORE } from '../../platform/session-store';
+import { ApiConfig } from '../../providers/api-config';
+import { ClientServiceProvider } from '../../providers/client-service.provider';
+import { reportFailure } from '../../providers/failure';
+import {
+  CLIENT_SLOTS,
+  ClientImageEntry,
+  readSlotNumber,
+  withClientImages,
+} from '../../providers/image-slots';
+import { NO_IMAGE, injectPictureField } from '../../providers/picture-upload';
+import { Rec, isRecord, statusContainsSuccess, statusText } from '../../providers/reply';
+import { UtilsProvider } from '../../providers/utils.provider';
 
+addIcons({ arrowBack, create, images, trash });
+
+/** The client record as shown: the reply with its derived slots. */
+export type ClientRecord = Rec & { cimages: ClientImageEntry[]; imageKey?: number };
+
+export const NO_DATA = 'No data Found';
+export const SAVED = 'Client details added successfully.';
+export const SELECT_IMAGE = 'Please select client image.';
+export const TRY_AGAIN = 'Please try again.';
+export const SLOTS_FULL =
+  'All twelve client places are taken. Delete a client before adding another.';
+
+/**
+ * The company's clients: a grid of the filled slots of its one client record, and a form that
+ * adds a client into the lowest free slot or changes one. A picked picture goes up with the
+ * form as one upload; without one only the texts are saved.
+ */
 @Component({
   selector: 'page-clients',
-  imports: [IonicModule, HeaderComponent],
+  imports: [IonicModule, ReactiveFormsModule, HeaderComponent],
   templateUrl: './clients.page.html',
+  styleUrl: './clients.page.scss',
 })
-export class ClientsPage {
+export class ClientsPage implements OnInit, OnDestroy {
+  private readonly clients = inject(ClientServiceProvider);
+  private readonly utils = inject(UtilsProvider);
+  private readonly navigator = inject(PageNavigator);
+  private readonly store = inject(SESSION_STORE);
+  private readonly config = inject(ApiConfig);
+  private readonly viewer = inject(PHOTO_VIEWER);
+
   readonly headerTitle = 'Clients';
+  /** The last listing reply, as the only element. */
+  readonly result = signal<unknown[]>([]);
+  /** The record shown: the one record, or none. */
+  readonly clientImages = signal<ClientRecord[]>([]);
+  readonly text = signal('');
+  readonly showForm = signal(false);
+  companyId: unknown = null;
+  imageId: unknown;
+  imageKey: number | undefined;
+  readonly imageMandatory = signal(false);
+
+  readonly picture = injectPictureField('clients', '', {
+    onPicked: () => this.imageMandatory.set(false),
+    onPreview: () => this.text.set(' '),
+  });
+
+  readonly form = inject(NonNullableFormBuilder).group({
+    name: [''],
+    title_1: [''],
+    alttext_1: [''],
+  });
+
+  /** A save is on its way: Submit is disabled and a second tap sends nothing. */
+  readonly saving = signal(false);
+  /** One delete dialog per tap; a delete on its way. */
+  private readonly confirmation = new OverlayLatch();
+  private removing = false;
+  private closed = false;
+  /** Counts loads, so that only the latest reply is shown. */
+  private loads = 0;
+
+  /** Settles when the first load has been answered (for tests). */
+  started: Promise<void> = Promise.resolve();
+
+  get previewUrl(): string {
+    return this.picture.preview();
+  }
+
+  ngOnInit(): void {
+    this.started = this.getClients();
+    this.store.get('cmpId').then(
+      (id) => (this.companyId = id),
+      () => undefined,
+    );
+  }
+
+  ngOnDestroy(): void {
+    this.closed = true;
+    this.picture.discard();
+  }
+
+  /** Loads the client record; a failed load leaves the screen as it was. */
+  async getClients(): Promise<void> {
+    const load = ++this.loads;
+    if (!this.picture.uploading()) this.text.set('');
+    this.result.set([]);
+    void this.utils.presentLoading();
+    let reply: unknown;
+    try {
+      const cmpId = await this.store.get('cmpId');
+      reply = await this.clients.getClientData(cmpId);
+      if (this.closed || load !== this.loads) return;
+      void this.utils.dismissLoading();
+      this.result.set([reply]);
+      // 0, "0", "", an empty list, null or anything else that is no record: nothing to show.
+      if (!isRecord(reply)) {
+        this.text.set(NO_DATA);
+        this.clientImages.set([]);
+        return;
+      }
+      if (!this.picture.uploading()) this.text.set('');
+      this.clientImages.set([withClientImages(reply, cmpId, this.config)]);
+    } catch (failure) {
+      console.debug('error', failure);
+    }
+  }
+
+  /** Opens the empty form for a new client in the lowest free slot. */
+  addClientImages(clientid: unknown, imageKey: unknown): void {
+    const slot = readSlotNumber(imageKey, CLIENT_SLOTS);
+    if (slot === undefined) {
+      void this.utils.presentAlert('Oops!', SLOTS_FULL);
+      return;
+    }
+    this.form.reset();
+    this.showForm.set(true);
+    this.imageMandatory.set(true);
+    this.imageKey = slot;
+    this.imageId = clientid;
+    this.picture.preview.set(NO_IMAGE);
+    void this.getClients();
+  }
+
+  /** Opens the form on one client. */
+  UpdateClientImages(
+    clientid: unknown,
+    key: number,
+    val: string,
+    name: string,
+    title: string,
+    altTitle: string,
+  ): void {
+    this.imageMandatory.set(false);
+    this.picture.preview.set(val);
+    this.imageId = clientid;
+    this.imageKey = key;
+    this.form.setValue({ name, title_1: title, alttext_1: altTitle });
+    this.showForm.set(true);
+    this.text.set('');
+    void this.getClients();
+  }
+
+  /** Back to the grid; a picture picked in the form is dropped with it. */
+  hideForm(): void {
+    this.showForm.set(false);
+    this.picture.discard('');
+    this.imageId = undefined;
+    this.imageKey = undefined;
+    this.form.reset();
+  }
+
+  getPicture(): Promise<void> {
+    return this.picture.getPicture();
+  }
+
+  async startUploading(): Promise<void> {
+    if (this.saving()) return;
+    if (this.imageMandatory()) {
+      await this.utils.presentAlert('Oops!', SELECT_IMAGE);
+      return;
+    }
+    const { name, title_1, alttext_1 } = this.form.getRawValue();
+    const body = {
+      action: 'updateImage',
+      key: this.imageKey,
+      clientid: this.imageId,
+      cid: this.companyId,
+      name,
+      title: title_1,
+      alttext: alttext_1,
+    };
+    this.saving.set(true);
+    if (this.picture.hasPicture()) {
+      this.text.set(this.picture.variant.uploadingText ?? '');
+      const outcome = await this.picture.upload(body);
+      if (this.closed) return;
+      this.text.set('');
+      if (outcome.kind === 'passed') return this.saved();
+      this.saving.set(false);
+      if (outcome.kind === 'refused') await this.utils.presentAlert('Oops!', TRY_AGAIN);
+      return;
+    }
+    let reply: unknown;
+    try {
+      reply = await this.clients.submitClientData(body);
+    } catch {
+      this.saving.set(false);
+      return;
+    }
+    if (this.closed) return;
+    if (statusContainsSuccess(reply)) {
+      this.text.set('');
+      return this.saved();
+    }
+    this.saving.set(false);
+    await this.utils.presentAlert('Oops!', statusText(reply) || TRY_AGAIN);
+  }
+
+  /** Asks first; "Okay" empties the slot and loads again whatever the reply says. */
+  async deleteClientImages(clientid: unknown, key: number): Promise<void> {
+    if (this.removing) return;
+    await confirmDelete(this.utils, this.confirmation, () => void this.sendDelete(clientid, key));
+  }
+
+  previewImage(url: string, alt = ''): void {
+    void this.viewer.show(url, alt);
+  }
+
+  private async sendDelete(clientid: unknown, key: number): Promise<void> {
+    if (this.removing) return;
+    this.removing = true;
+    void this.utils.presentLoading();
+    try {
+      await this.clients.deleteClient(clientid, key);
+      if (this.closed) return;
+      await this.utils.dismissLoading();
+      await this.getClients();
+    } catch (failure) {
+      if (this.closed) return;
+      void this.utils.dismissLoading();
+      reportFailure(this.utils, failure);
+    } finally {
+      this.removing = false;
+    }
+  }
+
+  /** Tells the user and lands on a freshly loaded Clients page; the form stays locked. */
+  private async saved(): Promise<void> {
+    void this.utils.presentAlert('Success', SAVED);
+    await this.navigator.setRoot('ClientsPage');
+  }
 }

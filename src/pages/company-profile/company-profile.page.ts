@@ -1,12 +1,20 @@
-import { Component } from '@angular/core';
+import { Component, OnInit, inject } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
-import { HeaderComponent } from '../../components/header/header.component';
+import { PageNavigator } from '../../app/navigation';
+import { OWN_PROFILE } from '../users/users.page';
 
+/** The menu's "Company Profile": the signed-in user's own profile on the Users page. */
 @Component({
   selector: 'page-company-profile',
-  imports: [IonicModule, HeaderComponent],
+  imports: [IonicModule],
   templateUrl: './company-profile.page.html',
 })
-export class CompanyProfilePage {
+export class CompanyProfilePage implements OnInit {
+  private readonly navigator = inject(PageNavigator);
+
   readonly headerTitle = 'Company Profile';
+
+  ngOnInit(): void {
+    void this.navigator.setRoot('UsersPage', { pageNavigation: OWN_PROFILE });
+  }
 }

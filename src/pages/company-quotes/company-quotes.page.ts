@@ -1,8 +1,9 @@
-import { Component, signal } from '@angular/core';
+import { Component, signal, viewChild } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
 import { HeaderComponent } from '../../components/header/header.component';
 import { QuotesListComponent } from '../../components/quotes-list/quotes-list.component';
 import { ListOptions } from '../../components/record-list/record-list';
+import { endRefresh } from '../../components/record-list/refresh';
 import { segmentValue } from '../../components/record-list/segments';
 
 /** Active ("General") and archived quotes; every segment switch creates and loads a new list. */
@@ -15,6 +16,14 @@ export class CompanyQuotesPage {
   readonly headerTitle = 'Quotes';
   readonly searchType = signal('general');
   readonly quotePageOptions: ListOptions = { page: 'CompanyQuotesPage', status: 'general' };
+
+  /** The list of the chosen segment. */
+  private readonly shown = viewChild(QuotesListComponent);
+
+  /** Pull to refresh: the shown list loads again from its first page. */
+  refresh(event: Event): Promise<void> {
+    return endRefresh(event, this.shown()?.load(false));
+  }
 
   segmentChanged(event: Event): void {
     const value = segmentValue(event);

@@ -1,8 +1,9 @@
-import { Component, signal } from '@angular/core';
+import { Component, signal, viewChild } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
 import { HeaderComponent } from '../../components/header/header.component';
 import { CompanyReviewsListComponent } from '../../components/company-reviews-list/company-reviews-list.component';
 import { ListOptions } from '../../components/record-list/record-list';
+import { endRefresh } from '../../components/record-list/refresh';
 import { segmentValue } from '../../components/record-list/segments';
 
 /** Reviews of the company itself, active ("General") and archived; every segment switch loads a new list. */
@@ -15,6 +16,14 @@ export class CompanyReviewsPage {
   readonly headerTitle = 'Company Reviews';
   readonly searchType = signal('general');
   readonly companyReviewOptions: ListOptions = { page: 'CompanyReviewPage', status: 'general' };
+
+  /** The list of the chosen segment. */
+  private readonly shown = viewChild(CompanyReviewsListComponent);
+
+  /** Pull to refresh: the shown list loads again from its first page. */
+  refresh(event: Event): Promise<void> {
+    return endRefresh(event, this.shown()?.load(false));
+  }
 
   segmentChanged(event: Event): void {
     const value = segmentValue(event);

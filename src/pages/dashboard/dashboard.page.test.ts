@@ -90,11 +90,12 @@ describe('DashboardPage', () => {
     [12, '12'],
     ['7', '7'],
     ['', ''],
-    ['many', ''],
+    ['many', 'many'],
+    ['n/a', 'n/a'],
     [null, ''],
     [undefined, ''],
     [{}, ''],
-    [Number.NaN, ''],
+    [[3], ''],
   ])('count %j shows %j', (value, shown) => {
     expect(countText(value)).toBe(shown);
   });

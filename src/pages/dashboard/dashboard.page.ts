@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, signal } from '@angular/core';
+import { Component, OnInit, inject, signal, viewChild } from '@angular/core';
 import { IonicModule, MenuController } from '@ionic/angular';
 import { enableMenuForRole } from '../../app/app-root';
 import { PushNavigation } from '../../app/push-navigation';
@@ -8,19 +8,19 @@ import { ProjectReviewsListComponent } from '../../components/project-reviews-li
 import { ProjectsListComponent } from '../../components/projects-list/projects-list.component';
 import { QuotesListComponent } from '../../components/quotes-list/quotes-list.component';
 import { ListOptions } from '../../components/record-list/record-list';
+import { endRefresh } from '../../components/record-list/refresh';
 import { SESSION_STORE } from '../../platform/session-store';
 import { reportFailure } from '../../providers/failure';
-import { asRecord } from '../../providers/reply';
+import { asRecord, asText } from '../../providers/reply';
 import { UtilsProvider } from '../../providers/utils.provider';
 import { DashboardServiceProvider } from '../../providers/dashboard-service.provider';
 
-/** A count as received (0 stays 0); anything that is not a number shows nothing. */
+/**
+ * A count as received, as text: 0 stays 0, and a count that is not a number (a text the backend
+ * put there) still shows what it says. Only a missing count, or a list or record, shows nothing.
+ */
 export function countText(value: unknown): string {
-  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : '';
-  if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value))) {
-    return value.trim();
-  }
-  return '';
+  return asText(value);
 }
 
 export interface DashboardCounts {
@@ -69,6 +69,11 @@ export class DashboardPage implements OnInit {
   readonly dasboardPageOptions: ListOptions = { page: 'dashboardPage', status: '1' };
   readonly counts = signal<DashboardCounts>(NO_COUNTS);
 
+  private readonly quotes = viewChild(QuotesListComponent);
+  private readonly companyReviews = viewChild(CompanyReviewsListComponent);
+  private readonly projects = viewChild(ProjectsListComponent);
+  private readonly projectReviews = viewChild(ProjectReviewsListComponent);
+
   /** Settles when the menu has been chosen for the stored role (for tests). */
   readonly menuReady: Promise<void>;
 
@@ -89,18 +94,30 @@ export class DashboardPage implements OnInit {
     this.pushNavigation.start();
   }
 
-  async getRecentQuote(): Promise<void> {
-    void this.utils.presentLoading();
+  /** Pull to refresh: the counts and the four lists load again, under the refresher's spinner. */
+  refresh(event: Event): Promise<void> {
+    return endRefresh(
+      event,
+      this.getRecentQuote(false),
+      ...[this.quotes, this.companyReviews, this.projects, this.projectReviews].map((list) =>
+        list()?.load(false),
+      ),
+    );
+  }
+
+  /** Loads the counts; `indicator` false when another spinner (pull to refresh) shows. */
+  async getRecentQuote(indicator = true): Promise<void> {
+    if (indicator) void this.utils.presentLoading();
     let reply: unknown;
     try {
       const cmpId = await this.store.get('cmpId');
       reply = await this.dashboard.getRecentQuotesData(cmpId);
     } catch (failure) {
-      await this.utils.dismissLoading();
+      if (indicator) await this.utils.dismissLoading();
       reportFailure(this.utils, failure);
       return;
     }
-    void this.utils.dismissLoading();
+    if (indicator) void this.utils.dismissLoading();
     this.counts.set(countsOf(reply));
   }
 }

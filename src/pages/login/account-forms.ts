@@ -9,21 +9,31 @@ export const EMAIL_VALIDATORS = [
 ];
 
 /**
- * Puts each text of the reply's field message map into the label named `prefix` + key.
- * Keys without a label are ignored; a reply without `messages` fills nothing.
+ * Puts each text of the reply's field message map into the label named `prefix` + key. A text
+ * whose key has no label of its own goes to `common`, the form's common label, after that
+ * label's own text; without a common label it is not shown. A reply without `messages` fills
+ * nothing.
  */
 export function messagesToLabels<L extends string>(
   reply: unknown,
   prefix: string,
   labels: Record<L, string>,
+  common?: NoInfer<L>,
 ): Record<L, string> {
   const next = { ...labels };
+  const unlabelled: string[] = [];
   const messages = asRecord(asRecord(reply)['messages']);
   for (const key of Object.keys(messages)) {
     const label = prefix + key;
+    const text = asText(messages[key]);
     if (Object.prototype.hasOwnProperty.call(next, label)) {
-      next[label as L] = asText(messages[key]);
+      next[label as L] = text;
+    } else if (text !== '') {
+      unlabelled.push(text);
     }
+  }
+  if (common !== undefined && unlabelled.length > 0) {
+    next[common] = [next[common], ...unlabelled].filter((text) => text !== '').join(' ');
   }
   return next;
 }

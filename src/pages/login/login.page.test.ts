@@ -225,13 +225,14 @@ describe('LoginPage refusals', () => {
         email: 'Unknown <b>address</b>',
         password: 'Wrong password',
         common_error: 'Try again',
-        other: 'not shown',
-        constructor: 'not shown',
+        other: 'Locked',
+        constructor: 'for now.',
       },
     });
     await page.submitForm();
+    // Keys without a label of their own join the common label, after its own text.
     expect(page.errors()).toEqual({
-      error_common_error: 'Try again',
+      error_common_error: 'Try again Locked for now.',
       error_email: 'Unknown <b>address</b>',
       error_password: 'Wrong password',
     });
@@ -342,9 +343,11 @@ describe('LoginPage password reset', () => {
   it.each([
     [{ status: 'success' }, 'alert Success|Email sent successfully.'],
     [{ status: 'Success', message: 'Not this time' }, 'alert Oops!|Not this time'],
-    [{ status: 'SUCCESS' }, 'alert Oops!|'],
+    [{ status: 'SUCCESS' }, 'alert Oops!|Something went wrong.'],
     [{ status: 'error', message: '<b>No such user</b>' }, 'alert Oops!|<b>No such user</b>'],
-    [{ status: 'error', message: { text: 'x' } }, 'alert Oops!|'],
+    [{ status: 'error', message: { text: 'x' } }, 'alert Oops!|Something went wrong.'],
+    [{ status: 'error', message: ' ' }, 'alert Oops!|Something went wrong.'],
+    [{ status: 'error', message: 0 }, 'alert Oops!|0'],
   ])('%j', async (reply, alert) => {
     const { page, recorder, utils } = create();
     page.forgotPasswordForm.setValue({ email: 'a@b.cd' });

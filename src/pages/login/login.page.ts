@@ -20,6 +20,8 @@ import {
 import { UtilsProvider } from '../../providers/utils.provider';
 import { EMAIL_VALIDATORS, messagesToLabels } from './account-forms';
 
+const SOMETHING_WRONG = 'Something went wrong.';
+
 /** Labels of the sign-in panel that show the server's field messages. */
 export type LoginErrorLabel = 'error_common_error' | 'error_email' | 'error_password';
 
@@ -108,7 +110,7 @@ export class LoginPage {
     if (isSuccess(reply) && isRecord(userData)) {
       await this.signedIn(userData);
     } else if (!isSuccess(reply)) {
-      this.errors.set(messagesToLabels(reply, 'error_', emptyLabels()));
+      this.errors.set(messagesToLabels(reply, 'error_', emptyLabels(), 'error_common_error'));
     }
     // A success without a user record is a refusal without messages: nothing is stored.
   }
@@ -166,7 +168,8 @@ export class LoginPage {
     if (isExactSuccess(reply)) {
       await this.utils.presentAlert('Success', 'Email sent successfully.');
     } else {
-      await this.utils.presentAlert('Oops!', asText(asRecord(reply)['message']));
+      const message = asText(asRecord(reply)['message']).trim();
+      await this.utils.presentAlert('Oops!', message || SOMETHING_WRONG);
     }
   }
 

@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, inject, signal, viewChild } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
@@ -6,6 +6,7 @@ import { PageNavigator } from '../../app/navigation';
 import { HeaderComponent } from '../../components/header/header.component';
 import { ProjectsListComponent } from '../../components/projects-list/projects-list.component';
 import { ListOptions } from '../../components/record-list/record-list';
+import { endRefresh } from '../../components/record-list/refresh';
 import { segmentValue } from '../../components/record-list/segments';
 
 addIcons({ add });
@@ -28,6 +29,14 @@ export class ProjectsPage {
     void this.navigator.openModal('AddEditProjectModelPage', {
       formDetails: { page: 'projectForm', formType: 'add' },
     });
+  }
+
+  /** The list of the chosen segment. */
+  private readonly shown = viewChild(ProjectsListComponent);
+
+  /** Pull to refresh: the shown list loads again from its first page. */
+  refresh(event: Event): Promise<void> {
+    return endRefresh(event, this.shown()?.load(false));
   }
 
   segmentChanged(event: Event): void {

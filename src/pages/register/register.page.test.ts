@@ -87,19 +87,22 @@ describe('RegisterPage submission', () => {
     expect(page.registerForm.getRawValue()).toEqual(FILLED);
   });
 
-  it('the e-mail message goes under the field, others are not shown; the next attempt empties it', async () => {
+  it('the e-mail message goes under the field, others above the form; the next attempt empties them', async () => {
     const { page, recorder } = create();
     page.registerForm.setValue(FILLED);
     recorder.replyJson({
       status: 'error',
-      messages: { email: 'Email <i>already</i> registered', companyname: 'not shown' },
+      messages: { email: 'Email <i>already</i> registered', companyname: 'Name taken.' },
     });
     await page.submitForm();
-    expect(page.errors()).toEqual({ err_email: 'Email <i>already</i> registered' });
+    expect(page.errors()).toEqual({
+      err_common_error: 'Name taken.',
+      err_email: 'Email <i>already</i> registered',
+    });
 
-    recorder.replyJson({ status: 'error', messages: { phone: 'not shown' } });
+    recorder.replyJson({ status: 'error', messages: { phone: 'Phone taken.', extra: '' } });
     await page.submitForm();
-    expect(page.errors()).toEqual({ err_email: '' });
+    expect(page.errors()).toEqual({ err_common_error: 'Phone taken.', err_email: '' });
   });
 
   it.each([
@@ -165,8 +168,8 @@ describe('RegisterPage phone field', () => {
   ])('%j is cleaned to %j', (typed, shown) => {
     expect(cleanMobile(typed)).toBe(shown);
     const { page } = create();
+    // Any change of the field is cleaned, however it came (typed, pasted, auto-filled).
     page.registerForm.controls.phone.setValue(typed);
-    page.validateMobile();
     expect(page.registerForm.controls.phone.value).toBe(shown);
     expect(page.phn).toBe(shown);
   });

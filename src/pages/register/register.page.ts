@@ -1,18 +1,20 @@
 import { Component, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonicModule } from '@ionic/angular';
 import { PageNavigator } from '../../app/navigation';
 import { AuthServiceProvider } from '../../providers/auth-service.provider';
 import { reportFailure } from '../../providers/failure';
+import { requiredText } from '../../providers/form-rules';
 import { isExactSuccess } from '../../providers/reply';
 import { UtilsProvider } from '../../providers/utils.provider';
 import { EMAIL_VALIDATORS, messagesToLabels } from '../login/account-forms';
 
 /** Labels of the registration screen that show the server's field messages. */
-export type RegisterErrorLabel = 'err_email';
+export type RegisterErrorLabel = 'err_common_error' | 'err_email';
 
 function emptyLabels(): Record<RegisterErrorLabel, string> {
-  return { err_email: '' };
+  return { err_common_error: '', err_email: '' };
 }
 
 /** Keeps digits and points only, at most ten characters. */
@@ -33,7 +35,7 @@ export class RegisterPage {
   private readonly navigator = inject(PageNavigator);
 
   readonly registerForm = this.fb.group({
-    companyname: ['', Validators.required],
+    companyname: ['', requiredText],
     email: ['', EMAIL_VALIDATORS],
     phone: ['', [Validators.minLength(10), Validators.required, Validators.pattern('^[0-9]+$')]],
     accept_terms: [false],
@@ -48,10 +50,18 @@ export class RegisterPage {
     return this.registerForm.controls.phone.value;
   }
 
-  /** Run on every key release in the phone field: writes the cleaned text back. */
+  constructor() {
+    // Every change of the field is cleaned: typing, pasting and the browser's auto-fill.
+    this.registerForm.controls.phone.valueChanges
+      .pipe(takeUntilDestroyed())
+      .subscribe(() => this.validateMobile());
+  }
+
+  /** Cleans the phone field: writes the cleaned text back when it differs. */
   validateMobile(): void {
     const phone = this.registerForm.controls.phone;
-    phone.setValue(cleanMobile(phone.value ?? ''));
+    const clean = cleanMobile(phone.value ?? '');
+    if (clean !== phone.value) phone.setValue(clean);
   }
 
   async submitForm(): Promise<void> {
@@ -81,7 +91,7 @@ export class RegisterPage {
         'You will receive password on your registered mail id .',
       );
     } else {
-      this.errors.set(messagesToLabels(reply, 'err_', emptyLabels()));
+      this.errors.set(messagesToLabels(reply, 'err_', emptyLabels(), 'err_common_error'));
     }
   }
 

@@ -1,17 +1,338 @@
-import { Component, inject } from '@angular/core';
+import { Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
 import { IonicModule } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { add, arrowBack, images } from 'ionicons/icons';
+import { map } from 'rxjs';
+import { OverlayLatch, PageNavigator } from '../../app/navigation';
 import { HeaderComponent } from '../../components/header/header.component';
+import { confirmDelete, telHref } from '../../components/record-list/record-list';
+import { EMAIL_COMPOSER, mailing } from '../../platform/email-composer';
+import { SESSION_STORE } from '../../platform/session-store';
+import { ApiConfig } from '../../providers/api-config';
+import { reportFailure } from '../../providers/failure';
+import { NO_IMAGE, injectPictureField } from '../../providers/picture-upload';
+import {
+  Rec,
+  asRecord,
+  asRecordList,
+  asText,
+  statusContainsSuccess,
+  statusText,
+} from '../../providers/reply';
+import { UserServiceProvider } from '../../providers/user-service.provider';
+import { UtilsProvider } from '../../providers/utils.provider';
 
+addIcons({ add, arrowBack, images });
+
+export const OWN_PROFILE = 'companyprofile';
+export const NO_RECORDS = 'No records found.';
+export const TRY_AGAIN = 'Please try again.';
+export const DONE = {
+  profile: 'Company profile updated successfully.',
+  added: 'User added successfully.',
+  updated: 'User updated successfully.',
+} as const;
+
+export type UserSegment = 'active' | 'inactive';
+type SaveAction = 'addVendorUser' | 'updateVendorUser' | '';
+
+/**
+ * The company's staff users (active "General" and archived lists, add, edit, disable, enable,
+ * delete) or, opened with `pageNavigation` "companyprofile", the signed-in user's own profile.
+ * A save with a picked picture goes up as one upload; without one as JSON.
+ */
 @Component({
   selector: 'page-users',
-  imports: [IonicModule, HeaderComponent],
+  imports: [IonicModule, ReactiveFormsModule, HeaderComponent],
   templateUrl: './users.page.html',
+  styleUrl: './users.page.scss',
 })
-export class UsersPage {
-  private readonly route = inject(ActivatedRoute);
-  readonly headerTitle =
-    this.route.snapshot.queryParamMap.get('pageNavigation') === 'companyprofile'
-      ? 'Company Profile'
-      : 'Users';
+export class UsersPage implements OnInit, OnDestroy {
+  private readonly users = inject(UserServiceProvider);
+  private readonly utils = inject(UtilsProvider);
+  private readonly navigator = inject(PageNavigator);
+  private readonly store = inject(SESSION_STORE);
+  private readonly config = inject(ApiConfig);
+  private readonly composer = inject(EMAIL_COMPOSER);
+
+  readonly pageNavigateValue =
+    inject(ActivatedRoute).snapshot.queryParamMap.get('pageNavigation') ?? '';
+  readonly ownProfile = this.pageNavigateValue === OWN_PROFILE;
+  readonly headerTitle = this.ownProfile ? 'Company Profile' : 'Users';
+
+  companyId: unknown = null;
+  companyUserId: unknown = null;
+  readonly segmentValue = signal<UserSegment>('active');
+  status = '1';
+  readonly showDeleteBtn = signal(false);
+  readonly addOrRemoveBtn = signal('Disable');
+  readonly userData = signal<Rec[]>([]);
+  readonly text = signal('');
+  readonly addForm = signal(false);
+  editing = false;
+  action: SaveAction = '';
+  userId: unknown = '';
+
+  readonly picture = injectPictureField('users', '');
+
+  readonly userForm = inject(NonNullableFormBuilder).group({
+    username: ['', Validators.required],
+    email: ['', Validators.required],
+    phone: ['', Validators.required],
+    password: ['', Validators.required],
+  });
+  readonly formValid = toSignal(
+    this.userForm.statusChanges.pipe(map((status) => status === 'VALID')),
+    { initialValue: false },
+  );
+
+  /** A save is on its way: Submit is disabled and a second tap sends nothing. */
+  readonly saving = signal(false);
+  /** A toggle or delete is on its way (until the list has answered again). */
+  readonly busy = signal(false);
+  /** One delete dialog per tap. */
+  private readonly confirmation = new OverlayLatch();
+  private closed = false;
+  /** Count loads and form openings, so that only the latest reply is shown. */
+  private loads = 0;
+  private openings = 0;
+
+  readonly field = (record: Rec, name: string): string => asText(record[name]);
+  readonly telHref = telHref;
+
+  /** Settles when the screen has started (for tests). */
+  started: Promise<void> = Promise.resolve();
+
+  get previewUrl(): string {
+    return this.picture.preview();
+  }
+
+  ngOnInit(): void {
+    this.started = this.start();
+  }
+
+  ngOnDestroy(): void {
+    this.closed = true;
+    this.picture.discard();
+  }
+
+  private async start(): Promise<void> {
+    const read = (key: 'cmpId' | 'userId') => this.store.get(key).catch(() => null);
+    [this.companyId, this.companyUserId] = await Promise.all([read('cmpId'), read('userId')]);
+    if (this.closed) return;
+    if (this.ownProfile) {
+      await this.editUser(await read('userId'));
+    } else {
+      this.userId = '';
+      this.chooseSegment('active');
+      await this.getUserData();
+    }
+  }
+
+  /** "General" (active users) or "Archived". */
+  chooseSegment(value: UserSegment): void {
+    this.segmentValue.set(value);
+    this.status = value === 'inactive' ? '0' : '1';
+    this.showDeleteBtn.set(value === 'inactive');
+    this.addOrRemoveBtn.set(value === 'inactive' ? 'Enable' : 'Disable');
+  }
+
+  segmentChanged(event: Event): void {
+    const value = (event as CustomEvent<{ value?: unknown }>).detail?.value;
+    if (value !== 'active' && value !== 'inactive') return;
+    if (value === this.segmentValue()) return;
+    this.chooseSegment(value);
+    void this.getUserData();
+  }
+
+  /** Loads the chosen list; a failure empties the status text and gets the failure idiom. */
+  async getUserData(): Promise<void> {
+    const load = ++this.loads;
+    void this.utils.presentLoading();
+    this.text.set('');
+    try {
+      const cmpId = await this.store.get('cmpId');
+      const reply = await this.users.getUserData(cmpId, this.status);
+      if (this.closed || load !== this.loads) return;
+      void this.utils.dismissLoading();
+      const records = asRecordList(reply);
+      this.userData.set(records);
+      if (records.length === 0) this.text.set(NO_RECORDS);
+    } catch (failure) {
+      if (this.closed || load !== this.loads) return;
+      this.text.set('');
+      reportFailure(this.utils, failure);
+    }
+  }
+
+  mailing(address: unknown): void {
+    void mailing(this.composer, address);
+  }
+
+  /** The user's profile picture, or the placeholder when there is none. */
+  pictureOf(user: Rec): string {
+    const file = asText(user['profile_pic']);
+    return file === '' ? NO_IMAGE : this.config.userImageUrl(user['userid'], file);
+  }
+
+  /** "Disable" / "Enable": sends the state as listed, then loads the list again. */
+  async addOrRemoveUser(user: Rec): Promise<void> {
+    if (this.busy()) return;
+    this.busy.set(true);
+    try {
+      void this.utils.presentLoading();
+      await this.users.addOrRemoveUser(user['userid'], user['status']);
+      if (this.closed) return;
+      await this.utils.dismissLoading();
+      await this.getUserData();
+    } catch {
+      // No reply: nothing is shown; the indicator closes on its own.
+    } finally {
+      this.busy.set(false);
+    }
+  }
+
+  /** Asks first; "Okay" deletes and loads the list again. */
+  async deleteUser(user: Rec): Promise<void> {
+    if (this.busy()) return;
+    await confirmDelete(this.utils, this.confirmation, () => void this.sendDelete(user['userid']));
+  }
+
+  private async sendDelete(userid: unknown): Promise<void> {
+    if (this.busy()) return;
+    this.busy.set(true);
+    void this.utils.presentLoading();
+    try {
+      await this.users.deleteUser(userid);
+      if (this.closed) return;
+      await this.utils.dismissLoading();
+      await this.getUserData();
+    } catch (failure) {
+      if (this.closed) return;
+      void this.utils.dismissLoading();
+      reportFailure(this.utils, failure);
+    } finally {
+      this.busy.set(false);
+    }
+  }
+
+  /** The add button: an empty form for a new user. */
+  openAddForm(): void {
+    this.openings++;
+    this.userId = '';
+    this.text.set(' ');
+    this.picture.discard(NO_IMAGE);
+    this.action = 'addVendorUser';
+    this.editing = false;
+    this.userForm.reset();
+    this.addForm.set(true);
+  }
+
+  /** "Edit" (and the own profile): the form filled from the user's record once it arrives. */
+  async editUser(userid: unknown): Promise<void> {
+    const opening = ++this.openings;
+    this.editing = true;
+    this.userId = userid ?? '';
+    this.action = 'updateVendorUser';
+    this.text.set(' ');
+    let reply: unknown;
+    try {
+      reply = await this.users.editUser(userid);
+    } catch {
+      return; // no handler: the list stays as it was
+    }
+    if (this.closed || opening !== this.openings) return;
+    const user = asRecord(reply);
+    this.userForm.reset({
+      username: asText(user['username']),
+      email: asText(user['email']),
+      phone: asText(user['phone']),
+      password: '',
+    });
+    this.picture.discard(this.pictureOf({ ...user, userid: user['userid'] ?? userid }));
+    this.addForm.set(true);
+  }
+
+  /** The back arrow: to the dashboard from the own profile, else back to the "General" list. */
+  back(): void {
+    if (this.ownProfile) {
+      void this.navigator.setRoot('DashboardPage');
+      return;
+    }
+    this.openings++;
+    this.userId = '';
+    this.action = '';
+    this.text.set(' ');
+    this.userForm.reset();
+    this.picture.discard('');
+    this.addForm.set(false);
+    this.chooseSegment('active');
+    void this.getUserData();
+  }
+
+  getPicture(): Promise<void> {
+    return this.picture.getPicture();
+  }
+
+  /** "Submit": an upload when a picture was picked, else the JSON save. */
+  async startUploading(): Promise<void> {
+    if (this.saving() || this.userForm.invalid) return;
+    this.saving.set(true);
+    const form = this.userForm.getRawValue();
+    const adding = !this.editing;
+    void this.utils.presentLoading();
+    if (this.picture.hasPicture()) {
+      this.text.set(this.picture.variant.uploadingText ?? '');
+      const outcome = await this.picture.upload({
+        action: this.action,
+        username: form.username,
+        email: form.email,
+        phone: form.phone,
+        password: form.password,
+        companyid: this.companyId,
+        userid: this.userId,
+        suserid: this.companyUserId,
+      });
+      if (this.closed) return;
+      if (outcome.kind === 'passed') return this.finish(adding);
+      this.saving.set(false);
+      this.text.set(' ');
+      if (outcome.kind === 'refused') await this.utils.presentAlert('Oops!', TRY_AGAIN);
+      return;
+    }
+    let reply: unknown;
+    try {
+      reply = await this.users.submitUserForm(this.companyId, {
+        ...form,
+        action: this.action,
+        userid: this.userId,
+        suserid: this.companyUserId,
+      });
+    } catch (failure) {
+      if (this.closed) return;
+      this.saving.set(false);
+      void this.utils.dismissLoading();
+      reportFailure(this.utils, failure);
+      return;
+    }
+    if (this.closed) return;
+    await this.utils.dismissLoading();
+    if (statusContainsSuccess(reply)) return this.finish(adding);
+    this.saving.set(false);
+    await this.utils.presentAlert('Oops!', statusText(reply) || TRY_AGAIN);
+  }
+
+  /** Tells the user and lands on the dashboard; the form stays locked. */
+  private async finish(adding: boolean): Promise<void> {
+    const message = this.ownProfile ? DONE.profile : adding ? DONE.added : DONE.updated;
+    void this.utils.presentAlert('Success', message);
+    if (!this.ownProfile) {
+      this.addForm.set(false);
+      this.text.set(' ');
+    }
+    await this.navigator.setRoot('DashboardPage');
+  }
 }

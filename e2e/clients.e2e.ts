@@ -1,0 +1,224 @@
+import type { Locator, Page } from '@playwright/test';
+import { expectAccessible } from './axe';
+import { test, expect, signIn, openFromMenu, USERS, type Backend } from './fixtures';
+
+// Acme's seeded client record: pictures in slots 1 "Northwind Hotels", 2 "Keswick Council" and
+// 5 "Bloom & Co"; slot 3 is the first free one. The tests of this file share one backend and run
+// in order: each leaves the names of the others' clients as they were.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+const screen = (page: Page) => page.locator('page-clients');
+const cells = (page: Page) =>
+  screen(page).getByRole('list', { name: 'Clients' }).getByRole('listitem');
+
+async function openClients(page: Page): Promise<Locator> {
+  await signIn(page, USERS.owner);
+  await openFromMenu(page, 'Clients');
+  await expect(page).toHaveURL(/\/clients$/);
+  await expect(cells(page).first()).toBeVisible();
+  return screen(page);
+}
+
+async function pickPicture(page: Page) {
+  await screen(page).getByRole('button', { name: 'Browse' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Gallery' }).click();
+  await (await chooser).setFiles({ name: 'trust.png', mimeType: 'image/png', buffer: PNG });
+  await expect(screen(page).locator('.preview img')).toHaveAttribute('src', /^data:image\/png/);
+}
+
+async function expectAlert(page: Page, title: string, message: string) {
+  const alert = page.locator('ion-alert');
+  await expect(alert).toContainText(title);
+  await expect(alert).toContainText(message);
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(alert).toHaveCount(0);
+}
+
+const uploads = async (backend: Backend) =>
+  (await backend.requests('clients.php', 'updateImage')).filter((r) => r.parts);
+
+test.describe('clients', () => {
+  test('slots 1, 2 and 5 show three cells in order; "Add Images" saves into slot 3', async ({
+    page,
+    backend,
+  }) => {
+    const clients = await openClients(page);
+    await expect(cells(page)).toHaveCount(3);
+    for (const name of ['Northwind Hotels', 'Keswick Council', 'Bloom & Co']) {
+      await expect(cells(page).getByRole('img', { name: `The logo of ${name}` })).toBeVisible();
+    }
+    await expect(cells(page).nth(0)).toContainText('Northwind Hotels');
+    await expect(cells(page).nth(1)).toContainText('Keswick Council');
+    await expect(cells(page).nth(2)).toContainText('Bloom & Co');
+    await expectAccessible(page, 'clients grid');
+
+    await clients.getByRole('button', { name: 'Add Images' }).click();
+    await expect(clients.getByLabel('Name')).toHaveValue('');
+    await expect(clients.locator('.preview img')).toHaveAttribute('src', /noimage\.jpg$/);
+    await backend.clearLog();
+    // Before a picture is picked the form refuses and sends nothing.
+    await clients.getByRole('button', { name: 'Submit' }).click();
+    await expectAlert(page, 'Oops!', 'Please select client image.');
+    expect(await uploads(backend)).toEqual([]);
+
+    await pickPicture(page);
+    await clients.getByLabel('Name').fill('Harbour Trust');
+    await clients.getByLabel('Title').fill('Trust');
+    await clients.getByLabel('Alternate Text').fill('The Harbour Trust logo');
+    await expectAccessible(page, 'clients form');
+    await clients.getByRole('button', { name: 'Submit' }).click();
+    await expectAlert(page, 'Success', 'Client details added successfully.');
+
+    const [upload] = await uploads(backend);
+    expect(upload?.parts?.map((p) => [p.name, p.value ?? p.filename])).toEqual([
+      ['action', 'updateImage'],
+      ['key', '3'],
+      ['clientid', '1'],
+      ['cid', '1'],
+      ['name', 'Harbour Trust'],
+      ['title', 'Trust'],
+      ['alttext', 'The Harbour Trust logo'],
+      ['file', 'trust.png'],
+    ]);
+    await expect(cells(page)).toHaveCount(4);
+    await expect(cells(page).nth(2)).toContainText('Harbour Trust');
+    await expect(
+      cells(page).nth(2).getByRole('img', { name: 'The Harbour Trust logo' }),
+    ).toBeVisible();
+  });
+
+  test('editing without a new picture saves the texts as JSON, with no upload', async ({
+    page,
+    backend,
+  }) => {
+    const clients = await openClients(page);
+    await clients.getByRole('button', { name: 'Edit Keswick Council' }).click();
+    await expect(clients.getByLabel('Name')).toHaveValue('Keswick Council');
+    await expect(clients.locator('.preview img')).toHaveAttribute('src', /\/img\/client\/1\/1\//);
+    await clients.getByLabel('Name').fill('Keswick Town Council');
+    await backend.clearLog();
+    await clients.getByRole('button', { name: 'Submit' }).click();
+    await expectAlert(page, 'Success', 'Client details added successfully.');
+    const saves = await backend.requests('clients.php', 'updateImage');
+    expect(saves.map((r) => r.body)).toEqual([
+      '{"action":"updateImage","key":2,"clientid":1,"cid":1,"name":"Keswick Town Council","title":"Keswick Council logo","alttext":"The logo of Keswick Council"}',
+    ]);
+    await expect(cells(page).nth(1)).toContainText('Keswick Town Council');
+  });
+
+  test('a refused JSON save shows the server’s text and keeps the form', async ({
+    page,
+    backend,
+  }) => {
+    const clients = await openClients(page);
+    await clients.getByRole('button', { name: 'Edit Bloom & Co' }).click();
+    await clients.getByLabel('Title').fill('Kept');
+    await backend.next('clients.php', 'updateImage', {
+      kind: 'json',
+      body: { status: 'The title is <b>too long</b>.' },
+    });
+    await clients.getByRole('button', { name: 'Submit' }).click();
+    await expectAlert(page, 'Oops!', 'The title is <b>too long</b>.');
+    await expect(clients.getByLabel('Title')).toHaveValue('Kept');
+  });
+
+  for (const [reply, passes] of [
+    ['SUCCESS', true],
+    ['success ', false],
+  ] as const) {
+    test(`an upload answered ${JSON.stringify(reply)} ${passes ? 'passes' : 'fails'}`, async ({
+      page,
+      backend,
+    }) => {
+      const clients = await openClients(page);
+      await clients.getByRole('button', { name: 'Edit Northwind Hotels' }).click();
+      await pickPicture(page);
+      await backend.next('clients.php', 'updateImage', { kind: 'raw', body: reply });
+      await clients.getByRole('button', { name: 'Submit' }).click();
+      if (passes) {
+        await expectAlert(page, 'Success', 'Client details added successfully.');
+        await expect(clients.getByRole('button', { name: 'Add Images' })).toBeVisible();
+      } else {
+        await expectAlert(page, 'Oops!', 'Please try again.');
+        await expect(clients.getByLabel('Name')).toHaveValue('Northwind Hotels');
+        await expect(clients.locator('.preview img')).toHaveAttribute('src', /^data:image\/png/);
+        await expect(clients.getByRole('button', { name: 'Submit' })).toBeEnabled();
+      }
+    });
+  }
+
+  test('a picture picked in a form that was left is not uploaded by the next edit', async ({
+    page,
+    backend,
+  }) => {
+    const clients = await openClients(page);
+    await clients.getByRole('button', { name: 'Add Images' }).click();
+    await pickPicture(page);
+    await clients.getByRole('button', { name: 'Back' }).click();
+    await clients.getByRole('button', { name: 'Edit Northwind Hotels' }).click();
+    await backend.clearLog();
+    await clients.getByRole('button', { name: 'Submit' }).click();
+    await expectAlert(page, 'Success', 'Client details added successfully.');
+    expect(await uploads(backend)).toEqual([]);
+    expect(await backend.requests('clients.php', 'updateImage')).toHaveLength(1);
+  });
+
+  test('delete: "Cancel" sends nothing, "Okay" empties the slot and reloads the grid', async ({
+    page,
+    backend,
+  }) => {
+    const clients = await openClients(page);
+    const before = await cells(page).count();
+    await backend.clearLog();
+    await clients.getByRole('button', { name: 'Delete Bloom & Co' }).click();
+    const dialog = page.locator('ion-alert');
+    await expect(dialog.locator('strong')).toHaveText('Are you sure do you want to delete?');
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect(dialog).toHaveCount(0);
+    expect(await backend.requests('clients.php', 'delete')).toEqual([]);
+
+    // A refusing reply still reloads the grid.
+    await backend.next('clients.php', 'delete', { kind: 'json', body: { status: 'error' } });
+    await clients.getByRole('button', { name: 'Delete Bloom & Co' }).click();
+    await dialog.getByRole('button', { name: 'Okay' }).click();
+    await expect
+      .poll(async () => (await backend.requests('clients.php', 'listing')).length)
+      .toBe(1);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(cells(page)).toHaveCount(before);
+    await clients.getByRole('button', { name: 'Delete Bloom & Co' }).click();
+    await dialog.getByRole('button', { name: 'Okay' }).click();
+    await expect(cells(page)).toHaveCount(before - 1);
+    await expect(screen(page).getByText('Bloom & Co')).toHaveCount(0);
+    const deletes = await backend.requests('clients.php', 'delete');
+    expect(deletes.map((r) => r.body)).toEqual([
+      '{"clid":1,"key":5,"action":"delete"}',
+      '{"clid":1,"key":5,"action":"delete"}',
+    ]);
+    expect(await backend.requests('clients.php', 'listing')).toHaveLength(2);
+  });
+
+  test('a tapped picture opens full screen', async ({ page }) => {
+    await openClients(page);
+    await screen(page).getByRole('button', { name: 'Show Northwind Hotels full screen' }).click();
+    const viewer = page.locator('ion-modal');
+    await expect(viewer.getByRole('img', { name: 'The logo of Northwind Hotels' })).toBeVisible();
+    await viewer.getByRole('button', { name: 'Close' }).click();
+    await expect(viewer).toHaveCount(0);
+  });
+
+  test('a listing reply of 0 shows "No data Found" and no "Add Images"', async ({
+    page,
+    backend,
+  }) => {
+    await signIn(page, USERS.owner);
+    await backend.next('clients.php', 'listing', { kind: 'json', body: 0 });
+    await openFromMenu(page, 'Clients');
+    await expect(screen(page).getByText('No data Found')).toBeVisible();
+    await expect(screen(page).getByRole('button', { name: 'Add Images' })).toHaveCount(0);
+  });
+});

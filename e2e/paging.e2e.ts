@@ -1,0 +1,272 @@
+import type { Locator, Page } from '@playwright/test';
+import {
+  test,
+  expect,
+  signIn,
+  USERS,
+  openMenu,
+  chooseSegment,
+  type Backend,
+  type Reply,
+} from './fixtures';
+
+interface Kind {
+  name: string;
+  menu: string[];
+  /** The page element and its list. */
+  page: string;
+  list: string;
+  endpoint: string;
+  /** The listing body up to `start`, as the app sends it for active records. */
+  body: (start: number, status?: number) => string;
+  /** Every active record of the demo company, in the order listed (highest id first). */
+  active: string[];
+}
+
+const KINDS: Kind[] = [
+  {
+    name: 'quotes',
+    menu: ['Quotes'],
+    page: 'page-company-quotes',
+    list: 'quotes-list',
+    endpoint: 'quotes.php',
+    body: (start, status = 1) =>
+      `{"action":"listing","cmpid":1,"status":${status},"start":${start},"limit":5}`,
+    active: [
+      'Alice Jordan',
+      'Marcus Webb',
+      'Chloe Bennett',
+      'Hannah Price',
+      'Daniel Okafor',
+      'Sofia Marques',
+      'Liam Turner',
+      'Grace Holloway',
+    ],
+  },
+  {
+    name: 'company reviews',
+    menu: ['Reviews', 'Company Reviews'],
+    page: 'page-company-reviews',
+    list: 'company-reviews-list',
+    endpoint: 'reviews.php',
+    body: (start, status = 1) =>
+      `{"action":"listing","type":"company","id":1,"status":${status},"start":${start},"limit":5}`,
+    active: [
+      'Oliver King',
+      'Mia Lewis',
+      'Jack Green',
+      'Isla Wright',
+      'Noah Evans',
+      'Emma Clarke',
+      'George Hill',
+    ],
+  },
+  {
+    name: 'project reviews',
+    menu: ['Reviews', 'Project Reviews'],
+    page: 'page-project-reviews',
+    list: 'project-reviews-list',
+    endpoint: 'reviews.php',
+    body: (start, status = 1) =>
+      `{"action":"listing","type":"project","id":1,"status":${status},"start":${start},"limit":5}`,
+    active: ['Max Lane', 'Zoe Fox', 'Sam Reid', 'Lucy Hart', 'Ben Cole', 'Amy Ward'],
+  },
+  {
+    name: 'projects',
+    menu: ['Projects'],
+    page: 'page-projects',
+    list: 'projects-list',
+    endpoint: 'projects.php',
+    body: (start, status = 1) =>
+      `{"action":"listing","cid":1,"status":${status},"start":${start},"limit":5}`,
+    active: [
+      'Lakeside Kitchen',
+      'Maple Street Bathroom',
+      'Hillside Roof Repair',
+      'Corner Bakery Fit-out',
+      'Riverside Loft',
+      'Harbour View Deck',
+    ],
+  },
+];
+
+const QUOTES = KINDS[0];
+
+/** The record blocks of a list (projects hold a grid of pictures inside theirs). */
+const records = (list: Locator) => list.locator('li.record');
+
+/** The first row ("Name" or "Project Name") of every record, as its value. */
+async function shownNames(list: Locator): Promise<string[]> {
+  const rows = await records(list).locator('div.row:first-of-type').allTextContents();
+  return rows.map((row) => row.replace(/^[^:]*:\s*/, '').trim());
+}
+
+async function expectNames(list: Locator, expected: string[]): Promise<void> {
+  await expect(records(list)).toHaveCount(expected.length);
+  await expect.poll(() => shownNames(list)).toEqual(expected);
+}
+
+async function open(page: Page, kind: Kind): Promise<Locator> {
+  await signIn(page, USERS.owner);
+  const menu = await openMenu(page);
+  for (const entry of kind.menu) {
+    await menu.getByRole('button', { name: entry, exact: true }).click();
+  }
+  await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
+  const list = page.locator(`${kind.page} ${kind.list}`);
+  await expect(records(list)).toHaveCount(5);
+  return list;
+}
+
+/** Scrolls the page's content to its end, as a finger would. */
+async function scrollToEnd(page: Page, kind: Kind): Promise<void> {
+  await page.locator(`${kind.page} ion-content`).hover();
+  await page.mouse.wheel(0, 10_000);
+}
+
+/** Pulls the page's content down from its top and lets go. */
+async function pullDown(page: Page, host: string): Promise<void> {
+  // The loading indicator's backdrop would take the touch.
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  const box = await page.locator(`${host} ion-content`).boundingBox();
+  if (!box) throw new Error('no content to pull');
+  const x = box.x + box.width / 2;
+  const y = box.y + 10;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 12; step++) await page.mouse.move(x, y + step * 25);
+  await page.mouse.up();
+}
+
+const listings = async (backend: Backend, kind: Kind) =>
+  (await backend.requests(kind.endpoint, 'listing')).map((r) => r.body);
+
+/** Moves one record to the other state straight at the backend, behind the app's back. */
+async function toggle(backend: Backend, kind: Kind, id: number): Promise<void> {
+  await fetch(`${backend.url}/mobile_api/${kind.endpoint}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ action: 'changeStatus', id, status: '1' }),
+  });
+}
+
+test.describe('every record reachable', () => {
+  for (const kind of KINDS) {
+    test(`${kind.name}: scrolling to the end appends the next five until a short page`, async ({
+      page,
+      backend,
+    }) => {
+      const list = await open(page, kind);
+      await expectNames(list, kind.active.slice(0, 5));
+      const before = await listings(backend, kind);
+      expect(before.at(-1)).toBe(kind.body(0));
+      await scrollToEnd(page, kind);
+      await expectNames(list, kind.active);
+      // The short second page ended the list.
+      await expect(list.locator('ion-infinite-scroll')).toHaveCount(0);
+      expect((await listings(backend, kind)).slice(before.length)).toEqual([kind.body(5)]);
+    });
+  }
+
+  test('full pages go on five at a time; an empty page ends the list', async ({
+    page,
+    backend,
+  }) => {
+    const list = await open(page, QUOTES);
+    const more = Array.from({ length: 5 }, (_, i) => ({ qid: 100 + i, name: `Extra ${i}` }));
+    await backend.next('quotes.php', 'listing', { kind: 'json', body: more });
+    await backend.next('quotes.php', 'listing', { kind: 'json', body: [] });
+    await backend.clearLog();
+    await scrollToEnd(page, QUOTES);
+    await expect(records(list)).toHaveCount(10);
+    await scrollToEnd(page, QUOTES);
+    await expect(list.locator('ion-infinite-scroll')).toHaveCount(0);
+    await expectNames(list, [...QUOTES.active.slice(0, 5), ...more.map((m) => m.name)]);
+    expect(await listings(backend, QUOTES)).toEqual([QUOTES.body(5), QUOTES.body(10)]);
+  });
+
+  const failures: [string, Reply][] = [
+    ['a dropped connection', { kind: 'drop' }],
+    ['HTTP 500', { kind: 'status', code: 500 }],
+    ['an HTML page', { kind: 'raw', contentType: 'text/html', body: '<html>oops</html>' }],
+  ];
+  for (const [what, reply] of failures) {
+    test(`${what} on the next page ends the list silently`, async ({ page, backend }) => {
+      const list = await open(page, QUOTES);
+      await backend.next('quotes.php', 'listing', reply);
+      await scrollToEnd(page, QUOTES);
+      await expect(list.locator('ion-infinite-scroll')).toHaveCount(0);
+      await expectNames(list, QUOTES.active.slice(0, 5));
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+    });
+  }
+
+  test('a segment switch starts again from the first page', async ({ page, backend }) => {
+    const list = await open(page, QUOTES);
+    await scrollToEnd(page, QUOTES);
+    await expect(records(list)).toHaveCount(8);
+    await backend.clearLog();
+    await chooseSegment(page, 'Archived');
+    await expectNames(list, ['Omar Haddad', 'Nina Fielding', 'Peter Archer']);
+    await expect(list.locator('ion-infinite-scroll')).toHaveCount(0);
+    await chooseSegment(page, 'General');
+    await expectNames(list, QUOTES.active.slice(0, 5));
+    await expect(list.locator('ion-infinite-scroll')).toHaveCount(1);
+    expect(await listings(backend, QUOTES)).toEqual([QUOTES.body(0, 0), QUOTES.body(0)]);
+  });
+
+  test('the dashboard shows the latest five only', async ({ page }) => {
+    await signIn(page, USERS.owner);
+    const quotes = page.locator('page-dashboard quotes-list');
+    await page.getByText('Latest Company Quotes').click();
+    await expect(records(quotes)).toHaveCount(5);
+    await expect(page.locator('page-dashboard ion-infinite-scroll')).toHaveCount(0);
+  });
+});
+
+test.describe('pull to refresh', () => {
+  for (const kind of KINDS) {
+    test(`${kind.name}: pulling down loads the first page again`, async ({ page, backend }) => {
+      const list = await open(page, kind);
+      await scrollToEnd(page, kind);
+      await expect(records(list)).toHaveCount(kind.active.length);
+      await page.locator(`${kind.page} ion-content`).evaluate(async (content) => {
+        await (content as HTMLElement & { scrollToTop(ms: number): Promise<void> }).scrollToTop(0);
+      });
+      // Archive the newest record behind the app's back; the refresh shows the change.
+      const sent = (await listings(backend, kind)).length;
+      const ids = { quotes: 11, 'company reviews': 10, 'project reviews': 19, projects: 8 };
+      await toggle(backend, kind, ids[kind.name as keyof typeof ids]);
+      await pullDown(page, kind.page);
+      await expectNames(list, kind.active.slice(1, 6));
+      await expect(list.locator('ion-infinite-scroll')).toHaveCount(1);
+      expect((await listings(backend, kind)).slice(sent)).toEqual([kind.body(0)]);
+      await expect(page.locator(`${kind.page} ion-refresher`)).not.toHaveClass(/refresher-active/);
+    });
+  }
+
+  test('dashboard: pulling down loads the counts and the four lists again', async ({
+    page,
+    backend,
+  }) => {
+    await signIn(page, USERS.owner);
+    const count = page.locator('page-dashboard .tile').filter({ hasText: 'Latest Quotes' });
+    await expect(count.locator('.count')).toHaveText('11');
+    await backend.clearLog();
+    await backend.next('dashboard.php', '', {
+      kind: 'json',
+      body: { statistics: { cqcount: 12, pcount: 8, crcount: 10, prcount: 9 } },
+    });
+    await pullDown(page, 'page-dashboard');
+    await expect(count.locator('.count')).toHaveText('12');
+    await expect
+      .poll(async () => (await backend.log()).map((r) => `${r.endpoint} ${r.action}`).sort())
+      .toEqual([
+        'dashboard.php ',
+        'projects.php listing',
+        'quotes.php listing',
+        'reviews.php listing',
+        'reviews.php listing',
+      ]);
+  });
+});

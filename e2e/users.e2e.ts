@@ -1,0 +1,256 @@
+import type { Locator, Page } from '@playwright/test';
+import { expectAccessible } from './axe';
+import {
+  test,
+  expect,
+  signIn,
+  openFromMenu,
+  chooseSegment,
+  DEMO_PASSWORD,
+  USERS,
+  type Backend,
+} from './fixtures';
+
+// Acme's seeded users: active 1 "Olivia Owner" (super-admin), 2 "Sam Staff", 5 "Priya Patel"
+// (with a profile picture); archived 6 "Archie Archer". The tests of this file share one backend
+// and run in order.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+const screen = (page: Page) => page.locator('page-users');
+const panels = (page: Page) => screen(page).locator('ion-accordion');
+const panel = (page: Page, name: string) => panels(page).filter({ hasText: name });
+
+async function openUsers(page: Page): Promise<Locator> {
+  await signIn(page, USERS.owner);
+  await openFromMenu(page, 'Users');
+  await expect(page).toHaveURL(/\/users$/);
+  await expect(panels(page).first()).toBeVisible();
+  return screen(page);
+}
+
+/** Opens a user's panel and returns it. */
+async function expand(page: Page, name: string): Promise<Locator> {
+  const item = panel(page, name);
+  await item.locator('ion-item[slot="header"]').click();
+  await expect(item).toHaveClass(/accordion-expanded/);
+  return item;
+}
+
+async function fillForm(users: Locator, values: { name: string; email: string; password: string }) {
+  await users.getByLabel('Name').fill(values.name);
+  await users.getByLabel('Email').fill(values.email);
+  await users.getByLabel('Phone').fill('07700900999');
+  await users.getByLabel('Password').fill(values.password);
+}
+
+async function expectAlert(page: Page, title: string, message: string) {
+  const alert = page.locator('ion-alert');
+  await expect(alert).toContainText(title);
+  await expect(alert).toContainText(message);
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(alert).toHaveCount(0);
+}
+
+const saves = async (backend: Backend, action: string) =>
+  (await backend.requests('users.php', action)).map((r) =>
+    r.parts ? r.parts.map((p) => p.name) : (JSON.parse(r.body!) as Record<string, unknown>),
+  );
+
+test.describe('staff users', () => {
+  test('"General" offers Edit and Disable; "Archived" offers Enable and Delete', async ({
+    page,
+  }) => {
+    await openUsers(page);
+    await expect(panels(page)).toHaveCount(3);
+    const priya = await expand(page, 'Priya Patel');
+    await expect(priya).toContainText('priya@acme.test');
+    await expect(priya.getByRole('link', { name: '07700900321' })).toHaveAttribute(
+      'href',
+      'tel:07700900321',
+    );
+    await expect(
+      priya.getByRole('img', { name: 'Profile picture of Priya Patel' }),
+    ).toHaveAttribute('src', /\/admin\/upload\/users\/5\/profile\.png$/);
+    for (const [button, count] of [
+      ['Edit', 1],
+      ['Disable', 1],
+      ['Enable', 0],
+      ['Delete', 0],
+    ] as const) {
+      await expect(priya.getByRole('button', { name: button, exact: true })).toHaveCount(count);
+    }
+    await expectAccessible(page, 'users list');
+
+    await chooseSegment(page, 'Archived');
+    await expect(panels(page)).toHaveCount(1);
+    const archie = await expand(page, 'Archie Archer');
+    for (const [button, count] of [
+      ['Edit', 0],
+      ['Disable', 0],
+      ['Enable', 1],
+      ['Delete', 1],
+    ] as const) {
+      await expect(archie.getByRole('button', { name: button, exact: true })).toHaveCount(count);
+    }
+  });
+
+  test('Disable archives a user, Enable restores; Delete asks first', async ({ page, backend }) => {
+    await openUsers(page);
+    await (await expand(page, 'Priya Patel')).getByRole('button', { name: 'Disable' }).click();
+    await expect(panel(page, 'Priya Patel')).toHaveCount(0);
+    await chooseSegment(page, 'Archived');
+    await (await expand(page, 'Priya Patel')).getByRole('button', { name: 'Enable' }).click();
+    await expect(panel(page, 'Priya Patel')).toHaveCount(0);
+
+    const archie = await expand(page, 'Archie Archer');
+    await backend.clearLog();
+    await archie.getByRole('button', { name: 'Delete' }).click();
+    const dialog = page.locator('ion-alert');
+    await expect(dialog.locator('strong')).toHaveText('Are you sure do you want to delete?');
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect(dialog).toHaveCount(0);
+    expect(await backend.requests('users.php', 'deleteVendorUser')).toEqual([]);
+    await archie.getByRole('button', { name: 'Delete' }).click();
+    await dialog.getByRole('button', { name: 'Okay' }).click();
+    await expect(screen(page).getByText('No records found.')).toBeVisible();
+    await expect(panels(page)).toHaveCount(0);
+  });
+
+  test('a user added here can sign in with the typed password', async ({ page, backend }) => {
+    const users = await openUsers(page);
+    await users.getByRole('button', { name: 'Add user' }).click();
+    await expect(users.locator('.preview img')).toHaveAttribute('src', /noimage\.jpg$/);
+    const submit = users.getByRole('button', { name: 'Submit' });
+    await expect(submit).toBeDisabled();
+    await fillForm(users, {
+      name: 'Quinn Quarry',
+      email: 'quinn@acme.test',
+      password: 'Quarry-2026',
+    });
+    await expectAccessible(page, 'user form');
+    await backend.clearLog();
+    await submit.click();
+    await expectAlert(page, 'Success', 'User added successfully.');
+    await expect(page).toHaveURL(/\/dashboard$/);
+    expect(await saves(backend, 'addVendorUser')).toEqual([
+      {
+        username: 'Quinn Quarry',
+        email: 'quinn@acme.test',
+        phone: '07700900999',
+        password: 'Quarry-2026',
+        action: 'addVendorUser',
+        userid: '',
+        suserid: 1,
+        companyid: 1,
+      },
+    ]);
+
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    await signIn(page, 'quinn@acme.test', 'Quarry-2026');
+    await expect(page).toHaveURL(/\/dashboard$/);
+  });
+
+  test('editing keeps Submit disabled without a password; back, then add: "User added"', async ({
+    page,
+  }) => {
+    const users = await openUsers(page);
+    await (await expand(page, 'Sam Staff')).getByRole('button', { name: 'Edit' }).click();
+    await expect(users.getByLabel('Name')).toHaveValue('Sam Staff');
+    await expect(users.getByLabel('Email')).toHaveValue('staff@acme.test');
+    await expect(users.getByLabel('Password')).toHaveValue('');
+    await expect(users.getByRole('button', { name: 'Submit' })).toBeDisabled();
+
+    await users.getByRole('button', { name: 'Back' }).click();
+    await expect(panels(page).first()).toBeVisible();
+    await users.getByRole('button', { name: 'Add user' }).click();
+    await expect(users.getByLabel('Name')).toHaveValue('');
+    await fillForm(users, { name: 'Rita Roe', email: 'rita@acme.test', password: 'Rita-2026!' });
+    await users.getByRole('button', { name: 'Submit' }).click();
+    await expectAlert(page, 'Success', 'User added successfully.');
+  });
+
+  test('a refused save shows the server’s text and keeps the form', async ({ page }) => {
+    const users = await openUsers(page);
+    await users.getByRole('button', { name: 'Add user' }).click();
+    await fillForm(users, { name: 'Twin', email: 'OWNER@acme.test', password: 'Twin-2026!' });
+    await users.getByRole('button', { name: 'Submit' }).click();
+    await expectAlert(page, 'Oops!', 'This email address is already registered.');
+    await expect(users.getByLabel('Name')).toHaveValue('Twin');
+  });
+
+  for (const [reply, passes] of [
+    ['Success', true],
+    ['success.', false],
+  ] as const) {
+    test(`a save with a picture answered ${JSON.stringify(reply)} ${passes ? 'passes' : 'fails'}`, async ({
+      page,
+      backend,
+    }) => {
+      const users = await openUsers(page);
+      await users.getByRole('button', { name: 'Add user' }).click();
+      await fillForm(users, { name: 'Pic Person', email: 'pic@acme.test', password: 'Pic-2026!' });
+      await users.getByRole('button', { name: 'Browse' }).click();
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: 'Gallery' }).click();
+      await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PNG });
+      await expect(users.locator('.preview img')).toHaveAttribute('src', /^data:image\/png/);
+      await backend.clearLog();
+      await backend.next('users.php', 'addVendorUser', { kind: 'raw', body: reply });
+      await users.getByRole('button', { name: 'Submit' }).click();
+      if (passes) {
+        await expectAlert(page, 'Success', 'User added successfully.');
+      } else {
+        await expectAlert(page, 'Oops!', 'Please try again.');
+        await expect(users.getByLabel('Name')).toHaveValue('Pic Person');
+      }
+      expect(await saves(backend, 'addVendorUser')).toEqual([
+        [
+          'action',
+          'username',
+          'email',
+          'phone',
+          'password',
+          'companyid',
+          'userid',
+          'suserid',
+          'file',
+        ],
+      ]);
+    });
+  }
+});
+
+test.describe('own profile', () => {
+  test('"Company Profile" opens the admin user’s own form and saves it with that id', async ({
+    page,
+    backend,
+  }) => {
+    await signIn(page, USERS.staff);
+    await openFromMenu(page, 'Company Profile');
+    await expect(page).toHaveURL(/\/users\?pageNavigation=companyprofile$/);
+    const users = screen(page);
+    await expect(page.locator('page-users ion-title')).toHaveText('Company Profile');
+    await expect(users.getByLabel('Name')).toHaveValue(/^Sam Staff/);
+    await expect(users.getByLabel('Email')).toHaveValue('staff@acme.test');
+    await expect(panels(page)).toHaveCount(0);
+    await expectAccessible(page, 'own profile');
+
+    await users.getByLabel('Phone').fill('07700900111');
+    await users.getByLabel('Password').fill(DEMO_PASSWORD);
+    await backend.clearLog();
+    await users.getByRole('button', { name: 'Submit' }).click();
+    await expectAlert(page, 'Success', 'Company profile updated successfully.');
+    await expect(page).toHaveURL(/\/dashboard$/);
+    const [save] = await saves(backend, 'updateVendorUser');
+    expect(save).toMatchObject({ action: 'updateVendorUser', userid: 2, suserid: 2, companyid: 1 });
+
+    await openFromMenu(page, 'Company Profile');
+    await expect(users.getByLabel('Phone')).toHaveValue('07700900111');
+    await users.getByRole('button', { name: 'Back' }).click();
+    await expect(page).toHaveURL(/\/dashboard$/);
+  });
+});

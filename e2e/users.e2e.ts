@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expectAccessible } from './axe';
+import { expectAlert, pickPicture } from './pictures';
 import {
   test,
   expect,
@@ -14,11 +15,6 @@ import {
 // Acme's seeded users: active 1 "Olivia Owner" (super-admin), 2 "Sam Staff", 5 "Priya Patel"
 // (with a profile picture); archived 6 "Archie Archer". The tests of this file share one backend
 // and run in order.
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-);
-
 const screen = (page: Page) => page.locator('page-users');
 const panels = (page: Page) => screen(page).locator('ion-accordion');
 const panel = (page: Page, name: string) => panels(page).filter({ hasText: name });
@@ -44,14 +40,6 @@ async function fillForm(users: Locator, values: { name: string; email: string; p
   await users.getByLabel('Email').fill(values.email);
   await users.getByLabel('Phone').fill('07700900999');
   await users.getByLabel('Password').fill(values.password);
-}
-
-async function expectAlert(page: Page, title: string, message: string) {
-  const alert = page.locator('ion-alert');
-  await expect(alert).toContainText(title);
-  await expect(alert).toContainText(message);
-  await alert.getByRole('button', { name: 'OK' }).click();
-  await expect(alert).toHaveCount(0);
 }
 
 const saves = async (backend: Backend, action: string) =>
@@ -193,11 +181,7 @@ test.describe('staff users', () => {
       const users = await openUsers(page);
       await users.getByRole('button', { name: 'Add user' }).click();
       await fillForm(users, { name: 'Pic Person', email: 'pic@acme.test', password: 'Pic-2026!' });
-      await users.getByRole('button', { name: 'Browse' }).click();
-      const chooser = page.waitForEvent('filechooser');
-      await page.getByRole('button', { name: 'Gallery' }).click();
-      await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PNG });
-      await expect(users.locator('.preview img')).toHaveAttribute('src', /^data:image\/png/);
+      await pickPicture(page, users, 'me.png');
       await backend.clearLog();
       await backend.next('users.php', 'addVendorUser', { kind: 'raw', body: reply });
       await users.getByRole('button', { name: 'Submit' }).click();

@@ -152,6 +152,24 @@ const SCREENS = [
   // Locations and serving areas
 
   // Clients, users and profile
+  {
+    name: 'clients',
+    user: owner,
+    steps: async (page) => {
+      await menu(page, 'Clients');
+      await page.locator('page-clients .client-grid img').first().waitFor();
+    },
+  },
+  {
+    name: 'users',
+    user: owner,
+    steps: async (page) => {
+      await menu(page, 'Users');
+      const priya = page.locator('page-users ion-accordion').filter({ hasText: 'Priya Patel' });
+      await priya.locator('ion-item[slot="header"]').click();
+      await priya.getByRole('button', { name: 'Edit', exact: true }).waitFor();
+    },
+  },
 ];
 
 // ---------------------------------------------------------------------------------------------

@@ -6,6 +6,7 @@ import { AppRoot } from './app/app-root';
 import { routes } from './app/app.routes';
 import { registerShellIcons } from './app/icons';
 import { provideIonicShell, yieldToMain } from './app/ionic-setup';
+import { registerServiceWorker } from './app/service-worker';
 import { providePlatform } from './platform';
 
 registerShellIcons();
@@ -25,4 +26,5 @@ yieldToMain()
       ],
     }),
   )
+  .then(registerServiceWorker)
   .catch(() => undefined);

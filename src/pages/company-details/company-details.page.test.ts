@@ -405,11 +405,11 @@ describe('CompanyDetailsPage save', () => {
   });
 
   it.each(['companyname', 'pincode', 'area', 'email', 'phone', 'address'] as const)(
-    'an empty %s holds Submit back',
+    'an empty or blank %s holds Submit back',
     async (control) => {
       const s = setup('normal');
       await shown(s);
-      s.page.companyProfileForm.controls[control].setValue('');
+      s.page.companyProfileForm.controls[control].setValue(control === 'area' ? '' : '  ');
       expect(s.page.formValid()).toBe(false);
       await s.page.startUploading();
       expect(s.backend.bodies('updateCompany')).toEqual([]);

@@ -5,7 +5,6 @@ import {
   FormControl,
   NonNullableFormBuilder,
   ReactiveFormsModule,
-  Validators,
 } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
 import { IonicModule, MenuController } from '@ionic/angular';
@@ -21,6 +20,7 @@ import { SESSION_STORE } from '../../platform/session-store';
 import { ApiConfig } from '../../providers/api-config';
 import { CompanyProfileServiceProvider } from '../../providers/company-profile-service.provider';
 import { reportFailure } from '../../providers/failure';
+import { requiredText } from '../../providers/form-rules';
 import { checkedFlags, joinCheckedIds, joinIdList, readIdList } from '../../providers/id-list';
 import { ImageEntry, WithImages, withCompanyImages } from '../../providers/image-slots';
 import {
@@ -129,17 +129,17 @@ export class CompanyDetailsPage implements OnDestroy {
   readonly saving = signal(false);
 
   readonly companyProfileForm = this.fb.group({
-    companyname: ['', Validators.required],
+    companyname: ['', requiredText],
     category: this.fb.array<FormControl<boolean>>([]),
     service: this.fb.array<FormControl<boolean>>([]),
-    pincode: ['', Validators.required],
-    area: ['', Validators.required],
-    email: ['', Validators.required],
+    pincode: ['', requiredText],
+    area: ['', requiredText],
+    email: ['', requiredText],
     ademail: [''],
-    phone: ['', Validators.required],
+    phone: ['', requiredText],
     office_phone: [''],
     website: [''],
-    address: ['', Validators.required],
+    address: ['', requiredText],
     description: [''],
     title_1: [''],
     alttext_1: [''],

@@ -206,6 +206,27 @@ test.describe('staff users', () => {
       ]);
     });
   }
+  test('on a slow network a double tap on Submit saves once', async ({ page, backend }) => {
+    const users = await openUsers(page);
+    await page.route('**/mobile_api/users.php', async (route) => {
+      if (route.request().postData()?.includes('"addVendorUser"')) {
+        await new Promise((resolve) => setTimeout(resolve, 1500));
+      }
+      await route.continue();
+    });
+    await users.getByRole('button', { name: 'Add user' }).click();
+    await fillForm(users, {
+      name: 'Slow Sally',
+      email: 'sally@acme.test',
+      password: 'Sally-2026!',
+    });
+    await backend.clearLog();
+    const submit = users.getByRole('button', { name: 'Submit' });
+    await submit.dblclick();
+    await expect(submit).toBeDisabled();
+    await expectAlert(page, 'Success', 'User added successfully.');
+    expect(await backend.requests('users.php', 'addVendorUser')).toHaveLength(1);
+  });
 });
 
 test.describe('own profile', () => {

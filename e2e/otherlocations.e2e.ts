@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { test, expect, signIn, openFromMenu, chooseSegment, USERS, type Backend } from './fixtures';
-import { records, record, expectButtons } from './lists';
+import { records, record, expectButtons, pullDown } from './lists';
 
 // Acme's seeded locations, highest lid first: 5, 3 and 1 active, 4 and 2 archived.
 const ACTIVE = [
@@ -152,6 +152,28 @@ test.describe('locations list', () => {
       '{"id":3,"status":0,"action":"changeStatus"}',
       '{"id":3,"status":0,"action":"changeStatus"}',
     ]);
+  });
+
+  test('pulling down loads the list again', async ({ page, backend }) => {
+    const list = await openLocations(page);
+    await expect(records(list)).toHaveCount(3);
+    // Archive a location behind the app's back; the refresh shows the change.
+    await fetch(`${backend.url}/mobile_api/locations.php`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ action: 'changeStatus', id: 1, status: '1' }),
+    });
+    await pullDown(page, 'page-otherlocations');
+    await expect(record(list, 'Plot 12')).toHaveCount(0);
+    await expect(records(list)).toHaveCount(2);
+    await expect(page.locator('page-otherlocations ion-refresher')).not.toHaveClass(
+      /refresher-active/,
+    );
+    await fetch(`${backend.url}/mobile_api/locations.php`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ action: 'changeStatus', id: 1, status: '0' }),
+    });
   });
 
   test('Delete asks first: Cancel sends nothing, Okay deletes', async ({ page, backend }) => {

@@ -1,4 +1,4 @@
-import { Component, OnDestroy, inject, signal } from '@angular/core';
+import { Component, OnDestroy, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import {
   AbstractControl,
@@ -14,6 +14,7 @@ import { map } from 'rxjs';
 import { PageNavigator } from '../../app/navigation';
 import { HeaderComponent } from '../../components/header/header.component';
 import { ListOptions } from '../../components/record-list/record-list';
+import { endRefresh } from '../../components/record-list/refresh';
 import { segmentValue } from '../../components/record-list/segments';
 import { SESSION_STORE } from '../../platform/session-store';
 import { CompanyProfileServiceProvider } from '../../providers/company-profile-service.provider';
@@ -56,6 +57,8 @@ export class OtherlocationsPage implements OnDestroy {
   /** The options of the shown list; changed in place at every segment switch. */
   readonly listOptions: ListOptions = { page: LOCATIONS_PAGE, status: 'general' };
   readonly showLocationForm = signal(false);
+  /** The list of the chosen segment. */
+  private readonly shown = viewChild(LocationsListComponent);
   /** The `lid` of the location being edited; empty while adding. */
   locationId: unknown = '';
 
@@ -104,6 +107,11 @@ export class OtherlocationsPage implements OnDestroy {
   ngOnDestroy(): void {
     this.closed = true;
     this.lookup.stop();
+  }
+
+  /** Pull to refresh: the shown list loads again. */
+  refresh(event: Event): Promise<void> {
+    return endRefresh(event, this.shown()?.load(false));
   }
 
   segmentChanged(event: Event): void {

@@ -227,6 +227,24 @@ test.describe('staff users', () => {
     await expectAlert(page, 'Success', 'User added successfully.');
     expect(await backend.requests('users.php', 'addVendorUser')).toHaveLength(1);
   });
+  for (const [reply, shown] of [
+    [{ kind: 'status', code: 500 }, 'Internal server Error.'],
+    [{ kind: 'raw', contentType: 'text/html', body: '<h1>Down</h1>' }, null],
+    [{ kind: 'json', body: { status: 'error' } }, 'No records found.'],
+  ] as const) {
+    test(`a list answered ${JSON.stringify(reply)} ends clearly`, async ({ page, backend }) => {
+      await signIn(page, USERS.owner);
+      await backend.next('users.php', 'getVendorUsers', reply);
+      await openFromMenu(page, 'Users');
+      if (shown === 'Internal server Error.') await expectAlert(page, 'Oops!', shown);
+      else if (shown) await expect(screen(page).getByText(shown)).toBeVisible();
+      else await expect(page.locator('ion-loading')).toHaveCount(0);
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+      await expect(panels(page)).toHaveCount(0);
+      await chooseSegment(page, 'Archived');
+      await expect(screen(page).getByRole('button', { name: 'Add user' })).toBeVisible();
+    });
+  }
 });
 
 test.describe('own profile', () => {

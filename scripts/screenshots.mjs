@@ -150,6 +150,35 @@ const SCREENS = [
   },
 
   // Locations and serving areas
+  {
+    name: 'locations',
+    user: owner,
+    steps: async (page) => {
+      await menu(page, 'Locations');
+      await page.locator('page-otherlocations locations-list li').first().waitFor();
+    },
+  },
+  {
+    name: 'location-form',
+    user: owner,
+    steps: async (page) => {
+      await menu(page, 'Locations');
+      const plot = page.locator('page-otherlocations li').filter({ hasText: 'Plot 12' });
+      await tap(page, 'Edit', plot);
+      await page
+        .locator('page-otherlocations ion-select')
+        .filter({ hasText: 'HITEC City' })
+        .waitFor();
+    },
+  },
+  {
+    name: 'serving-areas',
+    user: owner,
+    steps: async (page) => {
+      await menu(page, 'Serving Areas');
+      await page.locator('page-serving-areas ion-checkbox').first().waitFor();
+    },
+  },
 
   // Clients, users and profile
   {

@@ -201,4 +201,28 @@ test.describe('clients', () => {
     await expect(screen(page).getByText('No data Found')).toBeVisible();
     await expect(screen(page).getByRole('button', { name: 'Add Images' })).toHaveCount(0);
   });
+  test('going back while a picture uploads stops it: no alert, the grid stays', async ({
+    page,
+    backend,
+  }) => {
+    const clients = await openClients(page);
+    await page.route('**/mobile_api/clients.php', async (route) => {
+      const type = route.request().headers()['content-type'] ?? '';
+      if (type.startsWith('multipart/')) await new Promise((resolve) => setTimeout(resolve, 2000));
+      await route.continue().catch(() => undefined);
+    });
+    await clients.getByRole('button', { name: 'Edit Northwind Hotels' }).click();
+    await pickPicture(page, clients, 'trust.png');
+    await backend.clearLog();
+    await clients.getByRole('button', { name: 'Submit' }).click();
+    await expect(clients.getByText('Please wait while uploading...')).toBeVisible();
+    await expect(clients.locator('ion-progress-bar')).toBeVisible();
+    await expect(clients.getByRole('button', { name: 'Submit' })).toBeDisabled();
+    await clients.getByRole('button', { name: 'Back' }).click();
+    await expect(clients.getByRole('button', { name: 'Add Images' })).toBeVisible();
+    await page.waitForTimeout(2500);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(clients.getByRole('button', { name: 'Add Images' })).toBeVisible();
+    expect(await uploads(backend)).toEqual([]);
+  });
 });

@@ -206,6 +206,45 @@ test.describe('staff users', () => {
       ]);
     });
   }
+  test('on a slow network a double tap on Submit saves once', async ({ page, backend }) => {
+    const users = await openUsers(page);
+    await page.route('**/mobile_api/users.php', async (route) => {
+      if (route.request().postData()?.includes('"addVendorUser"')) {
+        await new Promise((resolve) => setTimeout(resolve, 1500));
+      }
+      await route.continue();
+    });
+    await users.getByRole('button', { name: 'Add user' }).click();
+    await fillForm(users, {
+      name: 'Slow Sally',
+      email: 'sally@acme.test',
+      password: 'Sally-2026!',
+    });
+    await backend.clearLog();
+    const submit = users.getByRole('button', { name: 'Submit' });
+    await submit.dblclick();
+    await expect(submit).toBeDisabled();
+    await expectAlert(page, 'Success', 'User added successfully.');
+    expect(await backend.requests('users.php', 'addVendorUser')).toHaveLength(1);
+  });
+  for (const [reply, shown] of [
+    [{ kind: 'status', code: 500 }, 'Internal server Error.'],
+    [{ kind: 'raw', contentType: 'text/html', body: '<h1>Down</h1>' }, null],
+    [{ kind: 'json', body: { status: 'error' } }, 'No records found.'],
+  ] as const) {
+    test(`a list answered ${JSON.stringify(reply)} ends clearly`, async ({ page, backend }) => {
+      await signIn(page, USERS.owner);
+      await backend.next('users.php', 'getVendorUsers', reply);
+      await openFromMenu(page, 'Users');
+      if (shown === 'Internal server Error.') await expectAlert(page, 'Oops!', shown);
+      else if (shown) await expect(screen(page).getByText(shown)).toBeVisible();
+      else await expect(page.locator('ion-loading')).toHaveCount(0);
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+      await expect(panels(page)).toHaveCount(0);
+      await chooseSegment(page, 'Archived');
+      await expect(screen(page).getByRole('button', { name: 'Add user' })).toBeVisible();
+    });
+  }
 });
 
 test.describe('own profile', () => {

@@ -338,6 +338,32 @@ test.describe('location form', () => {
     });
   }
 
+  test('malformed replies leave the screen in a clear state', async ({ page, backend }) => {
+    const list = await openLocations(page);
+    const html = { kind: 'raw', contentType: 'text/html', body: '<html>oops</html>' } as const;
+    await backend.next('locations.php', 'details', html);
+    await record(list, '80 Feet Road').getByRole('button', { name: 'Edit' }).click();
+    await expect.poll(() => bodies(backend, 'details')).toHaveLength(1);
+    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 4000 });
+    await expect(page.getByLabel('Address')).toHaveCount(0);
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+
+    await record(list, '80 Feet Road').getByRole('button', { name: 'Edit' }).click();
+    await expect(page.getByLabel('Address')).toHaveValue('80 Feet Road, 4th Block');
+    await backend.next('company_profile.php', 'getAreasByPincode', html);
+    await page.getByLabel('Postal Code').fill('500032');
+    await expect
+      .poll(() => bodies(backend, 'getAreasByPincode', 'company_profile.php'))
+      .toHaveLength(2);
+    await expect(submit(page)).toBeDisabled();
+    await page.getByLabel('Postal Code').fill('560034');
+    await chooseArea(page, 'Jakkasandra');
+    await backend.next('locations.php', 'update', { kind: 'json', body: {} });
+    await submit(page).click();
+    await okAlert(page, 'Oops!', 'Please try again.');
+    await expect(page.getByLabel('Address')).toHaveValue('80 Feet Road, 4th Block');
+  });
+
   test('a double tap on Submit saves once; the back arrow empties the form', async ({
     page,
     backend,

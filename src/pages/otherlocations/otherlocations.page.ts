@@ -21,7 +21,7 @@ import { CompanyProfileServiceProvider } from '../../providers/company-profile-s
 import { reportFailure } from '../../providers/failure';
 import { LocationServiceProvider } from '../../providers/location-service.provider';
 import { AreaRecord, PostalCodeLookup } from '../../providers/postal-code';
-import { asRecord, asText, statusContainsSuccess, statusText } from '../../providers/reply';
+import { asRecord, asText, refusalText, statusContainsSuccess } from '../../providers/reply';
 import { UtilsProvider } from '../../providers/utils.provider';
 import { EMAIL_PATTERN } from '../login/account-forms';
 import { cleanMobile } from '../register/register.page';
@@ -216,7 +216,7 @@ export class OtherlocationsPage implements OnDestroy {
       void this.navigator.setRoot('OtherlocationsPage');
     } else {
       // The form stays shown with what was typed, so it can be corrected and sent again.
-      await this.utils.presentAlert('Oops!', statusText(reply));
+      await this.utils.presentAlert('Oops!', refusalText(reply));
     }
   }
 

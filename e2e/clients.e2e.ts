@@ -1,15 +1,11 @@
 import type { Locator, Page } from '@playwright/test';
 import { expectAccessible } from './axe';
+import { expectAlert, pickPicture } from './pictures';
 import { test, expect, signIn, openFromMenu, USERS, type Backend } from './fixtures';
 
 // Acme's seeded client record: pictures in slots 1 "Northwind Hotels", 2 "Keswick Council" and
 // 5 "Bloom & Co"; slot 3 is the first free one. The tests of this file share one backend and run
 // in order: each leaves the names of the others' clients as they were.
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-);
-
 const screen = (page: Page) => page.locator('page-clients');
 const cells = (page: Page) =>
   screen(page).getByRole('list', { name: 'Clients' }).getByRole('listitem');
@@ -20,22 +16,6 @@ async function openClients(page: Page): Promise<Locator> {
   await expect(page).toHaveURL(/\/clients$/);
   await expect(cells(page).first()).toBeVisible();
   return screen(page);
-}
-
-async function pickPicture(page: Page) {
-  await screen(page).getByRole('button', { name: 'Browse' }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Gallery' }).click();
-  await (await chooser).setFiles({ name: 'trust.png', mimeType: 'image/png', buffer: PNG });
-  await expect(screen(page).locator('.preview img')).toHaveAttribute('src', /^data:image\/png/);
-}
-
-async function expectAlert(page: Page, title: string, message: string) {
-  const alert = page.locator('ion-alert');
-  await expect(alert).toContainText(title);
-  await expect(alert).toContainText(message);
-  await alert.getByRole('button', { name: 'OK' }).click();
-  await expect(alert).toHaveCount(0);
 }
 
 const uploads = async (backend: Backend) =>
@@ -65,7 +45,7 @@ test.describe('clients', () => {
     await expectAlert(page, 'Oops!', 'Please select client image.');
     expect(await uploads(backend)).toEqual([]);
 
-    await pickPicture(page);
+    await pickPicture(page, screen(page), 'trust.png');
     await clients.getByLabel('Name').fill('Harbour Trust');
     await clients.getByLabel('Title').fill('Trust');
     await clients.getByLabel('Alternate Text').fill('The Harbour Trust logo');
@@ -136,7 +116,7 @@ test.describe('clients', () => {
     }) => {
       const clients = await openClients(page);
       await clients.getByRole('button', { name: 'Edit Northwind Hotels' }).click();
-      await pickPicture(page);
+      await pickPicture(page, screen(page), 'trust.png');
       await backend.next('clients.php', 'updateImage', { kind: 'raw', body: reply });
       await clients.getByRole('button', { name: 'Submit' }).click();
       if (passes) {
@@ -157,7 +137,7 @@ test.describe('clients', () => {
   }) => {
     const clients = await openClients(page);
     await clients.getByRole('button', { name: 'Add Images' }).click();
-    await pickPicture(page);
+    await pickPicture(page, screen(page), 'trust.png');
     await clients.getByRole('button', { name: 'Back' }).click();
     await clients.getByRole('button', { name: 'Edit Northwind Hotels' }).click();
     await backend.clearLog();
@@ -220,5 +200,29 @@ test.describe('clients', () => {
     await openFromMenu(page, 'Clients');
     await expect(screen(page).getByText('No data Found')).toBeVisible();
     await expect(screen(page).getByRole('button', { name: 'Add Images' })).toHaveCount(0);
+  });
+  test('going back while a picture uploads stops it: no alert, the grid stays', async ({
+    page,
+    backend,
+  }) => {
+    const clients = await openClients(page);
+    await page.route('**/mobile_api/clients.php', async (route) => {
+      const type = route.request().headers()['content-type'] ?? '';
+      if (type.startsWith('multipart/')) await new Promise((resolve) => setTimeout(resolve, 2000));
+      await route.continue().catch(() => undefined);
+    });
+    await clients.getByRole('button', { name: 'Edit Northwind Hotels' }).click();
+    await pickPicture(page, clients, 'trust.png');
+    await backend.clearLog();
+    await clients.getByRole('button', { name: 'Submit' }).click();
+    await expect(clients.getByText('Please wait while uploading...')).toBeVisible();
+    await expect(clients.locator('ion-progress-bar')).toBeVisible();
+    await expect(clients.getByRole('button', { name: 'Submit' })).toBeDisabled();
+    await clients.getByRole('button', { name: 'Back' }).click();
+    await expect(clients.getByRole('button', { name: 'Add Images' })).toBeVisible();
+    await page.waitForTimeout(2500);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(clients.getByRole('button', { name: 'Add Images' })).toBeVisible();
+    expect(await uploads(backend)).toEqual([]);
   });
 });

@@ -192,3 +192,18 @@ export async function chooseSegment(page: Page, label: string): Promise<void> {
   await page.locator('ion-segment-button').filter({ hasText: label }).click();
   await expect(page.getByRole('tab', { name: label })).toHaveAttribute('aria-selected', 'true');
 }
+
+/** The alert on screen has exactly this title and message; its button (default "OK") closes it. */
+export async function expectAlert(
+  page: Page,
+  title: string,
+  message: string,
+  button = 'OK',
+): Promise<void> {
+  // another overlay may still be closing beside it
+  const alert = page.getByRole('alertdialog').filter({ hasText: message });
+  await expect(alert.locator('.alert-title')).toHaveText(title);
+  await expect(alert.locator('.alert-message')).toHaveText(message);
+  await alert.getByRole('button', { name: button, exact: true }).click();
+  await expect(alert).toHaveCount(0);
+}

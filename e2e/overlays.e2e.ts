@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, chooseSegment, openFromMenu, signIn, USERS } from './fixtures';
+import { test, expect, chooseSegment, openFromMenu, openMenu, signIn, USERS } from './fixtures';
 import { record } from './lists';
 
 // Acme's seeded projects: 7 "Maple Street Bathroom" has pictures in slots 2 and 5; archived
@@ -153,5 +153,74 @@ test.describe('a form closed during an upload', () => {
       'Typed after closing',
     );
     expect(await backend.requests('projects.php', 'updateImage')).toEqual([]);
+  });
+});
+
+/** A tapped push message naming the Projects page, as the phone's push service delivers it. */
+const tapPush = (page: Page) =>
+  page.evaluate(() => window.brevanePush!.deliver({ wasTapped: true, navigation: 'ProjectsPage' }));
+
+test.describe('a tapped push message over open overlays', () => {
+  const overlays: [string, (page: Page) => Promise<void>][] = [
+    [
+      'a detail modal',
+      async (page) => {
+        const list = page.locator('page-company-quotes quotes-list');
+        await record(list, 'Alice Jordan').getByRole('button', { name: 'View' }).click();
+        await expect(page.locator('ion-modal')).toBeVisible();
+      },
+    ],
+    [
+      'the "Confirm!" dialog',
+      async (page) => {
+        await chooseSegment(page, 'Archived');
+        const list = page.locator('page-company-quotes quotes-list');
+        // Whichever archived quote is first (another test of this file deletes one).
+        await list.getByRole('button', { name: 'Delete' }).first().click();
+        await expect(page.getByRole('alertdialog')).toContainText('Confirm!');
+      },
+    ],
+    [
+      'the side menu',
+      async (page) => {
+        await openMenu(page);
+      },
+    ],
+  ];
+  for (const [what, open] of overlays) {
+    test(`closes ${what} before it opens the named page`, async ({ page, backend }) => {
+      await signIn(page, USERS.owner);
+      await openFromMenu(page, 'Quotes');
+      await expect(page.locator('page-company-quotes li.record').first()).toBeVisible();
+      await open(page);
+      await tapPush(page);
+      await expect(page).toHaveURL(/\/projects$/);
+      await expect(page.locator('ion-modal, ion-alert, ion-action-sheet')).toHaveCount(0);
+      await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
+      await expect(page.locator('page-projects li.record').first()).toBeVisible();
+      expect(await backend.requests('quotes.php', 'delete')).toEqual([]);
+    });
+  }
+
+  test('closes the "Select" sheet and the form under it', async ({ page }) => {
+    const list = await openProjects(page);
+    await project(list, 'Maple Street Bathroom')
+      .getByRole('button', { name: 'Add Images' })
+      .click();
+    await form(page).getByRole('button', { name: 'Browse' }).click();
+    await expect(page.locator('ion-action-sheet')).toBeVisible();
+    await tapPush(page);
+    await expect(page.locator('ion-modal, ion-action-sheet')).toHaveCount(0);
+    await expect(page.locator('page-projects li.record').first()).toBeVisible();
+  });
+
+  test('is ignored while no user is signed in', async ({ page }) => {
+    await signIn(page, USERS.owner);
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    await tapPush(page);
+    await page.waitForTimeout(500);
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByLabel('Email')).toBeVisible();
   });
 });

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, signIn, USERS, type Backend } from './fixtures';
+import { test, expect, expectAlert, signIn, USERS, type Backend } from './fixtures';
 
 // Acme's seeded projects: 8 "Lakeside Kitchen" (no pictures, services 1,3), 7 "Maple Street
 // Bathroom" (slots 2 and 5, services " 4,12"), 6 "Hillside Roof Repair" (all six slots),
@@ -59,13 +59,6 @@ async function pickPicture(page: Page) {
     'src',
     /^data:image\/png;base64,/,
   );
-}
-
-async function expectAlert(page: Page, title: string, message: string) {
-  const alert = page.locator('ion-alert');
-  await expect(alert).toContainText(title);
-  await expect(alert).toContainText(message);
-  await alert.getByRole('button', { name: 'OK' }).click();
 }
 
 const partNames = async (backend: Backend, action: string) =>
@@ -405,7 +398,11 @@ test.describe('project images', () => {
     await expect(roof.locator('.image-grid img')).toHaveCount(6);
     await backend.clearLog();
     await roof.getByRole('button', { name: 'Add Images' }).click();
-    await expectAlert(page, 'Oops!', 'already has six images');
+    await expectAlert(
+      page,
+      'Oops!',
+      'This project already has six images. Edit one of its images to replace it.',
+    );
     await expect(form(page)).toHaveCount(0);
     expect(await partNames(backend, 'updateImage')).toEqual([]);
   });

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expectAccessible } from './axe';
+import { expectAlert, pickPicture } from './pictures';
 import {
   test,
   expect,
@@ -14,11 +15,6 @@ import {
 // Acme's seeded users: active 1 "Olivia Owner" (super-admin), 2 "Sam Staff", 5 "Priya Patel"
 // (with a profile picture); archived 6 "Archie Archer". The tests of this file share one backend
 // and run in order.
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-);
-
 const screen = (page: Page) => page.locator('page-users');
 const panels = (page: Page) => screen(page).locator('ion-accordion');
 const panel = (page: Page, name: string) => panels(page).filter({ hasText: name });
@@ -44,14 +40,6 @@ async function fillForm(users: Locator, values: { name: string; email: string; p
   await users.getByLabel('Email').fill(values.email);
   await users.getByLabel('Phone').fill('07700900999');
   await users.getByLabel('Password').fill(values.password);
-}
-
-async function expectAlert(page: Page, title: string, message: string) {
-  const alert = page.locator('ion-alert');
-  await expect(alert).toContainText(title);
-  await expect(alert).toContainText(message);
-  await alert.getByRole('button', { name: 'OK' }).click();
-  await expect(alert).toHaveCount(0);
 }
 
 const saves = async (backend: Backend, action: string) =>
@@ -193,11 +181,7 @@ test.describe('staff users', () => {
       const users = await openUsers(page);
       await users.getByRole('button', { name: 'Add user' }).click();
       await fillForm(users, { name: 'Pic Person', email: 'pic@acme.test', password: 'Pic-2026!' });
-      await users.getByRole('button', { name: 'Browse' }).click();
-      const chooser = page.waitForEvent('filechooser');
-      await page.getByRole('button', { name: 'Gallery' }).click();
-      await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PNG });
-      await expect(users.locator('.preview img')).toHaveAttribute('src', /^data:image\/png/);
+      await pickPicture(page, users, 'me.png');
       await backend.clearLog();
       await backend.next('users.php', 'addVendorUser', { kind: 'raw', body: reply });
       await users.getByRole('button', { name: 'Submit' }).click();
@@ -220,6 +204,45 @@ test.describe('staff users', () => {
           'file',
         ],
       ]);
+    });
+  }
+  test('on a slow network a double tap on Submit saves once', async ({ page, backend }) => {
+    const users = await openUsers(page);
+    await page.route('**/mobile_api/users.php', async (route) => {
+      if (route.request().postData()?.includes('"addVendorUser"')) {
+        await new Promise((resolve) => setTimeout(resolve, 1500));
+      }
+      await route.continue();
+    });
+    await users.getByRole('button', { name: 'Add user' }).click();
+    await fillForm(users, {
+      name: 'Slow Sally',
+      email: 'sally@acme.test',
+      password: 'Sally-2026!',
+    });
+    await backend.clearLog();
+    const submit = users.getByRole('button', { name: 'Submit' });
+    await submit.dblclick();
+    await expect(submit).toBeDisabled();
+    await expectAlert(page, 'Success', 'User added successfully.');
+    expect(await backend.requests('users.php', 'addVendorUser')).toHaveLength(1);
+  });
+  for (const [reply, shown] of [
+    [{ kind: 'status', code: 500 }, 'Internal server Error.'],
+    [{ kind: 'raw', contentType: 'text/html', body: '<h1>Down</h1>' }, null],
+    [{ kind: 'json', body: { status: 'error' } }, 'No records found.'],
+  ] as const) {
+    test(`a list answered ${JSON.stringify(reply)} ends clearly`, async ({ page, backend }) => {
+      await signIn(page, USERS.owner);
+      await backend.next('users.php', 'getVendorUsers', reply);
+      await openFromMenu(page, 'Users');
+      if (shown === 'Internal server Error.') await expectAlert(page, 'Oops!', shown);
+      else if (shown) await expect(screen(page).getByText(shown)).toBeVisible();
+      else await expect(page.locator('ion-loading')).toHaveCount(0);
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+      await expect(panels(page)).toHaveCount(0);
+      await chooseSegment(page, 'Archived');
+      await expect(screen(page).getByRole('button', { name: 'Add user' })).toBeVisible();
     });
   }
 });

@@ -124,10 +124,81 @@ const SCREENS = [
   },
 
   // Company details and images
+  {
+    name: 'company-details',
+    user: owner,
+    steps: async (page) => {
+      await menu(page, 'Company Details');
+      const screen = page.locator('page-company-details');
+      await screen.getByText('Profile Images').waitFor();
+      for (const section of ['Location and Address', 'Profile Images']) {
+        await screen.locator('ion-accordion ion-item[slot="header"]', { hasText: section }).click();
+      }
+      await screen.locator('ion-card.location').waitFor();
+      await screen.getByRole('list', { name: 'Company images' }).waitFor();
+      await screen.locator('ion-content').evaluate((content) => content.scrollToTop(0));
+    },
+  },
+  {
+    name: 'company-details-first',
+    user: 'new@fresh.test',
+    steps: async (page) => {
+      const screen = page.locator('page-company-details');
+      await screen.locator('ion-accordion ion-item[slot="header"]', { hasText: 'Services' }).click();
+      await screen.getByRole('checkbox').first().waitFor();
+    },
+  },
 
   // Locations and serving areas
+  {
+    name: 'locations',
+    user: owner,
+    steps: async (page) => {
+      await menu(page, 'Locations');
+      await page.locator('page-otherlocations locations-list li').first().waitFor();
+    },
+  },
+  {
+    name: 'location-form',
+    user: owner,
+    steps: async (page) => {
+      await menu(page, 'Locations');
+      const plot = page.locator('page-otherlocations li').filter({ hasText: 'Plot 12' });
+      await tap(page, 'Edit', plot);
+      await page
+        .locator('page-otherlocations ion-select')
+        .filter({ hasText: 'HITEC City' })
+        .waitFor();
+    },
+  },
+  {
+    name: 'serving-areas',
+    user: owner,
+    steps: async (page) => {
+      await menu(page, 'Serving Areas');
+      await page.locator('page-serving-areas ion-checkbox').first().waitFor();
+    },
+  },
 
   // Clients, users and profile
+  {
+    name: 'clients',
+    user: owner,
+    steps: async (page) => {
+      await menu(page, 'Clients');
+      await page.locator('page-clients .client-grid img').first().waitFor();
+    },
+  },
+  {
+    name: 'users',
+    user: owner,
+    steps: async (page) => {
+      await menu(page, 'Users');
+      const priya = page.locator('page-users ion-accordion').filter({ hasText: 'Priya Patel' });
+      await priya.locator('ion-item[slot="header"]').click();
+      await priya.getByRole('button', { name: 'Edit', exact: true }).waitFor();
+    },
+  },
 ];
 
 // ---------------------------------------------------------------------------------------------

@@ -1,4 +1,5 @@
 import { timestamp } from '../db.js';
+import { inCompanyScope, OUT_OF_SCOPE } from '../scope.js';
 import { isEmail, text, toId, type Body, type Context, type Endpoint } from '../wire.js';
 import { changeStatus, deleteRecord, wantedState, type RecordTable } from './records.js';
 
@@ -80,9 +81,14 @@ function add(ctx: Context, body: Body) {
 
 function update(ctx: Context, body: Body) {
   const lid = toId(body['lcationid']);
-  if (lid === null || !ctx.db.prepare('SELECT 1 FROM locations WHERE lid = ?').get(lid)) {
-    return { status: 'This location no longer exists.' };
-  }
+  const row =
+    lid === null
+      ? undefined
+      : (ctx.db.prepare('SELECT cmpid FROM locations WHERE lid = ?').get(lid) as
+          | { cmpid: number }
+          | undefined);
+  if (!row) return { status: 'This location no longer exists.' };
+  if (!inCompanyScope(body, row.cmpid)) return { status: OUT_OF_SCOPE };
   const fields = readFields(ctx, body);
   if (typeof fields === 'string') return { status: fields };
   ctx.db
@@ -95,7 +101,7 @@ function update(ctx: Context, body: Body) {
 }
 
 function remove(ctx: Context, body: Body) {
-  return { status: deleteRecord(ctx.db, LOCATIONS, toId(body['id'])) ? 'success' : 'error' };
+  return { status: deleteRecord(ctx.db, LOCATIONS, toId(body['id']), body) ? 'success' : 'error' };
 }
 
 export const locationsEndpoint: Endpoint = {

@@ -83,6 +83,11 @@ describe('locations', () => {
       ['short phone', { ...NEW, phone: '12345', action: 'add', companyid: 2 }, /phone/],
       ['bad e-mail', { ...NEW, email: 'a@b', action: 'add', companyid: 2 }, /email/],
       ['update of no location', { ...NEW, action: 'update', lcationid: 99 }, /no longer/],
+      [
+        "update of another company's location",
+        { ...NEW, action: 'update', lcationid: 1, cid: 2 },
+        /another company/,
+      ],
     ];
     const before = await list(2, '1');
     for (const [name, body, message] of cases) {
@@ -92,6 +97,7 @@ describe('locations', () => {
       assert.match(json.status, message, name);
     }
     assert.deepEqual(await list(2, '1'), before);
+    assert.equal((await list(1, '1'))[2].address, 'Plot 12, Cyber Towers Road');
   });
 
   test('changeStatus flips the state sent; delete removes', async () => {
@@ -108,6 +114,12 @@ describe('locations', () => {
       status: 'error',
     });
     assert.ok(!(await list(1, '0')).some((l: { lid: number }) => l.lid === 2));
+
+    // A change naming another company touches nothing.
+    const foreign = { id: 4, status: '0', cid: 2 };
+    await server.post('locations.php', { ...foreign, action: 'changeStatus' });
+    await server.post('locations.php', { ...foreign, action: 'delete' });
+    assert.ok((await list(1, '0')).some((l: { lid: number }) => l.lid === 4));
   });
 });
 

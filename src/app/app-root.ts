@@ -1,6 +1,7 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, computed, inject, signal } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { NavigationEnd, Router } from '@angular/router';
+import { ConnectionStatus } from '../platform/connection';
 import { SESSION_STORE } from '../platform/session-store';
 import { SPLASH, STATUS_BAR } from '../platform/system-ui';
 import { AuthServiceProvider } from '../providers/auth-service.provider';
@@ -45,10 +46,13 @@ export class AppRoot {
   private readonly menu = inject(ShellMenus);
   private readonly navigator = inject(PageNavigator);
   private readonly header = inject(MenuHeader);
+  private readonly connection = inject(ConnectionStatus);
   private readonly statusBar = inject(STATUS_BAR);
   private readonly splash = inject(SPLASH);
 
   readonly isMenuGroup = isMenuGroup;
+  /** A small notice while there is no connection; nothing else changes. */
+  readonly offline = computed(() => !this.connection.online());
 
   readonly rootPage = signal<string | null>(null);
   readonly pages = signal<MenuItem[]>([]);

@@ -1,6 +1,7 @@
 import { EnvironmentInjector, Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { RELOAD_SEGMENT } from './app.routes';
+import { ShellMenus } from './ionic-setup';
 import { PAGE_REGISTRY, isPageName } from './page-registry';
 
 export type NavParams = Record<string, string>;
@@ -54,11 +55,19 @@ export class OverlayLatch {
   }
 }
 
+/** Overlays that a user opens and that a change of screen closes (not the loading indicator). */
+const CLOSABLE_OVERLAYS = 'ion-alert, ion-modal, ion-action-sheet, ion-popover';
+
+interface OverlayElement extends HTMLElement {
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+}
+
 /** Reaches pages by their registry name. Names that are not in the registry are ignored. */
 @Injectable({ providedIn: 'root' })
 export class PageNavigator {
   private readonly injector = inject(EnvironmentInjector);
   private readonly router = inject(Router);
+  private readonly menus = inject(ShellMenus);
   private readonly latch = new OverlayLatch();
 
   /**
@@ -113,5 +122,22 @@ export class PageNavigator {
    */
   presentOnce<T extends Overlay>(key: string, create: () => Promise<T>): Promise<T | undefined> {
     return this.latch.open(create, key);
+  }
+
+  /**
+   * Closes every open alert, modal, action sheet and popover, topmost first, and the side
+   * menu, so that a new root does not slide in under them. A dialog closed so runs none of its
+   * buttons' handlers; a modal page closed so is destroyed (its form stops what it started).
+   */
+  async closeOverlays(): Promise<void> {
+    const doc = globalThis.document;
+    if (!doc) return;
+    const open = [...doc.querySelectorAll<OverlayElement>(CLOSABLE_OVERLAYS)]
+      .filter((el) => !el.classList.contains('overlay-hidden') && typeof el.dismiss === 'function')
+      .reverse();
+    await Promise.all([
+      ...open.map((el) => el.dismiss(undefined, 'backdrop').catch(() => false)),
+      this.menus.close().catch(() => undefined),
+    ]);
   }
 }

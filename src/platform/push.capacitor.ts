@@ -1,24 +1,52 @@
-import { Injectable } from '@angular/core';
 import { PushNotifications } from '@capacitor/push-notifications';
 import { PushMessage, PushPort } from './push';
 
-/** Push through Capacitor; on the web the plugin is unimplemented and every call fails quietly. */
-@Injectable()
+/** The parts of the Capacitor push plugin used here. */
+export type PushPlugin = Pick<
+  typeof PushNotifications,
+  'addListener' | 'requestPermissions' | 'register'
+>;
+
+interface Waiting {
+  resolve: (token: string) => void;
+  reject: (failure: unknown) => void;
+}
+
+/**
+ * Push through Capacitor; on the web the plugin is unimplemented and every call fails quietly.
+ * The token listeners are added once for the run, however often a token is asked for; each
+ * request registers again and is answered by the next token or registration error.
+ */
 export class CapacitorPush implements PushPort {
+  private listening: Promise<unknown> | undefined;
+  private waiting: Waiting[] = [];
+
+  constructor(private readonly plugin: PushPlugin = PushNotifications) {}
+
   getToken(): Promise<string> {
     return new Promise<string>((resolve, reject) => {
-      const start = async () => {
-        const handle = await PushNotifications.addListener('registration', (t) => {
-          void handle.remove();
-          resolve(t.value);
-        });
-        await PushNotifications.addListener('registrationError', (e) => reject(e));
-        const permission = await PushNotifications.requestPermissions();
-        if (permission.receive !== 'granted') throw new Error('push permission refused');
-        await PushNotifications.register();
-      };
-      start().catch(reject);
+      const waiter = { resolve, reject };
+      this.waiting.push(waiter);
+      this.register().catch((failure: unknown) => {
+        this.waiting = this.waiting.filter((w) => w !== waiter);
+        reject(failure);
+      });
     });
+  }
+
+  private async register(): Promise<void> {
+    this.listening ??= Promise.all([
+      this.plugin.addListener('registration', (t) => this.settle((w) => w.resolve(t.value))),
+      this.plugin.addListener('registrationError', (e) => this.settle((w) => w.reject(e))),
+    ]);
+    await this.listening;
+    const permission = await this.plugin.requestPermissions();
+    if (permission.receive !== 'granted') throw new Error('push permission refused');
+    await this.plugin.register();
+  }
+
+  private settle(answer: (waiter: Waiting) => void): void {
+    this.waiting.splice(0).forEach(answer);
   }
 
   onMessage(listener: (message: PushMessage) => void): () => void {
@@ -26,12 +54,12 @@ export class CapacitorPush implements PushPort {
     const keep = (p: Promise<{ remove(): Promise<void> }>) =>
       p.then((h) => handles.push(h)).catch(() => undefined);
     keep(
-      PushNotifications.addListener('pushNotificationActionPerformed', (action) =>
+      this.plugin.addListener('pushNotificationActionPerformed', (action) =>
         listener({ ...(action.notification.data as object), wasTapped: true }),
       ),
     );
     keep(
-      PushNotifications.addListener('pushNotificationReceived', (notification) =>
+      this.plugin.addListener('pushNotificationReceived', (notification) =>
         listener({ ...(notification.data as object), wasTapped: false }),
       ),
     );

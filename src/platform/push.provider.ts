@@ -4,5 +4,5 @@ import { CapacitorPush } from './push.capacitor';
 
 /** The push port of the app; the browser-test build swaps this file for a drivable one. */
 export function providePush(): Provider[] {
-  return [{ provide: PUSH, useClass: CapacitorPush }];
+  return [{ provide: PUSH, useFactory: () => new CapacitorPush() }];
 }

@@ -20,6 +20,9 @@ class FakeOverlay {
   onDidDismiss() {
     return this.didDismiss;
   }
+  onWillDismiss() {
+    return this.didDismiss;
+  }
   remove() {
     this.removed = true;
   }
@@ -94,14 +97,32 @@ describe('UtilsProvider', () => {
     expect(utils.loading).toBeUndefined();
   });
 
-  it('an alert waits for an indicator still opening, so it comes up on top', async () => {
+  it.each([
+    ['still opening', false],
+    ['on screen', true],
+  ])('an alert closes an indicator %s before it comes up', async (_what, shownFirst) => {
     const { utils, loadings, alerts } = setup();
-    void utils.presentLoading();
+    const shown = utils.presentLoading();
+    if (shownFirst) await shown;
     const alerted = utils.presentAlert('Oops!', 'x');
     await flush();
     await alerted;
-    expect(loadings[0].presented).toBe(true);
+    expect(loadings[0].presented && !loadings[0].dismissed).toBe(false);
+    expect(utils.loading).toBeUndefined();
     expect(alerts[0].presented).toBe(true);
+  });
+
+  it('an indicator asked for while an alert is up shows once the alert has closed', async () => {
+    const { utils, loadings, alerts } = setup();
+    await utils.presentAlert('Success', 'Saved.');
+    await utils.presentLoading();
+    await flush();
+    expect(loadings).toHaveLength(0);
+    await alerts[0].dismiss();
+    await flush();
+    expect(loadings[0]?.presented).toBe(true);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(loadings[0]?.dismissed).toBe(true);
   });
 
   it('dismissing when nothing is open does nothing', async () => {
@@ -116,7 +137,7 @@ describe('UtilsProvider', () => {
     await utils.presentAlert('Oops!', '<img src=x onerror=alert(1)> & "q"');
     expect(alerts[0].options).toEqual({
       header: 'Oops!',
-      message: '&lt;img src=x onerror=alert(1)&gt; &amp; &quot;q&quot;',
+      message: '&lt;img src&#61;x onerror&#61;alert(1)&gt; &amp; &quot;q&quot;',
       buttons: ['OK'],
     });
     expect(alerts[0].presented).toBe(true);

@@ -2,14 +2,18 @@ import { Injectable, inject } from '@angular/core';
 import { AlertController, LoadingController } from '@ionic/angular';
 import { AlertPresenter } from './failure';
 
-/** Escapes text so that an alert shows it literally (alerts render their message as markup). */
+/**
+ * Escapes text so that an alert shows it literally (alerts render their message as markup).
+ * "=" is escaped too: Ionic's sanitiser blanks a whole message in which it finds "onload=".
+ */
 export function escapeHtml(text: string): string {
   return text
     .replace(/&/g, '&amp;')
     .replace(/</g, '&lt;')
     .replace(/>/g, '&gt;')
     .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;');
+    .replace(/'/g, '&#39;')
+    .replace(/=/g, '&#61;');
 }
 
 /** One requested indicator: open until dismissed or until its 2000 ms have passed. */
@@ -31,20 +35,37 @@ export class UtilsProvider implements AlertPresenter {
   private latest: LoadingRequest | undefined;
   private syncing = false;
   private syncRun: Promise<void> = Promise.resolve();
+  /** Alerts of `presentAlert` opening or on screen: no indicator is shown meanwhile. */
+  private alerts = 0;
 
-  /** Shows `message` as plain text, whatever characters it holds. */
+  /**
+   * Shows `message` as plain text, whatever characters it holds. Never beneath the indicator:
+   * the indicators open so far are closed first (what they waited for has ended in this
+   * alert), and one asked for while the alert is up shows only once the alert has closed.
+   */
   async presentAlert(title: string, message: string): Promise<void> {
-    // An indicator still opening would otherwise come up over the alert.
-    await this.syncRun;
+    this.alerts++;
+    let closed = false;
+    const close = () => {
+      if (closed) return;
+      closed = true;
+      this.alerts--;
+      void this.sync();
+    };
+    for (const request of [...this.open]) this.forget(request);
     try {
+      await this.sync();
       const alert = await this.alertController.create({
         header: title,
         message: escapeHtml(message),
         buttons: ['OK'],
       });
+      // Once the alert is on its way out, an indicator may come up again.
+      alert.onWillDismiss().then(close, close);
       await alert.present();
     } catch {
       // An alert that cannot be shown leaves the screen as it is.
+      close();
     }
   }
 
@@ -66,9 +87,18 @@ export class UtilsProvider implements AlertPresenter {
   }
 
   private close(request: LoadingRequest): Promise<void> {
+    this.forget(request);
+    return this.sync();
+  }
+
+  private forget(request: LoadingRequest): void {
     clearTimeout(request.timer);
     this.open.delete(request);
-    return this.sync();
+  }
+
+  /** An overlay is wanted: some request is open and no alert is up. */
+  private wanted(): boolean {
+    return this.open.size > 0 && this.alerts === 0;
   }
 
   /** Brings the overlay in line with the open requests, one change at a time. */
@@ -82,14 +112,14 @@ export class UtilsProvider implements AlertPresenter {
 
   private async runSync(): Promise<void> {
     try {
-      while (this.open.size > 0 !== (this.loading !== undefined)) {
+      while (this.wanted() !== (this.loading !== undefined)) {
         if (this.loading === undefined) {
           const element = await this.loadingController.create({
             spinner: 'dots',
             message: 'Please wait...',
           });
-          if (this.open.size === 0) {
-            // Every request was answered while the overlay was being made: never show it.
+          if (!this.wanted()) {
+            // Answered (or an alert came) while the overlay was being made: never show it.
             element.remove();
             continue;
           }

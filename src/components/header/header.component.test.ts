@@ -77,6 +77,19 @@ describe('HeaderComponent', () => {
     expect(roots).toEqual(['LoginPage']);
   });
 
+  it('a key that cannot be removed: the others still go and the login page comes', async () => {
+    const { header, store, roots } = setup('Quotes');
+    const remove = store.remove.bind(store);
+    store.remove = async (key) => {
+      await remove(key);
+      if (key === 'roleId' || key === 'userId') throw new Error('storage refused');
+    };
+    await expect(header.logout()).resolves.toBeUndefined();
+    expect(store.journal).toHaveLength(6);
+    expect(roots).toEqual(['LoginPage']);
+    expect(header.signingOut()).toBe(false);
+  });
+
   it('a refusal shows its status text and keeps every key', async () => {
     const { header, store, roots, alerts } = setup('Quotes', async () => ({
       status: 'Device not found',

@@ -59,12 +59,12 @@ export class HeaderComponent implements OnInit {
     }
     void this.utils.dismissLoading();
     if (isSuccess(reply)) {
-      try {
-        for (const key of SESSION_KEYS_ON_LOGOUT) await this.store.remove(key);
-        await this.navigator.setRoot('LoginPage');
-      } finally {
-        this.signingOut.set(false);
+      // A key that cannot be removed keeps neither the other keys nor the user signed in.
+      for (const key of SESSION_KEYS_ON_LOGOUT) {
+        await this.store.remove(key).catch(() => undefined);
       }
+      await this.navigator.setRoot('LoginPage');
+      this.signingOut.set(false);
     } else {
       this.signingOut.set(false);
       await this.utils.presentAlert('Oops!', statusText(reply));

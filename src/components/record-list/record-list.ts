@@ -42,6 +42,10 @@
  * transport failure is silent. While a status change or delete is in flight (until its reload
  * has answered) `busy` is true and further taps on those buttons are ignored.
  *
+ * A list whose area has a provider of its own (the locations) gives `requests` instead: its
+ * provider builds the three bodies. With `reloadOnAnyReply` every reply to a change reloads and
+ * none is refused; `listingFailed` is told of a failed listing after the debug log.
+ *
  * Templates show fields through `text(record, field)` (always text, never markup), link
  * phones with `telHref`, and call `mailing` for e-mail addresses.
  */
@@ -79,10 +83,23 @@ export interface RecordListConfig {
   /** The record field holding its id. */
   idField: string;
   /** The modal page that shows one record, and the parameter that carries it. */
-  detailModal: PageName;
-  detailParam: string;
+  detailModal?: PageName;
+  detailParam?: string;
   /** Adds fields computed from a record before it is shown. */
   derive?(record: Rec): Rec;
+  /** The area's own requests, in place of the generic ones. */
+  requests?: ListRequests;
+  /** Every reply to a status change or delete reloads the list; nothing counts as refused. */
+  reloadOnAnyReply?: boolean;
+  /** Runs when a listing fails in transport. */
+  listingFailed?(failure: unknown): void;
+}
+
+/** The requests of a list whose provider builds its own bodies. */
+export interface ListRequests {
+  listing(cmpId: unknown, options: ListOptions): Promise<unknown>;
+  changeStatus(id: unknown, status: unknown): Promise<unknown>;
+  remove(id: unknown): Promise<unknown>;
 }
 
 export const NO_RECORDS = 'No Records Found.';
@@ -219,7 +236,8 @@ export abstract class RecordList implements OnInit {
     this.hasMore.set(false);
     const body = listingBody(this.list, this.cmpId, options);
     try {
-      const reply = await this.common.getAllTypeList(body, this.list.endpoint);
+      const reply = await (this.list.requests?.listing(this.cmpId, options) ??
+        this.common.getAllTypeList(body, this.list.endpoint));
       if (indicator) void this.utils.dismissLoading();
       const records = listingRecords(reply, this.list.derive?.bind(this.list));
       this.records.set(records);
@@ -230,6 +248,7 @@ export abstract class RecordList implements OnInit {
     } catch (failure) {
       // The list keeps what it showed; the indicator closes on its own.
       console.debug('error', failure);
+      this.list.listingFailed?.(failure);
     }
   }
 
@@ -257,18 +276,25 @@ export abstract class RecordList implements OnInit {
     }
   }
 
-  /** Only the hosts' own pages page; a full page may have more behind it. */
+  /**
+   * Only the hosts' own pages page; a full page may have more behind it. A list with its own
+   * requests gets every record at once.
+   */
   private pages(records: Rec[]): boolean {
-    return this.ownPage() && records.length >= PAGE_SIZE;
+    return !this.list.requests && this.ownPage() && records.length >= PAGE_SIZE;
   }
 
   view(record: Rec): void {
-    void this.navigator.openModal(this.list.detailModal, { [this.list.detailParam]: record });
+    const { detailModal, detailParam } = this.list;
+    if (!detailModal || !detailParam) return;
+    void this.navigator.openModal(detailModal, { [detailParam]: record });
   }
 
   async changeStatus(id: unknown, status: unknown): Promise<void> {
     await this.exclusive(
-      () => this.common.postStatus(statusChangeBody(id, status), this.list.endpoint),
+      () =>
+        this.list.requests?.changeStatus(id, status) ??
+        this.common.postStatus(statusChangeBody(id, status), this.list.endpoint),
       statusChangeSucceeded,
     );
   }
@@ -278,7 +304,9 @@ export abstract class RecordList implements OnInit {
     if (this.busy()) return;
     await confirmDelete(this.utils, this.confirmation, () => {
       void this.exclusive(
-        () => this.common.deleteList(deleteBody(id), this.list.endpoint),
+        () =>
+          this.list.requests?.remove(id) ??
+          this.common.deleteList(deleteBody(id), this.list.endpoint),
         deleteSucceeded,
       );
     });
@@ -305,7 +333,7 @@ export abstract class RecordList implements OnInit {
       }
       // The indicator is gone before the alert or the reload's own indicator opens.
       await this.utils.dismissLoading();
-      if (succeeded(reply)) {
+      if (this.list.reloadOnAnyReply || succeeded(reply)) {
         await this.load();
       } else {
         await this.utils.presentAlert(REFUSED_TITLE, REFUSED_MESSAGE);

@@ -22,6 +22,7 @@ import { ProjectServiceProvider } from '../../providers/project-service.provider
 import { Rec, asRecord, asRecordList, asText, isSuccess } from '../../providers/reply';
 import { UtilsProvider } from '../../providers/utils.provider';
 import { injectOwnDismiss } from '../own-modal';
+import { UploadProgressComponent } from '../../components/upload-progress/upload-progress.component';
 
 addIcons({ arrowBack, images });
 
@@ -54,7 +55,7 @@ interface ServiceCheckbox {
  */
 @Component({
   selector: 'page-add-edit-project-model',
-  imports: [IonicModule, ReactiveFormsModule, RichTextEditorComponent],
+  imports: [IonicModule, ReactiveFormsModule, RichTextEditorComponent, UploadProgressComponent],
   templateUrl: './add-edit-project-model.page.html',
   styleUrl: './add-edit-project-model.page.scss',
 })

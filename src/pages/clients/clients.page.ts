@@ -20,6 +20,7 @@ import {
 import { NO_IMAGE, injectPictureField } from '../../providers/picture-upload';
 import { Rec, isRecord, statusContainsSuccess, statusText } from '../../providers/reply';
 import { UtilsProvider } from '../../providers/utils.provider';
+import { UploadProgressComponent } from '../../components/upload-progress/upload-progress.component';
 
 addIcons({ arrowBack, create, images, trash });
 
@@ -40,9 +41,9 @@ export const SLOTS_FULL =
  */
 @Component({
   selector: 'page-clients',
-  imports: [IonicModule, ReactiveFormsModule, HeaderComponent],
+  imports: [IonicModule, ReactiveFormsModule, HeaderComponent, UploadProgressComponent],
   templateUrl: './clients.page.html',
-  styleUrl: './clients.page.scss',
+  styleUrls: ['../picture-form.scss', './clients.page.scss'],
 })
 export class ClientsPage implements OnInit, OnDestroy {
   private readonly clients = inject(ClientServiceProvider);

@@ -1,11 +1,14 @@
 import { Validators } from '@angular/forms';
 import { asRecord, asText } from '../../providers/reply';
 
+/** The pattern every e-mail field checks besides the standard check (it passes an empty text). */
+export const EMAIL_PATTERN = '^[a-zA-Z0-9_.+-]+@[a-zA-Z0-9-]+.[a-zA-Z0-9-.]+$';
+
 /** The e-mail rules of the account screens: required, the standard check and the pattern. */
 export const EMAIL_VALIDATORS = [
   Validators.required,
   Validators.email,
-  Validators.pattern('^[a-zA-Z0-9_.+-]+@[a-zA-Z0-9-]+.[a-zA-Z0-9-.]+$'),
+  Validators.pattern(EMAIL_PATTERN),
 ];
 
 /**

@@ -1,12 +1,240 @@
-import { Component } from '@angular/core';
+import { Component, OnDestroy, inject, signal } from '@angular/core';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import {
+  AbstractControl,
+  NonNullableFormBuilder,
+  ReactiveFormsModule,
+  ValidationErrors,
+  Validators,
+} from '@angular/forms';
 import { IonicModule } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { add, arrowBack } from 'ionicons/icons';
+import { map } from 'rxjs';
+import { PageNavigator } from '../../app/navigation';
 import { HeaderComponent } from '../../components/header/header.component';
+import { ListOptions } from '../../components/record-list/record-list';
+import { segmentValue } from '../../components/record-list/segments';
+import { SESSION_STORE } from '../../platform/session-store';
+import { CompanyProfileServiceProvider } from '../../providers/company-profile-service.provider';
+import { reportFailure } from '../../providers/failure';
+import { LocationServiceProvider } from '../../providers/location-service.provider';
+import { AreaRecord, PostalCodeLookup } from '../../providers/postal-code';
+import { asRecord, asText, statusContainsSuccess, statusText } from '../../providers/reply';
+import { UtilsProvider } from '../../providers/utils.provider';
+import { EMAIL_PATTERN } from '../login/account-forms';
+import { cleanMobile } from '../register/register.page';
+import { LOCATIONS_PAGE, LocationsListComponent } from './locations-list.component';
 
+addIcons({ add, arrowBack });
+
+export const NO_AREAS_MESSAGE = 'This postal code does not exists in our records.';
+
+/** The segments of the screen and the list state each shows. */
+const SEGMENT_STATUS: Record<string, string> = { active: 'general', inactive: 'archive' };
+
+/**
+ * The company's other locations: active ("General") and archived ones as a list, and the form
+ * that adds one or edits one in place of the list. A successful save makes the page anew.
+ */
 @Component({
   selector: 'page-otherlocations',
-  imports: [IonicModule, HeaderComponent],
+  imports: [IonicModule, ReactiveFormsModule, HeaderComponent, LocationsListComponent],
   templateUrl: './otherlocations.page.html',
+  styleUrl: './otherlocations.page.scss',
 })
-export class OtherlocationsPage {
+export class OtherlocationsPage implements OnDestroy {
+  private readonly fb = inject(NonNullableFormBuilder);
+  private readonly store = inject(SESSION_STORE);
+  private readonly utils = inject(UtilsProvider);
+  private readonly navigator = inject(PageNavigator);
+  private readonly locations = inject(LocationServiceProvider);
+  private readonly company = inject(CompanyProfileServiceProvider);
+
   readonly headerTitle = 'Locations';
+  readonly segmentValue = signal('active');
+  /** The options of the shown list; changed in place at every segment switch. */
+  readonly listOptions: ListOptions = { page: LOCATIONS_PAGE, status: 'general' };
+  readonly showLocationForm = signal(false);
+  /** The `lid` of the location being edited; empty while adding. */
+  locationId: unknown = '';
+
+  /** The areas of the postal code last looked up, and that code. */
+  readonly areas = signal<AreaRecord[]>([]);
+  private areasCode: string | undefined;
+  private readonly lookup = new PostalCodeLookup((code) => this.company.getZipCodeData(code));
+
+  /** A save is waiting for its reply: Submit is disabled and a second tap sends nothing. */
+  readonly saving = signal(false);
+  private closed = false;
+  /** The form is being filled from a stored location, whose phone is kept as it is. */
+  private filling = false;
+
+  readonly locationForm = this.fb.group(
+    {
+      email: ['', [Validators.email, Validators.pattern(EMAIL_PATTERN)]],
+      phone: ['', Validators.minLength(10)],
+      pincode: ['', Validators.required],
+      area: ['', Validators.required],
+      address: ['', Validators.required],
+    },
+    { validators: (group) => this.areaOfCode(group) },
+  );
+
+  readonly formValid = toSignal(
+    this.locationForm.statusChanges.pipe(map((status) => status === 'VALID')),
+    { initialValue: false },
+  );
+
+  constructor() {
+    // Every change of the phone is cleaned: typing, pasting and the browser's auto-fill.
+    this.locationForm.controls.phone.valueChanges
+      .pipe(takeUntilDestroyed())
+      .subscribe(() => this.filling || this.validateMobile());
+    this.locationForm.controls.pincode.valueChanges
+      .pipe(takeUntilDestroyed())
+      .subscribe((code) => void this.zipCodeData(code));
+  }
+
+  /** The phone input's text as typed, after filtering. */
+  get phn(): string {
+    return this.locationForm.controls.phone.value;
+  }
+
+  ngOnDestroy(): void {
+    this.closed = true;
+    this.lookup.stop();
+  }
+
+  segmentChanged(event: Event): void {
+    const value = segmentValue(event, Object.keys(SEGMENT_STATUS));
+    if (value === undefined) return;
+    this.showLocationForm.set(false);
+    this.listOptions.status = SEGMENT_STATUS[value]!;
+    // A new list for the segment, which loads as it starts.
+    this.segmentValue.set(value);
+  }
+
+  /** "Edit": fills the form from the location's details and shows it. */
+  async editLocation(id: unknown): Promise<void> {
+    void this.utils.presentLoading();
+    let reply: unknown;
+    try {
+      reply = await this.locations.editLocation(id);
+    } catch {
+      return; // no handler: the form is not shown, the indicator closes on its own
+    }
+    void this.utils.dismissLoading();
+    const record = asRecord(reply);
+    // A reply that is no location (it was deleted meanwhile) has nothing to edit.
+    if (this.closed || this.saving() || asText(record['lid']) === '') return;
+    const form = this.locationForm.controls;
+    form.email.setValue(asText(record['email']));
+    this.filling = true;
+    form.phone.setValue(asText(record['phone']));
+    this.filling = false;
+    form.pincode.setValue(asText(record['pincode'])); // looks up the code's areas
+    form.area.setValue(asText(record['area_id']));
+    form.address.setValue(asText(record['address']));
+    this.locationId = record['lid'];
+    this.showLocationForm.set(true);
+  }
+
+  /**
+   * "+": the form for a new location. What was typed for a new one is kept; a location edited
+   * before is never carried over, so a new location cannot overwrite it.
+   */
+  showlocationform(): void {
+    if (this.locationId !== '') this.clearForm();
+    this.showLocationForm.set(true);
+  }
+
+  /** The back arrow: hides the form and empties it. */
+  hidelocationform(): void {
+    if (this.saving()) return;
+    this.showLocationForm.set(false);
+    this.clearForm();
+  }
+
+  /** Cleans the phone: digits and points only, ten at most, written back when it differs. */
+  validateMobile(): void {
+    const phone = this.locationForm.controls.phone;
+    const cleaned = cleanMobile(phone.value ?? '');
+    if (cleaned !== phone.value) phone.setValue(cleaned);
+  }
+
+  /**
+   * Every change of the postal code: a code of six characters is looked up, and only the reply
+   * for the code as it still stands counts. A code without areas empties the choice.
+   */
+  async zipCodeData(code: string): Promise<void> {
+    if (code !== this.areasCode) this.clearArea();
+    const reading = await this.lookup.changed(code);
+    if (!reading || reading.kind === 'invalid' || this.closed) return;
+    if (reading.kind === 'none') {
+      this.setAreas(code, []);
+      await this.utils.presentAlert('Oops!', NO_AREAS_MESSAGE);
+    } else {
+      this.setAreas(code, reading.areas);
+    }
+  }
+
+  /** Sends the form: "add" while no location is being edited, "update" otherwise. */
+  async submitLocation(): Promise<void> {
+    if (this.saving() || !this.locationForm.valid) return;
+    this.saving.set(true);
+    void this.utils.presentLoading();
+    let reply: unknown;
+    try {
+      const cmpId = await this.store.get('cmpId').catch(() => null);
+      reply = await this.locations.addLocation(
+        this.locationForm.getRawValue(),
+        cmpId,
+        this.locationId,
+      );
+    } catch (failure) {
+      // The form stays as it is; the indicator closes on its own.
+      this.saving.set(false);
+      if (!this.closed) reportFailure(this.utils, failure);
+      return;
+    }
+    await this.utils.dismissLoading().catch(() => undefined);
+    this.saving.set(false);
+    if (this.closed) return;
+    if (statusContainsSuccess(reply)) {
+      this.clearForm();
+      this.showLocationForm.set(false);
+      await this.utils.presentAlert('Success', 'Updated Successfully.');
+      void this.navigator.setRoot('OtherlocationsPage');
+    } else {
+      // The form stays shown with what was typed, so it can be corrected and sent again.
+      await this.utils.presentAlert('Oops!', statusText(reply));
+    }
+  }
+
+  private clearForm(): void {
+    this.locationForm.setValue({ email: '', phone: '', pincode: '', area: '', address: '' });
+    this.locationId = '';
+  }
+
+  private clearArea(): void {
+    const area = this.locationForm.controls.area;
+    if (area.value !== '') area.setValue('');
+  }
+
+  private setAreas(code: string, areas: AreaRecord[]): void {
+    this.areas.set(areas);
+    this.areasCode = code;
+    const area = this.locationForm.controls.area.value;
+    if (!areas.some((a) => a.area_id === area)) this.clearArea();
+    this.locationForm.updateValueAndValidity();
+  }
+
+  /** The chosen area must be one of the shown choices, looked up for the code as it stands. */
+  private areaOfCode(group: AbstractControl): ValidationErrors | null {
+    const { pincode, area } = group.value as { pincode?: string; area?: string };
+    if (!area) return null;
+    const fits = pincode === this.areasCode && this.areas().some((a) => a.area_id === area);
+    return fits ? null : { area: true };
+  }
 }

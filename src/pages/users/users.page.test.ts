@@ -206,6 +206,9 @@ describe('users mode: the form', () => {
     s.fill('');
     expect(s.page.formValid()).toBe(false);
     s.fill();
+    s.page.userForm.controls.username.setValue('  ');
+    expect(s.page.formValid()).toBe(false);
+    s.fill();
     expect(s.page.formValid()).toBe(true);
   });
 

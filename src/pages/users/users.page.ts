@@ -13,6 +13,7 @@ import { EMAIL_COMPOSER, mailing } from '../../platform/email-composer';
 import { SESSION_STORE } from '../../platform/session-store';
 import { ApiConfig } from '../../providers/api-config';
 import { reportFailure } from '../../providers/failure';
+import { requiredText } from '../../providers/form-rules';
 import { NO_IMAGE, injectPictureField } from '../../providers/picture-upload';
 import {
   Rec,
@@ -24,6 +25,7 @@ import {
 } from '../../providers/reply';
 import { UserServiceProvider } from '../../providers/user-service.provider';
 import { UtilsProvider } from '../../providers/utils.provider';
+import { UploadProgressComponent } from '../../components/upload-progress/upload-progress.component';
 
 addIcons({ add, arrowBack, images });
 
@@ -46,9 +48,9 @@ type SaveAction = 'addVendorUser' | 'updateVendorUser' | '';
  */
 @Component({
   selector: 'page-users',
-  imports: [IonicModule, ReactiveFormsModule, HeaderComponent],
+  imports: [IonicModule, ReactiveFormsModule, HeaderComponent, UploadProgressComponent],
   templateUrl: './users.page.html',
-  styleUrl: './users.page.scss',
+  styleUrls: ['../picture-form.scss', './users.page.scss'],
 })
 export class UsersPage implements OnInit, OnDestroy {
   private readonly users = inject(UserServiceProvider);
@@ -79,9 +81,9 @@ export class UsersPage implements OnInit, OnDestroy {
   readonly picture = injectPictureField('users', '');
 
   readonly userForm = inject(NonNullableFormBuilder).group({
-    username: ['', Validators.required],
-    email: ['', Validators.required],
-    phone: ['', Validators.required],
+    username: ['', requiredText],
+    email: ['', requiredText],
+    phone: ['', requiredText],
     password: ['', Validators.required],
   });
   readonly formValid = toSignal(

@@ -51,8 +51,8 @@ async function openSection(page: Page, title: string) {
 const field = (page: Page, label: string) =>
   screen(page).getByRole('textbox', { name: new RegExp(`^${label}( \\*)?$`) });
 
-async function openDetails(page: Page) {
-  await signIn(page, USERS.owner);
+async function openDetails(page: Page, signingIn = true) {
+  if (signingIn) await signIn(page, USERS.owner);
   await openFromMenu(page, 'Company Details');
   await expect(page).toHaveURL(/\/company-details$/);
   await openSection(page, 'Services');
@@ -220,6 +220,42 @@ test.describe('normal mode', () => {
       await expect(screen(page).locator('ion-card.location')).toHaveCount(0);
       await expect(screen(page).locator('ion-select')).toHaveText(/Choose\.\.\./);
       await expect(submit(page)).toBeDisabled();
+    }
+  });
+});
+
+test.describe('malformed replies', () => {
+  test('a broken record, lists or postal-code reply leave a clear screen', async ({
+    page,
+    backend,
+  }) => {
+    await signIn(page, USERS.owner);
+    await backend.next('company_profile.php', 'getdata', {
+      kind: 'raw',
+      contentType: 'text/html',
+      body: '<html>oops</html>',
+    });
+    await backend.next('company_profile.php', 'getCategories', { kind: 'json', body: null });
+    await backend.next('projects.php', 'GetServices', { kind: 'json', body: { status: 'error' } });
+    await openFromMenu(page, 'Company Details');
+    await openSection(page, 'Services');
+    await expect(field(page, 'Company Name')).toHaveValue('');
+    await expect(screen(page).getByRole('checkbox')).toHaveCount(0);
+    await expect(submit(page)).toBeDisabled();
+
+    // the next showing loads well again; a lookup answered with nonsense changes nothing: the
+    // areas and the chosen area of 500081 stay
+    await openFromMenu(page, 'Dashboard');
+    await openDetails(page, false);
+    await openSection(page, 'Location and Address');
+    for (const body of [{ areas: null }, { areas: [{ nonsense: 1 }] }, 'text']) {
+      await backend.next('company_profile.php', 'getAreasByPincode', { kind: 'json', body });
+      await field(page, 'Postal Code').fill('500032');
+      await page.waitForTimeout(300);
+      await expect(page.getByRole('alertdialog')).toHaveCount(0);
+      await expect(screen(page).locator('ion-card.location')).toContainText('Serilingampally');
+      await field(page, 'Postal Code').fill('500081');
+      await expect(screen(page).locator('ion-select')).toHaveText(/HITEC City/);
     }
   });
 });

@@ -130,6 +130,8 @@ test.describe('first screen', () => {
     await expect.poll(() => menusDisabled(page)).toEqual({ superadmin: true, admin: false });
     const menu = await openMenu(page);
     await expect(menu).toHaveAttribute('menu-id', 'admin');
+    // The other role's menu is not built.
+    await expect(page.locator('ion-menu[menu-id="superadmin"] ion-item')).toHaveCount(0);
   });
 });
 

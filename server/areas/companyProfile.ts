@@ -1,3 +1,4 @@
+import { inCompanyScope, OUT_OF_SCOPE } from '../scope.js';
 import type { ImageType } from '../uploads.js';
 import {
   isEmail,
@@ -233,6 +234,7 @@ function saveCompany(
 function updateCompanyJson(ctx: Context, body: Body) {
   const company = findCompany(ctx, toId(body['cid']));
   if (!company) return error('Unknown company.');
+  if (!inCompanyScope(body, company.cmpid)) return error(OUT_OF_SCOPE);
   const fields = companyFields(ctx, body);
   if (typeof fields === 'string') return error(fields);
   return saveCompany(ctx, company, fields, null);
@@ -241,6 +243,7 @@ function updateCompanyJson(ctx: Context, body: Body) {
 function updateCompanyUpload(ctx: Context, form: MultipartForm) {
   const company = findCompany(ctx, toId(form.fields['cid']));
   if (!company) return error('Unknown company.');
+  if (!inCompanyScope(form.fields, company.cmpid)) return error(OUT_OF_SCOPE);
   const fields = companyFields(ctx, form.fields);
   if (typeof fields === 'string') return error(fields);
   const logo = form.file ? uploadedImage(form) : null;
@@ -260,6 +263,7 @@ function updateImageJson(ctx: Context, body: Body) {
   if (slot === null) return error('Unknown image slot.');
   const company = findCompany(ctx, toId(body['cid']));
   if (!company) return error('Unknown company.');
+  if (!inCompanyScope(body, company.cmpid)) return error(OUT_OF_SCOPE);
   if (slotFile(company, slot) === '') return error('This image slot is empty.');
   setSlotTexts(ctx, company.cmpid, slot, text(body['title']), text(body['alttext']));
   return { status: 'success' };
@@ -270,6 +274,7 @@ function updateImageUpload(ctx: Context, form: MultipartForm) {
   if (slot === null) return error('Image not saved: unknown image slot.');
   const company = findCompany(ctx, toId(form.fields['cid']));
   if (!company) return error('Image not saved: unknown company.');
+  if (!inCompanyScope(form.fields, company.cmpid)) return error(`Image not saved: ${OUT_OF_SCOPE}`);
   const image = uploadedImage(form);
   if ('refusal' in image) return error(`Image not saved: ${image.refusal}`);
 

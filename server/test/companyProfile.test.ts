@@ -146,6 +146,7 @@ describe('company_profile.php updateCompany', () => {
     ['no area', { area: '' }],
     ['an invalid e-mail address', { email: 'not-an-address' }],
     ['an invalid additional e-mail', { ademail: 'x@' }],
+    ['a second company id naming another company', { cmpid: '1' }],
     ['no phone', { phone: '' }],
     ['no address', { address: '' }],
   ];
@@ -258,6 +259,7 @@ describe('company_profile.php updateImage', () => {
     ['slot 7', { key: 7, cid: 1 }],
     ['no slot', { cid: 1 }],
     ['an unknown company', { key: 2, cid: 99 }],
+    ['a body naming two companies', { key: 2, cid: 1, companyid: 2 }],
   ] as const) {
     test(`JSON for ${label} is refused`, async () => {
       const { json } = await profile({ action: 'updateImage', title: 't', alttext: 'a', ...body });

@@ -67,10 +67,10 @@ export class AppRoot {
   readonly companyName = this.header.companyName;
   readonly companyImage = this.header.companyImage;
   /**
-   * The menus' contents are built once a menu is turned on: the signed-out first screen has
-   * both menus off and does not pay for rendering them.
+   * Each menu's contents are built once that menu is turned on (or opened): the signed-out first
+   * screen builds none, a signed-in start only the role's.
    */
-  readonly menusBuilt = signal(false);
+  readonly builtMenus = signal<ReadonlySet<string>>(new Set());
   /** The start-up status check got no usable answer; the user may retry. */
   readonly statusCheckFailed = signal(false);
   readonly checking = signal(false);
@@ -190,9 +190,13 @@ export class AppRoot {
     }
   }
 
-  onMenuChange(event: Event): void {
+  onMenuChange(event: Event, menuId: string): void {
     const detail = (event as CustomEvent<{ disabled?: boolean } | undefined>).detail;
-    if (detail?.disabled === false) this.menusBuilt.set(true);
+    if (detail?.disabled === false) this.buildMenu(menuId);
+  }
+
+  buildMenu(menuId: string): void {
+    if (!this.builtMenus().has(menuId)) this.builtMenus.update((ids) => new Set(ids).add(menuId));
   }
 
   onLogoError(event: Event): void {

@@ -378,6 +378,22 @@ describe('OtherlocationsPage', () => {
   });
 
   it.each([
+    [{ status: 'Nope' }, 'alert Oops!|Nope'],
+    [{ status: 'SUCCESSFULLY saved' }, 'alert Success|Updated Successfully.'],
+    [{ status: 3 }, 'alert Oops!|3'],
+    [{}, 'alert Oops!|Please try again.'],
+    [null, 'alert Oops!|Please try again.'],
+    [['success'], 'alert Oops!|Please try again.'],
+  ])('a save answered %j shows %j', async (reply, alert) => {
+    const { page, recorder, utils, roots } = await filled();
+    page.showlocationform();
+    recorder.replyJson(reply);
+    await page.submitLocation();
+    expect(utils.log.at(-1)).toBe(alert);
+    expect(roots).toEqual(alert.includes('Success') ? ['OtherlocationsPage'] : []);
+  });
+
+  it.each([
     [500, 'alert Oops!|Internal server Error.'],
     [401, 'alert Oops!|Authentication failed.'],
   ])('a save failing with %d shows %j and keeps the form', async (code, alert) => {

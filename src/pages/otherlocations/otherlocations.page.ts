@@ -1,4 +1,4 @@
-import { Component, OnDestroy, inject, signal } from '@angular/core';
+import { Component, OnDestroy, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import {
   AbstractControl,
@@ -14,13 +14,14 @@ import { map } from 'rxjs';
 import { PageNavigator } from '../../app/navigation';
 import { HeaderComponent } from '../../components/header/header.component';
 import { ListOptions } from '../../components/record-list/record-list';
+import { endRefresh } from '../../components/record-list/refresh';
 import { segmentValue } from '../../components/record-list/segments';
 import { SESSION_STORE } from '../../platform/session-store';
 import { CompanyProfileServiceProvider } from '../../providers/company-profile-service.provider';
 import { reportFailure } from '../../providers/failure';
 import { LocationServiceProvider } from '../../providers/location-service.provider';
 import { AreaRecord, PostalCodeLookup } from '../../providers/postal-code';
-import { asRecord, asText, statusContainsSuccess, statusText } from '../../providers/reply';
+import { asRecord, asText, refusalText, statusContainsSuccess } from '../../providers/reply';
 import { UtilsProvider } from '../../providers/utils.provider';
 import { EMAIL_PATTERN } from '../login/account-forms';
 import { cleanMobile } from '../register/register.page';
@@ -56,6 +57,8 @@ export class OtherlocationsPage implements OnDestroy {
   /** The options of the shown list; changed in place at every segment switch. */
   readonly listOptions: ListOptions = { page: LOCATIONS_PAGE, status: 'general' };
   readonly showLocationForm = signal(false);
+  /** The list of the chosen segment. */
+  private readonly shown = viewChild(LocationsListComponent);
   /** The `lid` of the location being edited; empty while adding. */
   locationId: unknown = '';
 
@@ -104,6 +107,11 @@ export class OtherlocationsPage implements OnDestroy {
   ngOnDestroy(): void {
     this.closed = true;
     this.lookup.stop();
+  }
+
+  /** Pull to refresh: the shown list loads again. */
+  refresh(event: Event): Promise<void> {
+    return endRefresh(event, this.shown()?.load(false));
   }
 
   segmentChanged(event: Event): void {
@@ -208,7 +216,7 @@ export class OtherlocationsPage implements OnDestroy {
       void this.navigator.setRoot('OtherlocationsPage');
     } else {
       // The form stays shown with what was typed, so it can be corrected and sent again.
-      await this.utils.presentAlert('Oops!', statusText(reply));
+      await this.utils.presentAlert('Oops!', refusalText(reply));
     }
   }
 

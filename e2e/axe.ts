@@ -15,13 +15,30 @@ export interface AxeOptions {
   schemes?: Scheme[];
 }
 
-/** Waits until every finite animation and transition (overlays opening, colours fading) is over. */
+/**
+ * Waits until what the page shows has settled: no loading indicator (it closes by itself within
+ * two seconds) and no finite animation or transition running (overlays opening, colours
+ * fading), also none that starts in the next frames.
+ */
 export async function settle(page: Page): Promise<void> {
+  await page
+    .locator('ion-loading')
+    .first()
+    .waitFor({ state: 'detached', timeout: 3_000 })
+    .catch(() => undefined);
   await page.evaluate(async () => {
-    const finite = document
-      .getAnimations()
-      .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity);
-    await Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    for (let round = 0; round < 20; round++) {
+      await frame();
+      await frame();
+      const running = document
+        .getAnimations()
+        .filter(
+          (a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity,
+        );
+      if (running.length === 0) return;
+      await Promise.all(running.map((a) => a.finished.catch(() => undefined)));
+    }
   });
 }
 
@@ -68,5 +85,59 @@ export async function expectAccessible(
       await page.emulateMedia({ colorScheme: wasDark ? 'dark' : 'light' });
     }
     expect(found.length, `accessibility violations on ${label}:\n${found.join('\n')}\n`).toBe(0);
+  });
+}
+
+/** What a finger taps: buttons, links, list rows that act, segment buttons, checkboxes. */
+const TARGETS = [
+  'button',
+  'a[href]',
+  '[role="button"]',
+  'ion-button',
+  'ion-back-button',
+  'ion-menu-button',
+  'ion-item[button]',
+  'ion-segment-button',
+  'ion-checkbox',
+  'ion-toggle',
+  'ion-radio',
+].join(', ');
+
+/**
+ * The visible tap targets smaller than `min` CSS pixels either way, described. Links and
+ * buttons that sit inline in a line of text are left out (the size of the text decides theirs),
+ * as are elements inside another target (their outer target is measured), and the small
+ * arrow of an editor's list button, whose button opens the same list.
+ */
+export async function smallTargets(page: Page, min = 44): Promise<string[]> {
+  return page.evaluate(
+    ({ selector, min }) => {
+      const visible = (el: Element) => {
+        const style = getComputedStyle(el);
+        const box = el.getBoundingClientRect();
+        return style.visibility !== 'hidden' && box.width > 0 && box.height > 0;
+      };
+      return Array.from(document.querySelectorAll(selector))
+        .filter((el) => !el.parentElement?.closest(selector))
+        .filter((el) => getComputedStyle(el).display !== 'inline')
+        .filter((el) => !el.matches('.jodit-toolbar-button__trigger'))
+        .filter((el) => visible(el) && !el.closest('[aria-hidden="true"], .ion-page-hidden'))
+        .map((el) => ({ el, box: el.getBoundingClientRect() }))
+        .filter(({ box }) => Math.round(box.width) < min || Math.round(box.height) < min)
+        .map(({ el, box }) => {
+          const name = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 40);
+          return `${el.localName} "${name}" ${Math.round(box.width)}x${Math.round(box.height)}`;
+        });
+    },
+    { selector: TARGETS, min },
+  );
+}
+
+/** Fails the test when a visible tap target of what the page shows is under 44x44 CSS px. */
+export async function expectTouchTargets(page: Page, label = new URL(page.url()).pathname) {
+  await test.step(`touch targets of ${label}`, async () => {
+    await settle(page);
+    const small = await smallTargets(page);
+    expect(small.length, `tap targets under 44x44 on ${label}:\n${small.join('\n')}\n`).toBe(0);
   });
 }

@@ -1,4 +1,4 @@
-import type { Locator } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect } from './fixtures';
 
 /** The record blocks of a list (or of every list inside `where`). */
@@ -22,4 +22,18 @@ export async function expectButtons(item: Locator, shown: Action[]): Promise<voi
       shown.includes(action) ? 1 : 0,
     );
   }
+}
+
+/** Pulls the screen's content down far enough to refresh it. */
+export async function pullDown(page: Page, host: string): Promise<void> {
+  // The loading indicator's backdrop would take the touch.
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  const box = await page.locator(`${host} ion-content`).boundingBox();
+  if (!box) throw new Error('no content to pull');
+  const x = box.x + box.width / 2;
+  const y = box.y + 10;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 12; step++) await page.mouse.move(x, y + step * 25);
+  await page.mouse.up();
 }

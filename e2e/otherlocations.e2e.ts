@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
-import { expectAccessible } from './axe';
+import { expectAccessible, expectTouchTargets } from './axe';
 import { test, expect, signIn, openFromMenu, chooseSegment, USERS, type Backend } from './fixtures';
-import { records, record, expectButtons } from './lists';
+import { records, record, expectButtons, pullDown } from './lists';
 
 // Acme's seeded locations, highest lid first: 5, 3 and 1 active, 4 and 2 archived.
 const ACTIVE = [
@@ -73,6 +73,7 @@ test.describe('locations list', () => {
     );
     await expect(list.locator('b, img')).toHaveCount(0);
     await expectAccessible(page, 'locations');
+    await expectTouchTargets(page, 'locations');
 
     await chooseSegment(page, 'Archived');
     await expect(addresses(list)).toHaveText(ARCHIVED.map((a) => `Address: ${a}`));
@@ -154,6 +155,28 @@ test.describe('locations list', () => {
     ]);
   });
 
+  test('pulling down loads the list again', async ({ page, backend }) => {
+    const list = await openLocations(page);
+    await expect(records(list)).toHaveCount(3);
+    // Archive a location behind the app's back; the refresh shows the change.
+    await fetch(`${backend.url}/mobile_api/locations.php`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ action: 'changeStatus', id: 1, status: '1' }),
+    });
+    await pullDown(page, 'page-otherlocations');
+    await expect(record(list, 'Plot 12')).toHaveCount(0);
+    await expect(records(list)).toHaveCount(2);
+    await expect(page.locator('page-otherlocations ion-refresher')).not.toHaveClass(
+      /refresher-active/,
+    );
+    await fetch(`${backend.url}/mobile_api/locations.php`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ action: 'changeStatus', id: 1, status: '0' }),
+    });
+  });
+
   test('Delete asks first: Cancel sends nothing, Okay deletes', async ({ page, backend }) => {
     const list = await openLocations(page);
     await chooseSegment(page, 'Archived');
@@ -216,6 +239,7 @@ test.describe('location form', () => {
     await email.fill('hills@acme.test');
     await expect(submit(page)).toBeEnabled();
     await expectAccessible(page, 'location form');
+    await expectTouchTargets(page, 'location form');
 
     // A seventh character sends no lookup, and "Submit" waits for a code with its area.
     await typeAtEnd(code, '2');
@@ -315,6 +339,32 @@ test.describe('location form', () => {
       await expect(submit(page)).toBeEnabled();
     });
   }
+
+  test('malformed replies leave the screen in a clear state', async ({ page, backend }) => {
+    const list = await openLocations(page);
+    const html = { kind: 'raw', contentType: 'text/html', body: '<html>oops</html>' } as const;
+    await backend.next('locations.php', 'details', html);
+    await record(list, '80 Feet Road').getByRole('button', { name: 'Edit' }).click();
+    await expect.poll(() => bodies(backend, 'details')).toHaveLength(1);
+    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 4000 });
+    await expect(page.getByLabel('Address')).toHaveCount(0);
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+
+    await record(list, '80 Feet Road').getByRole('button', { name: 'Edit' }).click();
+    await expect(page.getByLabel('Address')).toHaveValue('80 Feet Road, 4th Block');
+    await backend.next('company_profile.php', 'getAreasByPincode', html);
+    await page.getByLabel('Postal Code').fill('500032');
+    await expect
+      .poll(() => bodies(backend, 'getAreasByPincode', 'company_profile.php'))
+      .toHaveLength(2);
+    await expect(submit(page)).toBeDisabled();
+    await page.getByLabel('Postal Code').fill('560034');
+    await chooseArea(page, 'Jakkasandra');
+    await backend.next('locations.php', 'update', { kind: 'json', body: {} });
+    await submit(page).click();
+    await okAlert(page, 'Oops!', 'Please try again.');
+    await expect(page.getByLabel('Address')).toHaveValue('80 Feet Road, 4th Block');
+  });
 
   test('a double tap on Submit saves once; the back arrow empties the form', async ({
     page,

@@ -9,6 +9,7 @@ import {
   type Backend,
   type Reply,
 } from './fixtures';
+import { pullDown } from './lists';
 
 interface Kind {
   name: string;
@@ -125,19 +126,6 @@ async function scrollToEnd(page: Page, kind: Kind): Promise<void> {
 }
 
 /** Pulls the page's content down from its top and lets go. */
-async function pullDown(page: Page, host: string): Promise<void> {
-  // The loading indicator's backdrop would take the touch.
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-  const box = await page.locator(`${host} ion-content`).boundingBox();
-  if (!box) throw new Error('no content to pull');
-  const x = box.x + box.width / 2;
-  const y = box.y + 10;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 12; step++) await page.mouse.move(x, y + step * 25);
-  await page.mouse.up();
-}
-
 const listings = async (backend: Backend, kind: Kind) =>
   (await backend.requests(kind.endpoint, 'listing')).map((r) => r.body);
 

@@ -75,6 +75,12 @@ export const isActive = (reply: unknown): boolean => lowerStatus(reply) === 'act
 /** The reply's `status` as display text (used where a refusal shows it). */
 export const statusText = (reply: unknown): string => asText(statusField(reply));
 
+/** What a refusal that shows the reply's `status` says when the reply carries no text there. */
+export const TRY_AGAIN = 'Please try again.';
+
+/** The refusal's message: the reply's `status` text, or "Please try again." without one. */
+export const refusalText = (reply: unknown): string => statusText(reply) || TRY_AGAIN;
+
 /** Upload replies come back as text. */
 export function parseJsonText(body: string): unknown {
   try {

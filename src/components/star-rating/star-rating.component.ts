@@ -6,7 +6,6 @@ import { star, starOutline } from 'ionicons/icons';
 addIcons({ star, 'star-outline': starOutline });
 
 export const STAR_COUNT = 5;
-export const STAR_COLOUR = '#9abc31';
 
 /** The rating as a number: a number, or a text that holds one; NaN for anything else. */
 function ratingValue(rating: unknown): number {
@@ -36,13 +35,14 @@ export function filledStars(rating: unknown): number {
       }
     </span>
   `,
+  // The brand green, darkened on light pages so that the outlines stay visible (theme.scss).
   styles: `
     :host {
       display: inline-block;
       vertical-align: middle;
     }
     ion-icon {
-      color: ${STAR_COLOUR};
+      color: var(--star-colour);
       font-size: 18px;
     }
   `,

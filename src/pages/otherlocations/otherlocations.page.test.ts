@@ -344,6 +344,27 @@ describe('OtherlocationsPage', () => {
     },
   );
 
+  it.each([
+    ['"+" was tapped', (page: OtherlocationsPage) => page.showlocationform()],
+    ['another location was chosen', (page: OtherlocationsPage) => void page.editLocation(5)],
+    [
+      'the segment changed',
+      (page: OtherlocationsPage) =>
+        page.segmentChanged(new CustomEvent('ionChange', { detail: { value: 'inactive' } })),
+    ],
+  ])('a details reply that comes after %s fills nothing', async (_name, meanwhile) => {
+    const { page, form, recorder } = create();
+    const release = recorder.hold();
+    recorder.replyJson({ lid: 4, pincode: '500081', area_id: 101, address: 'A' });
+    const edit = page.editLocation(4);
+    meanwhile(page);
+    form.address.setValue('Typed meanwhile');
+    release();
+    await edit;
+    expect(page.locationId).toBe('');
+    expect(form.address.value).toBe('Typed meanwhile');
+  });
+
   it('"+" after an edit opens an empty form that adds', async () => {
     const { page, recorder } = create();
     recorder.replyJson({ lid: 4, pincode: '500081', area_id: 101, address: 'A' }).replyJson(AREAS);
@@ -375,6 +396,22 @@ describe('OtherlocationsPage', () => {
     expect(utils.log.at(-1)).toBe('alert Oops!|Please enter the address.');
     expect([page.showLocationForm(), page.locationId, roots]).toEqual([true, 4, []]);
     expect(page.locationForm.getRawValue().address).toBe('A');
+  });
+
+  it.each([
+    [{ status: 'Nope' }, 'alert Oops!|Nope'],
+    [{ status: 'SUCCESSFULLY saved' }, 'alert Success|Updated Successfully.'],
+    [{ status: 3 }, 'alert Oops!|3'],
+    [{}, 'alert Oops!|Please try again.'],
+    [null, 'alert Oops!|Please try again.'],
+    [['success'], 'alert Oops!|Please try again.'],
+  ])('a save answered %j shows %j', async (reply, alert) => {
+    const { page, recorder, utils, roots } = await filled();
+    page.showlocationform();
+    recorder.replyJson(reply);
+    await page.submitLocation();
+    expect(utils.log.at(-1)).toBe(alert);
+    expect(roots).toEqual(alert.includes('Success') ? ['OtherlocationsPage'] : []);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { Component, OnDestroy, inject, signal } from '@angular/core';
+import { Component, OnDestroy, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import {
   AbstractControl,
@@ -14,13 +14,14 @@ import { map } from 'rxjs';
 import { PageNavigator } from '../../app/navigation';
 import { HeaderComponent } from '../../components/header/header.component';
 import { ListOptions } from '../../components/record-list/record-list';
+import { endRefresh } from '../../components/record-list/refresh';
 import { segmentValue } from '../../components/record-list/segments';
 import { SESSION_STORE } from '../../platform/session-store';
 import { CompanyProfileServiceProvider } from '../../providers/company-profile-service.provider';
 import { reportFailure } from '../../providers/failure';
 import { LocationServiceProvider } from '../../providers/location-service.provider';
 import { AreaRecord, PostalCodeLookup } from '../../providers/postal-code';
-import { asRecord, asText, statusContainsSuccess, statusText } from '../../providers/reply';
+import { asRecord, asText, refusalText, statusContainsSuccess } from '../../providers/reply';
 import { UtilsProvider } from '../../providers/utils.provider';
 import { EMAIL_PATTERN } from '../login/account-forms';
 import { cleanMobile } from '../register/register.page';
@@ -56,6 +57,8 @@ export class OtherlocationsPage implements OnDestroy {
   /** The options of the shown list; changed in place at every segment switch. */
   readonly listOptions: ListOptions = { page: LOCATIONS_PAGE, status: 'general' };
   readonly showLocationForm = signal(false);
+  /** The list of the chosen segment. */
+  private readonly shown = viewChild(LocationsListComponent);
   /** The `lid` of the location being edited; empty while adding. */
   locationId: unknown = '';
 
@@ -69,6 +72,8 @@ export class OtherlocationsPage implements OnDestroy {
   private closed = false;
   /** The form is being filled from a stored location, whose phone is kept as it is. */
   private filling = false;
+  /** Counts taps that open or leave the form: a details reply fills it only if none came since. */
+  private formTurn = 0;
 
   readonly locationForm = this.fb.group(
     {
@@ -106,9 +111,15 @@ export class OtherlocationsPage implements OnDestroy {
     this.lookup.stop();
   }
 
+  /** Pull to refresh: the shown list loads again. */
+  refresh(event: Event): Promise<void> {
+    return endRefresh(event, this.shown()?.load(false));
+  }
+
   segmentChanged(event: Event): void {
     const value = segmentValue(event, Object.keys(SEGMENT_STATUS));
     if (value === undefined) return;
+    this.formTurn++;
     this.showLocationForm.set(false);
     this.listOptions.status = SEGMENT_STATUS[value]!;
     // A new list for the segment, which loads as it starts.
@@ -117,6 +128,7 @@ export class OtherlocationsPage implements OnDestroy {
 
   /** "Edit": fills the form from the location's details and shows it. */
   async editLocation(id: unknown): Promise<void> {
+    const turn = ++this.formTurn;
     void this.utils.presentLoading();
     let reply: unknown;
     try {
@@ -127,7 +139,8 @@ export class OtherlocationsPage implements OnDestroy {
     void this.utils.dismissLoading();
     const record = asRecord(reply);
     // A reply that is no location (it was deleted meanwhile) has nothing to edit.
-    if (this.closed || this.saving() || asText(record['lid']) === '') return;
+    // Nor does a reply that comes after the user opened the form, left it or chose another.
+    if (this.closed || turn !== this.formTurn || asText(record['lid']) === '') return;
     const form = this.locationForm.controls;
     form.email.setValue(asText(record['email']));
     this.filling = true;
@@ -145,6 +158,7 @@ export class OtherlocationsPage implements OnDestroy {
    * before is never carried over, so a new location cannot overwrite it.
    */
   showlocationform(): void {
+    this.formTurn++;
     if (this.locationId !== '') this.clearForm();
     this.showLocationForm.set(true);
   }
@@ -152,6 +166,7 @@ export class OtherlocationsPage implements OnDestroy {
   /** The back arrow: hides the form and empties it. */
   hidelocationform(): void {
     if (this.saving()) return;
+    this.formTurn++;
     this.showLocationForm.set(false);
     this.clearForm();
   }
@@ -208,7 +223,7 @@ export class OtherlocationsPage implements OnDestroy {
       void this.navigator.setRoot('OtherlocationsPage');
     } else {
       // The form stays shown with what was typed, so it can be corrected and sent again.
-      await this.utils.presentAlert('Oops!', statusText(reply));
+      await this.utils.presentAlert('Oops!', refusalText(reply));
     }
   }
 

@@ -1,7 +1,7 @@
 import { EnvironmentInjector, InjectionToken, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular';
 import { modalControllerFor } from '../../app/ionic-angular';
-import { OverlayLatch, PageNavigator } from '../../app/navigation';
+import { OverlayLatch } from '../../app/navigation';
 import { PhotoViewerComponent } from './photo-viewer.component';
 
 /** Shows one picture full screen. */
@@ -10,27 +10,17 @@ export interface PhotoViewerPort {
   show(url: string, alt?: string): Promise<void>;
 }
 
-/** A latch of its own, for a viewer made outside the app's injector. */
-class PageLatch {
-  private readonly latch = new OverlayLatch();
-  presentOnce: PageNavigator['presentOnce'] = (key, create) => this.latch.open(create, key);
-}
-
 /** The app's own full-screen modal viewer. */
 export class ModalPhotoViewer implements PhotoViewerPort {
-  /**
-   * `once` presents the viewer unless an overlay is opening or a viewer is shown (one viewer
-   * per tap); the app passes the navigator's, so that no other modal opens at the same time.
-   */
-  constructor(
-    private readonly modals: ModalController,
-    private readonly once: Pick<PageNavigator, 'presentOnce'> = new PageLatch(),
-  ) {}
+  /** One viewer per tap: a second tap while one opens or is shown is ignored. */
+  private readonly latch = new OverlayLatch();
+
+  constructor(private readonly modals: ModalController) {}
 
   async show(url: string, alt = ''): Promise<void> {
     if (!url) return;
     try {
-      await this.once.presentOnce('photo viewer', async () => {
+      await this.latch.open(async () => {
         const modal = await this.modals.create({
           component: PhotoViewerComponent,
           componentProps: { url, alt },
@@ -50,6 +40,5 @@ export class ModalPhotoViewer implements PhotoViewerPort {
 
 export const PHOTO_VIEWER = new InjectionToken<PhotoViewerPort>('PhotoViewerPort', {
   providedIn: 'root',
-  factory: () =>
-    new ModalPhotoViewer(modalControllerFor(inject(EnvironmentInjector)), inject(PageNavigator)),
+  factory: () => new ModalPhotoViewer(modalControllerFor(inject(EnvironmentInjector))),
 });

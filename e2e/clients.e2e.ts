@@ -62,7 +62,7 @@ test.describe('clients', () => {
       ['name', 'Harbour Trust'],
       ['title', 'Trust'],
       ['alttext', 'The Harbour Trust logo'],
-      ['file', 'trust.png'],
+      ['file', 'trust.jpg'],
     ]);
     await expect(cells(page)).toHaveCount(4);
     await expect(cells(page).nth(2)).toContainText('Harbour Trust');
@@ -125,7 +125,7 @@ test.describe('clients', () => {
       } else {
         await expectAlert(page, 'Oops!', 'Please try again.');
         await expect(clients.getByLabel('Name')).toHaveValue('Northwind Hotels');
-        await expect(clients.locator('.preview img')).toHaveAttribute('src', /^data:image\/png/);
+        await expect(clients.locator('.preview img')).toHaveAttribute('src', /^data:image\/jpeg/);
         await expect(clients.getByRole('button', { name: 'Submit' })).toBeEnabled();
       }
     });

@@ -73,7 +73,7 @@ async function pickPicture(page: Page, button: string) {
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Gallery' }).click();
   await (await chooser).setFiles(PICTURE);
-  await expect(screen(page).locator('.preview img')).toHaveAttribute('src', /^data:image\/png/);
+  await expect(screen(page).locator('.preview img')).toHaveAttribute('src', /^data:image\/jpeg/);
 }
 
 const checked = (page: Page) =>
@@ -381,7 +381,7 @@ test.describe('saving', () => {
     const logo = String(await sessionValue(page, 'company_image'));
     expect(logo).toMatch(/^img-/);
     const served = await page.request.get(`/img/cmp/1/1/${logo}`);
-    expect(served.headers()['content-type']).toBe('image/png');
+    expect(served.headers()['content-type']).toBe('image/jpeg');
   });
 
   test('with a logo and a new e-mail: the dashboard follows', async ({ page }) => {
@@ -431,7 +431,7 @@ test.describe('profile images', () => {
       ['cid', '1'],
       ['title', 'Workshop'],
       ['alttext', 'The workshop bench'],
-      ['file', 'yard.png'],
+      ['file', 'yard.jpg'],
     ]);
 
     await openFromMenu(page, 'Company Details');

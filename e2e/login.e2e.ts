@@ -235,6 +235,8 @@ test.describe('password reset', () => {
     expect(link.startsWith(backend.url)).toBe(true);
 
     await page.getByRole('button', { name: 'Click here to Login' }).click();
+    // The sign-in form replaces the reset form: fill it only once it is there.
+    await expect(page.getByRole('heading', { name: 'Sign In' })).toBeVisible();
     await signInAs(DEMO_PASSWORD, inactive);
 
     await page.goto(link);

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expectAccessible } from './axe';
+import { expectAccessible, expectTouchTargets } from './axe';
 import { test, expect, signIn, openFromMenu, chooseSegment, USERS, type Backend } from './fixtures';
 import { records, record, expectButtons, pullDown } from './lists';
 
@@ -73,6 +73,7 @@ test.describe('locations list', () => {
     );
     await expect(list.locator('b, img')).toHaveCount(0);
     await expectAccessible(page, 'locations');
+    await expectTouchTargets(page, 'locations');
 
     await chooseSegment(page, 'Archived');
     await expect(addresses(list)).toHaveText(ARCHIVED.map((a) => `Address: ${a}`));
@@ -238,6 +239,7 @@ test.describe('location form', () => {
     await email.fill('hills@acme.test');
     await expect(submit(page)).toBeEnabled();
     await expectAccessible(page, 'location form');
+    await expectTouchTargets(page, 'location form');
 
     // A seventh character sends no lookup, and "Submit" waits for a code with its area.
     await typeAtEnd(code, '2');

@@ -7,13 +7,16 @@ export const PNG = Buffer.from(
   'base64',
 );
 
-/** "Browse" in the form, "Gallery" in the "Select" sheet, then the browser's file chooser. */
+/**
+ * "Browse" in the form, "Gallery" in the "Select" sheet, then the browser's file chooser. The
+ * picture is re-encoded as a JPEG when picked: its name ends in ".jpg".
+ */
 export async function pickPicture(page: Page, form: Locator, name = 'picture.png'): Promise<void> {
   await form.getByRole('button', { name: 'Browse' }).click();
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Gallery' }).click();
   await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: PNG });
-  await expect(form.locator('.preview img')).toHaveAttribute('src', /^data:image\/png;base64,/);
+  await expect(form.locator('.preview img')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
 }
 
 /** The one-button alert shows this title and message; "OK" closes it. */

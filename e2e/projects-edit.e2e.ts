@@ -57,7 +57,7 @@ async function pickPicture(page: Page) {
   await (await chooser).setFiles(PICTURE);
   await expect(form(page).locator('.preview img')).toHaveAttribute(
     'src',
-    /^data:image\/png;base64,/,
+    /^data:image\/jpeg;base64,/,
   );
 }
 
@@ -116,11 +116,8 @@ test.describe('add and edit projects', () => {
     });
     expect(values['description']).toMatch(/^<p>Dry stone(&nbsp;| )<strong>wall<\/strong><\/p>$/);
     const file = add!.parts!.at(-1)!;
-    expect([file.filename, file.mimetype, file.size]).toEqual([
-      'deck.png',
-      'image/png',
-      PNG.length,
-    ]);
+    // Picked in the browser, the picture is re-encoded as a JPEG.
+    expect([file.filename, file.mimetype]).toEqual(['deck.jpg', 'image/jpeg']);
   });
 
   test('blank names do not count; chosen service ids go out with no blanks', async ({
@@ -324,7 +321,7 @@ test.describe('project images', () => {
       ['pid', '8'],
       ['title', 'Worktop'],
       ['alttext', 'Oak worktop'],
-      ['file', 'deck.png'],
+      ['file', 'deck.jpg'],
     ]);
     const kitchen = project(await reopenProjects(page), 'Lakeside Kitchen');
     await expect(kitchen.locator('.image-grid img')).toHaveCount(1);

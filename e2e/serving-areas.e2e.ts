@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expectAccessible } from './axe';
+import { expectAccessible, expectTouchTargets } from './axe';
 import { test, expect, signIn, openFromMenu, USERS, type Backend } from './fixtures';
 
 // Acme serves Karnataka (9), Maharashtra (12) and Telangana (17); its stored text also holds 99,
@@ -64,6 +64,7 @@ test.describe('serving areas', () => {
       '{"cmpid":1,"action":"getData"}',
     ]);
     await expectAccessible(page, 'serving areas');
+    await expectTouchTargets(page, 'serving areas');
   });
 
   test('submits the ticked set in list order; the unknown id is not sent back', async ({

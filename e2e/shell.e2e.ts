@@ -1,5 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import { expectAccessible } from './axe';
 import {
   test,
   expect,
@@ -184,12 +184,7 @@ test.describe('side menus', () => {
     const menu = await openMenu(page);
     await menu.locator('ion-item', { hasText: 'Reviews' }).first().click();
     await expect(menu.getByText('Project Reviews')).toBeVisible();
-    const results = await new AxeBuilder({ page })
-      .include('ion-menu.show-menu')
-      .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
-      .analyze();
-    const serious = results.violations.filter((v) => ['serious', 'critical'].includes(v.impact!));
-    expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual([]);
+    await expectAccessible(page, 'side menu with Reviews expanded');
   });
 
   test('the menu header follows sign-in and sign-out', async ({ page }) => {

@@ -6,6 +6,7 @@ import { AuthServiceProvider } from '../providers/auth-service.provider';
 import { MenuItem } from '../providers/menu.provider';
 import { AppRoot, NO_IMAGE } from './app-root';
 import { AppPlatform, ShellMenus } from './ionic-setup';
+import { PAGE_PRELOAD } from './app.routes';
 import { MenuHeader } from './menu-header';
 import { PageNavigator } from './navigation';
 
@@ -19,12 +20,14 @@ function create({ store = {}, reply = async () => ({ status: 'active' }) }: Setu
   const roots: [string, unknown][] = [];
   const enabled: string[] = [];
   const switches: string[] = [];
+  const preloaded: string[] = [];
   const checks: unknown[] = [];
   const statusBar = new FakeStatusBar();
   const splash = new FakeSplash();
   TestBed.configureTestingModule({
     providers: [
       { provide: AppPlatform, useValue: { ready: () => Promise.resolve('dom') } },
+      { provide: PAGE_PRELOAD, useValue: (name: string) => preloaded.push(name) },
       { provide: SESSION_STORE, useValue: session },
       { provide: STATUS_BAR, useValue: statusBar },
       { provide: SPLASH, useValue: splash },
@@ -51,7 +54,7 @@ function create({ store = {}, reply = async () => ({ status: 'active' }) }: Setu
     ],
   });
   const app = TestBed.runInInjectionContext(() => new AppRoot());
-  return { app, roots, enabled, switches, checks, statusBar, splash };
+  return { app, roots, enabled, switches, preloaded, checks, statusBar, splash };
 }
 
 describe('start-up routing', () => {
@@ -109,6 +112,15 @@ describe('start-up routing', () => {
     const { app, checks } = create();
     await app.started;
     expect(checks).toEqual([null]);
+  });
+
+  it.each([
+    ['nobody signed in', {}, 'LoginPage'],
+    ['a stored sign-in', { userId: 4 }, 'DashboardPage'],
+  ] as const)('%s: the likely first page loads during the check', async (_n, store, page) => {
+    const { app, preloaded } = create({ store });
+    await app.started;
+    expect(preloaded).toEqual([page]);
   });
 
   it.each([

@@ -9,7 +9,7 @@ import { MenuItem, MenuProvider, isMenuGroup } from '../providers/menu.provider'
 import { isActive, isRecord, looseEquals } from '../providers/reply';
 import { MenuHeader, NO_IMAGE } from './menu-header';
 import { PageNavigator } from './navigation';
-import { preloadPage } from './app.routes';
+import { PAGE_PRELOAD } from './app.routes';
 import { keepPageReachable } from './overlay-aria';
 import { AppPlatform, MenuSwitch, ShellMenus } from './ionic-setup';
 import { PageOutlet } from './router-outlet';
@@ -47,6 +47,7 @@ export class AppRoot {
   private readonly navigator = inject(PageNavigator);
   private readonly header = inject(MenuHeader);
   private readonly connection = inject(ConnectionStatus);
+  private readonly preload = inject(PAGE_PRELOAD);
   private readonly statusBar = inject(STATUS_BAR);
   private readonly splash = inject(SPLASH);
 
@@ -133,7 +134,7 @@ export class AppRoot {
       userId = await this.store.get('userId');
       const pending = this.auth.checkStatus(userId);
       // The likely first page loads while the backend answers, not after.
-      preloadPage(userId === null || userId === undefined ? 'LoginPage' : 'DashboardPage');
+      this.preload(userId === null || userId === undefined ? 'LoginPage' : 'DashboardPage');
       reply = await pending;
     } catch {
       this.checking.set(false);

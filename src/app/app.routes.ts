@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { Component, InjectionToken } from '@angular/core';
 import { Routes } from '@angular/router';
 import { loadIonicOverlays } from './ionic-setup';
 import { PAGE_REGISTRY, PageName } from './page-registry';
@@ -28,13 +28,28 @@ interface LazyElement extends HTMLElement {
 
 /**
  * Fetches a page's code, what every page needs, and the code of the Ionic elements it shows at
- * once, ahead of its navigation. Ionic loads an element's code when one is first attached to
- * the document: a hidden container holds one of each until they are loaded.
+ * once, ahead of its navigation.
  */
-export function preloadPage(name: PageName, doc: Document | undefined = globalThis.document): void {
+export function preloadPage(name: PageName): void {
   Promise.all([PAGE_REGISTRY[name].load(), loadIonicOverlays()]).catch(() => undefined);
-  const tags = FIRST_SCREEN_ELEMENTS[name];
-  if (!doc?.body || !tags) return;
+  warmElements(FIRST_SCREEN_ELEMENTS[name] ?? []);
+}
+
+/** How the shell preloads a page (tests replace it: nothing loads behind their back). */
+export const PAGE_PRELOAD = new InjectionToken<(name: PageName) => void>('PagePreload', {
+  providedIn: 'root',
+  factory: () => preloadPage,
+});
+
+/**
+ * Ionic loads an element's code when one is first attached to the document: a hidden container
+ * holds one of each until they are loaded.
+ */
+export function warmElements(
+  tags: string[],
+  doc: Document | undefined = globalThis.document,
+): void {
+  if (!doc?.body || tags.length === 0) return;
   const holder = doc.createElement('div');
   holder.hidden = true;
   holder.setAttribute('aria-hidden', 'true');

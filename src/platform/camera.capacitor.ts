@@ -2,19 +2,20 @@ import { Capacitor } from '@capacitor/core';
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 import type { CameraPort, PictureRequest } from './camera';
 import { pickedFiles } from './camera.files';
-import { chooseImageFile } from './camera.web';
+import { chooseImageFile, reencodeAsJpeg } from './camera.web';
 
 /**
  * The Capacitor camera on a phone (a file reference, JPEG, the quality asked for, still
- * pictures); the browser's file chooser elsewhere.
+ * pictures); elsewhere the browser's file chooser, its picture re-encoded as a JPEG at the
+ * quality asked for.
  */
 export class CapacitorCamera implements CameraPort {
   getPicture(request: PictureRequest): Promise<string> {
     // The chooser must open inside the user's tap: no await before it.
     if (!Capacitor.isNativePlatform()) {
-      return chooseImageFile(request.source === 'camera').then((file) =>
-        pickedFiles.register(file),
-      );
+      return chooseImageFile(request.source === 'camera')
+        .then((file) => reencodeAsJpeg(file, request.quality))
+        .then((file) => pickedFiles.register(file));
     }
     return this.native(request);
   }

@@ -1,5 +1,5 @@
 import { PickedFileRegistry, fileNameOf, mimeTypeOf, resolvePickedFile } from './camera.files';
-import { chooseImageFile } from './camera.web';
+import { boundedSize, chooseImageFile, jpegName } from './camera.web';
 
 describe('picked files', () => {
   beforeAll(() => {
@@ -84,5 +84,28 @@ describe('the browser file chooser', () => {
     inputs()[0]!.dispatchEvent(new Event('cancel'));
     await expect(second).rejects.toThrow();
     click.mockRestore();
+  });
+});
+
+describe('pictures picked in the browser', () => {
+  it.each([
+    [4032, 3024, 2048, 1536],
+    [1000, 3000, 683, 2048],
+    [800, 600, 800, 600],
+    [2048, 2048, 2048, 2048],
+  ])('a %dx%d picture is drawn at %dx%d', (w, h, width, height) => {
+    expect(boundedSize(w, h)).toEqual({ width, height });
+  });
+
+  it.each([
+    ['IMG_0001.PNG', 'IMG_0001.jpg'],
+    ['deck.jpeg', 'deck.jpg'],
+    ['photo.heic', 'photo.jpg'],
+    ['my.roof.webp', 'my.roof.jpg'],
+    ['noext', 'noext.jpg'],
+    ['.png', 'image.jpg'],
+    ['', 'image.jpg'],
+  ])('%j is sent as %j', (name, jpeg) => {
+    expect(jpegName(name)).toBe(jpeg);
   });
 });

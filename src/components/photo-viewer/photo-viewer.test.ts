@@ -21,6 +21,24 @@ describe('the photo viewer', () => {
     expect(present).toHaveBeenCalled();
   });
 
+  it('a double tap opens one viewer; the next opens once the first has closed', async () => {
+    let close!: () => void;
+    const modal = () =>
+      Object.assign(document.createElement('div'), {
+        present: async () => undefined,
+        onDidDismiss: () => new Promise<void>((resolve) => (close = resolve)),
+      });
+    const create = vi.fn(async () => modal());
+    const viewer = new ModalPhotoViewer({ create } as unknown as ModalController);
+    await Promise.all([viewer.show('/a.png'), viewer.show('/a.png')]);
+    await viewer.show('/b.png');
+    expect(create).toHaveBeenCalledTimes(1);
+    close();
+    await Promise.resolve();
+    await viewer.show('/b.png');
+    expect(create).toHaveBeenCalledTimes(2);
+  });
+
   it('opens nothing for an empty address and never fails', async () => {
     const create = vi.fn(async () => {
       throw new Error('no overlay');

@@ -1,6 +1,7 @@
 import { EnvironmentInjector, InjectionToken, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular';
 import { modalControllerFor } from '../../app/ionic-angular';
+import { OverlayLatch } from '../../app/navigation';
 import { PhotoViewerComponent } from './photo-viewer.component';
 
 /** Shows one picture full screen. */
@@ -11,21 +12,26 @@ export interface PhotoViewerPort {
 
 /** The app's own full-screen modal viewer. */
 export class ModalPhotoViewer implements PhotoViewerPort {
+  /** One viewer per tap: a second tap while one opens or is shown is ignored. */
+  private readonly latch = new OverlayLatch();
+
   constructor(private readonly modals: ModalController) {}
 
   async show(url: string, alt = ''): Promise<void> {
     if (!url) return;
     try {
-      const modal = await this.modals.create({
-        component: PhotoViewerComponent,
-        componentProps: { url, alt },
-        cssClass: 'photo-viewer-modal',
+      await this.latch.open(async () => {
+        const modal = await this.modals.create({
+          component: PhotoViewerComponent,
+          componentProps: { url, alt },
+          cssClass: 'photo-viewer-modal',
+        });
+        // Full screen on every size, tablets included.
+        modal.style.setProperty('--width', '100%');
+        modal.style.setProperty('--height', '100%');
+        modal.style.setProperty('--border-radius', '0');
+        return modal;
       });
-      // Full screen on every size, tablets included.
-      modal.style.setProperty('--width', '100%');
-      modal.style.setProperty('--height', '100%');
-      modal.style.setProperty('--border-radius', '0');
-      await modal.present();
     } catch {
       // A viewer that cannot open leaves the screen as it is.
     }

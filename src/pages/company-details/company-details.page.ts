@@ -477,13 +477,15 @@ export class CompanyDetailsPage implements OnDestroy {
         'Company details added successfully.',
       );
     } else {
-      void this.utils.presentAlert('Success', EMAIL_CHANGED);
       if (!this.firstLogin && !withLogo) {
-        // The e-mail waits for its confirmation: the screen stays and shows what is stored.
+        // The e-mail waits for its confirmation: the screen stays and shows what is stored. The
+        // reload's indicator comes first, so that the alert shows above it.
         this.saving.set(false);
         this.load();
+        void this.utils.presentAlert('Success', EMAIL_CHANGED);
         return;
       }
+      void this.utils.presentAlert('Success', EMAIL_CHANGED);
     }
     await this.navigator.setRoot('DashboardPage');
   }

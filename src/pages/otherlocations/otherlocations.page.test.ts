@@ -344,6 +344,27 @@ describe('OtherlocationsPage', () => {
     },
   );
 
+  it.each([
+    ['"+" was tapped', (page: OtherlocationsPage) => page.showlocationform()],
+    ['another location was chosen', (page: OtherlocationsPage) => void page.editLocation(5)],
+    [
+      'the segment changed',
+      (page: OtherlocationsPage) =>
+        page.segmentChanged(new CustomEvent('ionChange', { detail: { value: 'inactive' } })),
+    ],
+  ])('a details reply that comes after %s fills nothing', async (_name, meanwhile) => {
+    const { page, form, recorder } = create();
+    const release = recorder.hold();
+    recorder.replyJson({ lid: 4, pincode: '500081', area_id: 101, address: 'A' });
+    const edit = page.editLocation(4);
+    meanwhile(page);
+    form.address.setValue('Typed meanwhile');
+    release();
+    await edit;
+    expect(page.locationId).toBe('');
+    expect(form.address.value).toBe('Typed meanwhile');
+  });
+
   it('"+" after an edit opens an empty form that adds', async () => {
     const { page, recorder } = create();
     recorder.replyJson({ lid: 4, pincode: '500081', area_id: 101, address: 'A' }).replyJson(AREAS);

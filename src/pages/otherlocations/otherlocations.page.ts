@@ -72,6 +72,8 @@ export class OtherlocationsPage implements OnDestroy {
   private closed = false;
   /** The form is being filled from a stored location, whose phone is kept as it is. */
   private filling = false;
+  /** Counts taps that open or leave the form: a details reply fills it only if none came since. */
+  private formTurn = 0;
 
   readonly locationForm = this.fb.group(
     {
@@ -117,6 +119,7 @@ export class OtherlocationsPage implements OnDestroy {
   segmentChanged(event: Event): void {
     const value = segmentValue(event, Object.keys(SEGMENT_STATUS));
     if (value === undefined) return;
+    this.formTurn++;
     this.showLocationForm.set(false);
     this.listOptions.status = SEGMENT_STATUS[value]!;
     // A new list for the segment, which loads as it starts.
@@ -125,6 +128,7 @@ export class OtherlocationsPage implements OnDestroy {
 
   /** "Edit": fills the form from the location's details and shows it. */
   async editLocation(id: unknown): Promise<void> {
+    const turn = ++this.formTurn;
     void this.utils.presentLoading();
     let reply: unknown;
     try {
@@ -135,7 +139,8 @@ export class OtherlocationsPage implements OnDestroy {
     void this.utils.dismissLoading();
     const record = asRecord(reply);
     // A reply that is no location (it was deleted meanwhile) has nothing to edit.
-    if (this.closed || this.saving() || asText(record['lid']) === '') return;
+    // Nor does a reply that comes after the user opened the form, left it or chose another.
+    if (this.closed || turn !== this.formTurn || asText(record['lid']) === '') return;
     const form = this.locationForm.controls;
     form.email.setValue(asText(record['email']));
     this.filling = true;
@@ -153,6 +158,7 @@ export class OtherlocationsPage implements OnDestroy {
    * before is never carried over, so a new location cannot overwrite it.
    */
   showlocationform(): void {
+    this.formTurn++;
     if (this.locationId !== '') this.clearForm();
     this.showLocationForm.set(true);
   }
@@ -160,6 +166,7 @@ export class OtherlocationsPage implements OnDestroy {
   /** The back arrow: hides the form and empties it. */
   hidelocationform(): void {
     if (this.saving()) return;
+    this.formTurn++;
     this.showLocationForm.set(false);
     this.clearForm();
   }

@@ -8,8 +8,8 @@ import { test, expect, signIn, USERS, openMenu, chooseSegment, openFromMenu } fr
 const modal = (page: Page) => page.locator('ion-modal');
 
 /** What the page shows now: no serious axe violation in either scheme, no small tap target. */
-async function scan(page: Page, label: string, exclude?: string[]): Promise<void> {
-  await expectAccessible(page, label, { exclude });
+async function scan(page: Page, label: string): Promise<void> {
+  await expectAccessible(page, label);
   await expectTouchTargets(page, label);
 }
 const alert = (page: Page) => page.getByRole('alertdialog');
@@ -138,7 +138,7 @@ test.describe('accessibility, signed in', () => {
     await project('Lakeside Kitchen').getByRole('button', { name: 'Edit' }).click();
     await expect(modal(page).locator('form')).toBeVisible();
     await modal(page).getByLabel('Project Name').fill('');
-    await scan(page, 'project form', ['.jodit-wysiwyg']);
+    await scan(page, 'project form');
     await modal(page).getByRole('button', { name: 'Back' }).click();
     await expect(modal(page)).toHaveCount(0);
 

@@ -31,8 +31,13 @@ export async function settle(page: Page): Promise<void> {
     for (let round = 0; round < 20; round++) {
       await frame();
       await frame();
-      const running = document
-        .getAnimations()
+      // Ionic animates inside its elements' shadow roots, which the document does not list.
+      const roots: DocumentOrShadowRoot[] = [
+        document,
+        ...Array.from(document.querySelectorAll('*')).flatMap((e) => e.shadowRoot ?? []),
+      ];
+      const running = roots
+        .flatMap((root) => root.getAnimations())
         .filter(
           (a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity,
         );

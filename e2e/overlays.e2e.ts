@@ -48,6 +48,13 @@ test.describe('one overlay per tap', () => {
           .first(),
     ],
     ['the add button', (page) => page.getByRole('button', { name: 'Add project' })],
+    [
+      'a thumbnail',
+      (_, list) =>
+        project(list, 'Maple Street Bathroom')
+          .getByRole('button', { name: /full screen$/ })
+          .first(),
+    ],
   ];
   for (const [what, control] of controls) {
     test(`a double tap on ${what} opens one modal`, async ({ page, backend }) => {
@@ -57,7 +64,7 @@ test.describe('one overlay per tap', () => {
       await expect(page.locator('ion-modal')).toHaveCount(1);
       await settle(page);
       await expect(page.locator('ion-modal')).toHaveCount(1);
-      if (what !== 'View') {
+      if (what !== 'View' && what !== 'a thumbnail') {
         expect(await backend.requests('projects.php', 'GetServices')).toHaveLength(1);
       }
     });

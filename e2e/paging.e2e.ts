@@ -156,6 +156,23 @@ test.describe('every record reachable', () => {
     });
   }
 
+  test('on a screen taller than the first page the next one comes without scrolling', async ({
+    page,
+    backend,
+  }) => {
+    await page.setViewportSize({ width: 800, height: 2400 });
+    const kind = KINDS[2];
+    await signIn(page, USERS.owner);
+    const menu = await openMenu(page);
+    for (const entry of kind.menu) {
+      await menu.getByRole('button', { name: entry, exact: true }).click();
+    }
+    const list = page.locator(`${kind.page} ${kind.list}`);
+    await expectNames(list, kind.active);
+    await expect(list.locator('ion-infinite-scroll')).toHaveCount(0);
+    expect((await listings(backend, kind)).slice(-2)).toEqual([kind.body(0), kind.body(5)]);
+  });
+
   test('full pages go on five at a time; an empty page ends the list', async ({
     page,
     backend,

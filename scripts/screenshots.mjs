@@ -73,8 +73,14 @@ const SCREENS = [
     name: 'side-menu',
     user: owner,
     steps: async (page) => {
+      const opened = page.evaluate(
+        () =>
+          new Promise((resolve) =>
+            document.addEventListener('ionDidOpen', resolve, { once: true }),
+          ),
+      );
       await page.getByRole('button', { name: 'Open menu' }).click();
-      await page.locator('ion-menu.show-menu').waitFor();
+      await opened;
     },
   },
   {
@@ -144,7 +150,9 @@ const SCREENS = [
     user: 'new@fresh.test',
     steps: async (page) => {
       const screen = page.locator('page-company-details');
-      await screen.locator('ion-accordion ion-item[slot="header"]', { hasText: 'Services' }).click();
+      await screen
+        .locator('ion-accordion ion-item[slot="header"]', { hasText: 'Services' })
+        .click();
       await screen.getByRole('checkbox').first().waitFor();
     },
   },
@@ -262,18 +270,35 @@ function startBackend() {
   return { url, stop };
 }
 
-/** No loading indicator left, and every finite animation (menus, modals, colours) finished. */
+/**
+ * No loading indicator left, and no finite animation (menus, modals, colours) running, also
+ * none that starts in the next frames.
+ */
 async function settle(page) {
   await page
     .locator('ion-loading')
+    .first()
     .waitFor({ state: 'detached' })
     .catch(() => undefined);
   await page.evaluate(async () => {
     await document.fonts.ready;
-    const finite = document
-      .getAnimations()
-      .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity);
-    await Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    for (let round = 0; round < 20; round++) {
+      await frame();
+      await frame();
+      // Ionic animates inside its elements' shadow roots, which the document does not list.
+      const roots = [
+        document,
+        ...[...document.querySelectorAll('*')].flatMap((e) => e.shadowRoot ?? []),
+      ];
+      const running = roots
+        .flatMap((root) => root.getAnimations())
+        .filter(
+          (a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity,
+        );
+      if (running.length === 0) return;
+      await Promise.all(running.map((a) => a.finished.catch(() => undefined)));
+    }
   });
 }
 

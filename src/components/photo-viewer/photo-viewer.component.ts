@@ -1,5 +1,6 @@
-import { Component, Input, inject, signal } from '@angular/core';
-import { IonicModule, ModalController } from '@ionic/angular';
+import { Component, Input, signal } from '@angular/core';
+import { IonicModule } from '@ionic/angular';
+import { injectOwnDismiss } from '../../modalPages/own-modal';
 import { addIcons } from 'ionicons';
 import { close, contract, expand } from 'ionicons/icons';
 
@@ -13,7 +14,8 @@ addIcons({ close, expand, contract });
   styleUrl: './photo-viewer.component.scss',
 })
 export class PhotoViewerComponent {
-  private readonly modals = inject(ModalController);
+  /** Closes this modal itself, never one opened over it. */
+  private readonly dismiss = injectOwnDismiss();
 
   /** The picture's address; set by the modal controller. */
   @Input() url = '';
@@ -31,6 +33,6 @@ export class PhotoViewerComponent {
   }
 
   closeViewer(): void {
-    void this.modals.dismiss().catch(() => undefined);
+    void this.dismiss();
   }
 }

@@ -1,6 +1,7 @@
 import { Component, Input, inject, signal } from '@angular/core';
 import { DomSanitizer, SafeHtml } from '@angular/platform-browser';
-import { IonicModule, ModalController } from '@ionic/angular';
+import { IonicModule } from '@ionic/angular';
+import { injectOwnDismiss } from '../own-modal';
 import DOMPurify from 'dompurify';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
@@ -69,7 +70,8 @@ export function toProjectView(value: unknown, sanitizer: DomSanitizer): ProjectV
   styleUrl: './project-detail-model.page.scss',
 })
 export class ProjectDetailModelPage {
-  private readonly modals = inject(ModalController);
+  /** Closes this modal itself, never one opened over it. */
+  private readonly dismiss = injectOwnDismiss();
   private readonly viewer = inject(PHOTO_VIEWER);
   private readonly sanitizer = inject(DomSanitizer);
 
@@ -88,7 +90,7 @@ export class ProjectDetailModelPage {
   private record: unknown;
 
   closeModal(): void {
-    void this.modals.dismiss().catch(() => undefined);
+    void this.dismiss();
   }
 
   previewImage(url: string, alt = ''): void {

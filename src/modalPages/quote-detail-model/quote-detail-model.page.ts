@@ -1,5 +1,6 @@
 import { Component, Input, computed, inject, signal } from '@angular/core';
-import { IonicModule, ModalController } from '@ionic/angular';
+import { IonicModule } from '@ionic/angular';
+import { injectOwnDismiss } from '../own-modal';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { EMAIL_COMPOSER, mailing } from '../../platform/email-composer';
@@ -15,7 +16,8 @@ addIcons({ close });
   styleUrl: '../detail-modal.scss',
 })
 export class QuoteDetailModelPage {
-  private readonly modals = inject(ModalController);
+  /** Closes this modal itself, never one opened over it. */
+  private readonly dismiss = injectOwnDismiss();
   private readonly composer = inject(EMAIL_COMPOSER);
 
   private readonly record = signal<Rec>({});
@@ -35,7 +37,7 @@ export class QuoteDetailModelPage {
   readonly text = (record: Rec, field: string): string => asText(record[field]);
 
   closeModal(): void {
-    void this.modals.dismiss();
+    void this.dismiss();
   }
 
   mailing(address: unknown): void {

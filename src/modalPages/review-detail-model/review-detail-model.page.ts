@@ -1,5 +1,6 @@
 import { Component, Input, computed, inject, signal } from '@angular/core';
-import { IonicModule, ModalController } from '@ionic/angular';
+import { IonicModule } from '@ionic/angular';
+import { injectOwnDismiss } from '../own-modal';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { StarRatingComponent } from '../../components/star-rating/star-rating.component';
@@ -16,7 +17,8 @@ addIcons({ close });
   styleUrl: '../detail-modal.scss',
 })
 export class ReviewDetailModelPage {
-  private readonly modals = inject(ModalController);
+  /** Closes this modal itself, never one opened over it. */
+  private readonly dismiss = injectOwnDismiss();
   private readonly composer = inject(EMAIL_COMPOSER);
 
   private readonly record = signal<Rec>({});
@@ -36,7 +38,7 @@ export class ReviewDetailModelPage {
   readonly text = (record: Rec, field: string): string => asText(record[field]);
 
   closeModal(): void {
-    void this.modals.dismiss();
+    void this.dismiss();
   }
 
   mailing(address: unknown): void {

@@ -28,7 +28,10 @@ test.describe('accessibility, signed out', () => {
     await page.getByLabel('Email').fill(USERS.owner);
     await page.getByLabel('Password').fill('wrong-password');
     await page.getByRole('button', { name: 'Submit' }).click();
-    await expect(page.locator('p.error-label').nth(2)).not.toBeEmpty();
+    const refusal = page.locator('p.error-label').nth(2);
+    await expect(refusal).not.toBeEmpty();
+    // A screen reader reads the message out as it appears.
+    await expect(refusal).toHaveAttribute('aria-live', 'polite');
     await scan(page, 'sign-in refused');
 
     await page.getByRole('button', { name: 'Forgot Password' }).click();
@@ -68,6 +71,12 @@ test.describe('accessibility, signed in', () => {
     await menu.getByRole('button', { name: 'Reviews', exact: true }).click();
     await expect(menu.getByRole('button', { name: 'Company Reviews' })).toBeVisible();
     await scan(page, 'side menu');
+  });
+
+  test('the admin menu', async ({ page }) => {
+    await signIn(page, USERS.staff);
+    await openMenu(page);
+    await scan(page, 'admin menu');
   });
 
   test('quotes, their details and the delete question', async ({ page }) => {
@@ -152,5 +161,10 @@ test.describe('accessibility, signed in', () => {
     await openFromMenu(page, 'Contact Support');
     await expect(page.locator('ion-title')).toHaveText('Contact Support');
     await scan(page, 'contact support');
+    await page.getByLabel('Description').fill('Please call us');
+    await page.getByRole('button', { name: 'Submit' }).click();
+    await expect(alert(page)).toBeVisible();
+    await scan(page, 'support confirmation');
+    await closeAlert(page);
   });
 });

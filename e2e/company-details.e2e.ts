@@ -10,16 +10,11 @@ import {
   USERS,
   type Backend,
 } from './fixtures';
+import { pickPicture } from './pictures';
 
 // Seeded: Acme (owner@acme.test) has categories 3,12 (Carpenters, Painters), services 1,9
 // (Kitchen Remodeling, Landscaping), postal code 500081 with area 102 "HITEC City", pictures in
 // slots 1 (logo), 2 and 4. Fresh Start (new@fresh.test) has only name, e-mail and phone.
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-);
-const PICTURE = { name: 'yard.png', mimeType: 'image/png', buffer: PNG };
-
 const DETAIL_FIELDS = [
   'companyname',
   'category',
@@ -67,14 +62,8 @@ async function chooseArea(page: Page, name: string) {
   await expect(screen(page).locator('ion-select')).toHaveText(new RegExp(name));
 }
 
-/** Browse, then "Gallery" in the "Select" sheet, then the browser's file chooser. */
-async function pickPicture(page: Page, button: string) {
-  await screen(page).getByRole('button', { name: button }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Gallery' }).click();
-  await (await chooser).setFiles(PICTURE);
-  await expect(screen(page).locator('.preview img')).toHaveAttribute('src', /^data:image\/jpeg/);
-}
+/** The logo ("Browse Images") or the image form's picture ("Browse"), picked as yard.png. */
+const pickYard = (page: Page) => pickPicture(page, screen(page), 'yard.png');
 
 const checked = (page: Page) =>
   screen(page)
@@ -87,6 +76,22 @@ const partNames = async (backend: Backend, action: string) =>
   (await backend.requests('company_profile.php', action))
     .filter((r) => r.parts)
     .map((r) => r.parts!.map((p) => p.name));
+
+/** How a save is made to fail, and the alert's title and message that follow. */
+type Failure = [arm: () => Promise<void>, title: string, message: string];
+
+/** A refused session and a server fault, alike with and without a logo. */
+const httpFailures = (backend: Backend): Failure[] =>
+  (
+    [
+      [401, 'Authentication failed.'],
+      [500, 'Internal server Error.'],
+    ] as const
+  ).map(([code, message]) => [
+    () => backend.next('company_profile.php', 'updateCompany', { kind: 'status', code }),
+    'Oops!',
+    message,
+  ]);
 
 test.describe('first completion', () => {
   test('a new vendor completes the details from sign-in and reaches the dashboard', async ({
@@ -268,7 +273,7 @@ test.describe('saving', () => {
     await openDetails(page);
     await openSection(page, 'Company Display Info');
     await field(page, 'Website').fill('https://typed.test');
-    const cases: Array<[() => Promise<void>, string, string]> = [
+    const cases: Failure[] = [
       [
         () =>
           backend.next('company_profile.php', 'updateCompany', {
@@ -283,16 +288,7 @@ test.describe('saving', () => {
         'Oops!',
         'Something went wrong.',
       ],
-      [
-        () => backend.next('company_profile.php', 'updateCompany', { kind: 'status', code: 401 }),
-        'Oops!',
-        'Authentication failed.',
-      ],
-      [
-        () => backend.next('company_profile.php', 'updateCompany', { kind: 'status', code: 500 }),
-        'Oops!',
-        'Internal server Error.',
-      ],
+      ...httpFailures(backend),
     ];
     for (const [arm, title, message] of cases) {
       await arm();
@@ -330,7 +326,7 @@ test.describe('saving', () => {
   test('with a logo: one multipart upload through every outcome', async ({ page, backend }) => {
     await openDetails(page);
     await openSection(page, 'Company Logo');
-    const cases: Array<[(() => Promise<void>) | null, string, string]> = [
+    const cases: Failure[] = [
       [
         () =>
           backend.next('company_profile.php', 'updateCompany', {
@@ -346,21 +342,12 @@ test.describe('saving', () => {
         'Oops',
         'Something went wrong',
       ],
-      [
-        () => backend.next('company_profile.php', 'updateCompany', { kind: 'status', code: 401 }),
-        'Oops!',
-        'Authentication failed.',
-      ],
-      [
-        () => backend.next('company_profile.php', 'updateCompany', { kind: 'status', code: 500 }),
-        'Oops!',
-        'Internal server Error.',
-      ],
+      ...httpFailures(backend),
     ];
-    await pickPicture(page, 'Browse Images');
+    await pickYard(page);
     await backend.clearLog();
     for (const [arm, title, message] of cases) {
-      await arm!();
+      await arm();
       await submit(page).click();
       await expectAlert(page, title, message);
       await expect(page).toHaveURL(/\/company-details$/);
@@ -389,7 +376,7 @@ test.describe('saving', () => {
     await openSection(page, 'Company Display Info');
     await field(page, 'Email Id').fill('hello@acme.test');
     await openSection(page, 'Company Logo');
-    await pickPicture(page, 'Browse Images');
+    await pickYard(page);
     await submit(page).click();
     await expectAlert(page, 'Success', 'Please check your email for updating new email id.');
     await expect(page).toHaveURL(/\/dashboard$/);
@@ -408,7 +395,7 @@ test.describe('profile images', () => {
 
     // a logo picked and then left is not uploaded by the image form
     await openSection(page, 'Company Logo');
-    await pickPicture(page, 'Browse Images');
+    await pickYard(page);
     await screen(page).getByRole('button', { name: 'Add Images' }).click();
     await expect(screen(page).locator('.preview img')).toHaveAttribute(
       'src',
@@ -417,7 +404,7 @@ test.describe('profile images', () => {
     await submit(page).click();
     await expectAlert(page, 'Oops!', 'Please select image.');
 
-    await pickPicture(page, 'Browse');
+    await pickYard(page);
     await field(page, 'Title').fill('Workshop');
     await field(page, 'Alternate Text').fill('The workshop bench');
     await backend.clearLog();

@@ -148,31 +148,34 @@ async function save(
   const { name, email, phone, password } = checked.fields;
   const hash = await hashPassword(password);
 
-  let userid: number;
-  if (checked.user) {
-    userid = checked.user.userid;
-    ctx.db
-      .prepare(
-        'UPDATE users SET name = ?, email = ?, phone = ?, password_hash = ? WHERE userid = ?',
-      )
-      .run(name, email, phone, hash, userid);
-  } else {
-    userid = Number(
+  const { user } = checked;
+  // the user and the picture are saved together or not at all
+  ctx.uploads.transaction(ctx.db, (store) => {
+    let userid: number;
+    if (user) {
+      userid = user.userid;
       ctx.db
         .prepare(
-          `INSERT INTO users (cmpid, roleid, name, email, phone, password_hash, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?)`,
+          'UPDATE users SET name = ?, email = ?, phone = ?, password_hash = ? WHERE userid = ?',
         )
-        .run(toId(fields['companyid']), ADDED_USER_ROLE, name, email, phone, hash, timestamp())
-        .lastInsertRowid,
-    );
-  }
-  if (image) {
-    const dir = ctx.uploads.userDir(userid);
-    const file = ctx.uploads.store(dir, image.data, image.type);
-    ctx.db.prepare('UPDATE users SET profile_pic = ? WHERE userid = ?').run(file, userid);
-    ctx.uploads.remove(dir, checked.user?.profile_pic);
-  }
+        .run(name, email, phone, hash, userid);
+    } else {
+      userid = Number(
+        ctx.db
+          .prepare(
+            `INSERT INTO users (cmpid, roleid, name, email, phone, password_hash, created_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(toId(fields['companyid']), ADDED_USER_ROLE, name, email, phone, hash, timestamp())
+          .lastInsertRowid,
+      );
+    }
+    if (image) {
+      const file = store(ctx.uploads.userDir(userid), image.data, image.type);
+      ctx.db.prepare('UPDATE users SET profile_pic = ? WHERE userid = ?').run(file, userid);
+    }
+  });
+  if (image && user) ctx.uploads.remove(ctx.uploads.userDir(user.userid), user.profile_pic);
   return 'success';
 }
 

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before } from 'node:test';
@@ -93,4 +93,28 @@ export function multipart(fields: Array<[string, string]>, file?: FilePart) {
     headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
     payload: Buffer.concat(chunks),
   };
+}
+
+/** Every file under `dir`, as paths. */
+export function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const at = path.join(dir, entry.name);
+    return entry.isDirectory() ? filesUnder(at) : [at];
+  });
+}
+
+/** Makes a picture write into `dir` fail by a file where that folder goes; returns the undo. */
+export function blockFolder(dir: string): () => void {
+  writeFileSync(dir, 'in the way');
+  return () => rmSync(dir);
+}
+
+/** Makes every UPDATE of `column` in `table` fail, as a full disk would; returns the undo. */
+export function failUpdatesOf(server: TestServer, table: string, column: string): () => void {
+  const trigger = `fail_${table}_${column}`;
+  server.sql(
+    `CREATE TRIGGER ${trigger} BEFORE UPDATE OF ${column} ON ${table}
+     BEGIN SELECT RAISE(ABORT, 'disk full'); END`,
+  );
+  return () => server.sql(`DROP TRIGGER ${trigger}`);
 }

@@ -4,7 +4,14 @@ import path from 'node:path';
 import { test } from 'node:test';
 import { encodePng } from '../png.js';
 import { OUT_OF_SCOPE } from '../scope.js';
-import { DEMO_PASSWORD, multipart, useServer } from './helpers.js';
+import {
+  blockFolder,
+  DEMO_PASSWORD,
+  failUpdatesOf,
+  filesUnder,
+  multipart,
+  useServer,
+} from './helpers.js';
 
 const server = useServer();
 const PNG = encodePng(8, 8, [200, 40, 30]);
@@ -19,6 +26,9 @@ const upload = async (endpoint: string, fields: Record<string, string>, withFile
   return res.body;
 };
 const get = (url: string) => server.app.inject({ method: 'GET', url });
+const uploadsDir = (...parts: Array<string | number>) =>
+  path.join(server.dataDir, 'uploads', ...parts.map(String));
+const sorted = (files: string[]) => [...files].sort();
 
 const clients = async (cid: unknown) =>
   (await server.post('clients.php', { cid, action: 'listing' })).json;
@@ -122,6 +132,45 @@ test('clients updateImage upload answers the bare text "success" and replaces th
   assert.notEqual(await upload('clients.php', fields('4'), false), 'success');
   assert.notEqual(await upload('clients.php', { ...fields('4'), cid: '2' }), 'success');
   assert.equal((await clients(1)).image4, '');
+});
+
+test('clients updateImage upload: a failed picture or row write leaves the slot and its files as they were', async () => {
+  const fields = async (cid: number) => ({
+    action: 'updateImage',
+    key: '1',
+    clientid: String((await clients(cid)).clientid),
+    cid: String(cid),
+    name: 'Fenwick Mills',
+    title: 'Mills',
+    alttext: 'The mills logo',
+  });
+  const cases: Array<[string, number, () => () => void]> = [
+    ['the picture write fails', 2, () => blockFolder(uploadsDir('client', 2))],
+    ['the picture is not recorded', 1, () => failUpdatesOf(server, 'clients', 'image1')],
+    ['the texts are not written', 1, () => failUpdatesOf(server, 'clients', 'clientname_1')],
+  ];
+  for (const [label, cid, breakWrite] of cases) {
+    const before = await clients(cid);
+    const files = sorted(filesUnder(uploadsDir('client')));
+    const mend = breakWrite();
+    assert.notEqual(await upload('clients.php', await fields(cid)), 'success', label);
+    assert.deepEqual(await clients(cid), before, label);
+    mend();
+    assert.deepEqual(sorted(filesUnder(uploadsDir('client'))), files, label);
+
+    assert.equal(await upload('clients.php', await fields(cid)), 'success', label);
+    const after = await clients(cid);
+    assert.deepEqual([after.clientname_1, after.alttext_1], ['Fenwick Mills', 'The mills logo']);
+    const dir = uploadsDir('client', cid, 1);
+    assert.deepEqual(
+      sorted(filesUnder(uploadsDir('client'))),
+      sorted([
+        ...files.filter((f) => f !== path.join(dir, before.image1)),
+        path.join(dir, after.image1),
+      ]),
+      `${label}: the new picture replaced the old one`,
+    );
+  }
 });
 
 test('clients delete empties the slot and removes its picture', async () => {
@@ -253,4 +302,72 @@ test('updateVendorUser: an own profile with a new picture, sent as an upload', a
     await upload('users.php', { ...fields, suserid: '1', password: 'x' }),
     'The password needs at least 8 characters.',
   );
+});
+
+test('vendor-user uploads: a failed picture or row write changes no user and leaves no file', async () => {
+  type Row = { userid: number; name: string; email: string; profile_pic: string };
+  const rows = () => server.sql('SELECT * FROM users ORDER BY userid') as Row[];
+  const nextUserid = () =>
+    (server.sql("SELECT seq FROM sqlite_sequence WHERE name = 'users'")[0] as { seq: number }).seq +
+    1;
+  const quinn = (await byEmail('quinn@acme.test'))!; // no picture yet
+  const save = (fields: Record<string, string>) => ({
+    username: 'Rowan Reed',
+    phone: '07700900888',
+    password: 'Reed-Pass-2026',
+    companyid: '1',
+    suserid: '1',
+    ...fields,
+  });
+  const add = (email: string) => save({ action: 'addVendorUser', userid: '', email });
+  const update = (userid: unknown, email: string, suserid = '1') =>
+    save({ action: 'updateVendorUser', userid: String(userid), email, suserid });
+  const cases: Array<[string, Record<string, string>, () => () => void]> = [
+    [
+      'add, the picture write fails',
+      add('rowan@acme.test'),
+      () => blockFolder(uploadsDir('users', nextUserid())),
+    ],
+    [
+      'add, the picture is not recorded',
+      add('reed@acme.test'),
+      () => failUpdatesOf(server, 'users', 'profile_pic'),
+    ],
+    [
+      'update, the picture write fails',
+      update(quinn['userid'], 'quinn@acme.test'),
+      () => blockFolder(uploadsDir('users', quinn['userid'] as number)),
+    ],
+    [
+      'own profile, the picture is not recorded',
+      update(2, 'staff@acme.test', '2'),
+      () => failUpdatesOf(server, 'users', 'profile_pic'),
+    ],
+  ];
+  for (const [label, fields, breakWrite] of cases) {
+    const before = rows();
+    const files = sorted(filesUnder(uploadsDir('users')));
+    const mend = breakWrite();
+    assert.notEqual(await upload('users.php', fields), 'success', label);
+    assert.deepEqual(rows(), before, label);
+    mend();
+    assert.deepEqual(sorted(filesUnder(uploadsDir('users'))), files, label);
+
+    // the retry saves the user once, and the new picture replaces the old one
+    assert.equal(await upload('users.php', fields), 'success', label);
+    const after = rows();
+    assert.equal(after.length, before.length + (fields['userid'] ? 0 : 1), label);
+    const saved = after.find((u) => u.email === fields['email'])!;
+    assert.equal(saved.name, 'Rowan Reed', label);
+    const old = before.find((u) => u.userid === saved.userid)?.profile_pic;
+    const dir = uploadsDir('users', saved.userid);
+    assert.deepEqual(
+      sorted(filesUnder(uploadsDir('users'))),
+      sorted([
+        ...files.filter((f) => !old || f !== path.join(dir, old)),
+        path.join(dir, saved.profile_pic),
+      ]),
+      label,
+    );
+  }
 });

@@ -1,9 +1,8 @@
 import assert from 'node:assert/strict';
-import { readdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { test } from 'node:test';
 import { encodePng } from '../png.js';
-import { multipart, useServer, type FilePart } from './helpers.js';
+import { blockFolder, filesUnder, multipart, useServer, type FilePart } from './helpers.js';
 
 const server = useServer({ uploadLimitBytes: 4096 });
 const PNG = encodePng(8, 8, [10, 200, 30]);
@@ -46,12 +45,7 @@ async function project(pid: number) {
 }
 
 /** Every file under the test's temporary folder (the data folder's parent). */
-function allFiles(dir = path.dirname(server.dataDir)): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const at = path.join(dir, entry.name);
-    return entry.isDirectory() ? allFiles(at) : [at];
-  });
-}
+const allFiles = () => filesUnder(path.dirname(server.dataDir));
 
 test('add stores the picture under a generated name and serves it', async () => {
   const reply = JSON.parse(await upload(projectFields(), png()));
@@ -275,8 +269,7 @@ test('a failed picture write leaves no project row; the retry adds exactly one',
   assert.equal(first.status, 'success');
   const next = first.pid + 1;
   // a file where the next project's picture folder would go makes the picture write fail
-  const blocker = path.join(server.dataDir, 'uploads', 'projects', String(next));
-  writeFileSync(blocker, 'in the way');
+  const unblock = blockFolder(path.join(server.dataDir, 'uploads', 'projects', String(next)));
   const count = async () =>
     (await server.post('dashboard.php', { cmpid: 1 })).json.statistics.pcount as number;
   const before = await count();
@@ -290,7 +283,7 @@ test('a failed picture write leaves no project row; the retry adds exactly one',
   assert.equal(await project(next), undefined);
   assert.equal(await count(), before);
 
-  rmSync(blocker);
+  unblock();
   const retry = JSON.parse(await upload(projectFields(), png()));
   assert.deepEqual(retry, { status: 'success', pid: next });
   assert.match((await project(next)).image1, /^img-/);

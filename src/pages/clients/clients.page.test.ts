@@ -1,26 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import { ActionSheetController } from '@ionic/angular';
-import { PageNavigator } from '../../app/navigation';
 import { PHOTO_VIEWER } from '../../components/photo-viewer/photo-viewer';
 import { FakePhotoViewer } from '../../components/photo-viewer/photo-viewer.fake';
-import { CAMERA } from '../../platform/camera';
-import { FakeCamera } from '../../platform/camera.fake';
-import { FakeSessionStore } from '../../platform/fakes';
-import { FILE_LOOKUP } from '../../platform/file-lookup';
-import { FakeFileLookup } from '../../platform/file-lookup.fake';
-import { SESSION_STORE } from '../../platform/session-store';
-import { UPLOADER } from '../../platform/uploader';
-import { FakeUploader } from '../../platform/uploader.fake';
-import { FETCH } from '../../providers/api-client';
-import { FakeActionSheets } from '../../providers/picture-upload.fake';
-import { UtilsProvider } from '../../providers/utils.provider';
-import { FakeUtils } from '../../testing/fake-utils';
 import { FetchRecorder } from '../../testing/fetch-recorder';
+import { flush, picturePageFakes } from '../../testing/picture-page';
 import { ClientsPage, NO_DATA, SAVED, SELECT_IMAGE, SLOTS_FULL, TRY_AGAIN } from './clients.page';
-
-const flush = async () => {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-};
 
 /** A client record with pictures in the given slots. */
 function clientRecord(filled: number[]): Record<string, unknown> {
@@ -37,39 +20,18 @@ function clientRecord(filled: number[]): Record<string, unknown> {
 
 async function setup(listing: unknown = clientRecord([1, 2, 5])) {
   const recorder = new FetchRecorder().replyJson(listing);
-  const utils = new FakeUtils();
-  const navigator = { setRoot: vi.fn(async () => true) };
-  const camera = new FakeCamera();
-  const files = new FakeFileLookup().add(
-    'ref-1',
-    'logo.png',
-    'image/png',
-    'data:image/png;base64,A',
-  );
-  const uploader = new FakeUploader();
   const viewer = new FakePhotoViewer();
-  TestBed.configureTestingModule({
-    providers: [
-      { provide: FETCH, useValue: recorder.fetch },
-      { provide: UtilsProvider, useValue: utils },
-      { provide: PageNavigator, useValue: navigator },
-      { provide: ActionSheetController, useValue: new FakeActionSheets() },
-      { provide: SESSION_STORE, useValue: new FakeSessionStore({ cmpId: 4 }) },
-      { provide: CAMERA, useValue: camera },
-      { provide: FILE_LOOKUP, useValue: files },
-      { provide: UPLOADER, useValue: uploader },
-      { provide: PHOTO_VIEWER, useValue: viewer },
-    ],
-  });
+  const fakes = picturePageFakes(recorder.fetch, { cmpId: 4 }, [
+    { provide: PHOTO_VIEWER, useValue: viewer },
+  ]);
+  const { utils, navigator, uploader } = fakes;
+  fakes.files.add('ref-1', 'logo.png', 'image/png', 'data:image/png;base64,A');
+  TestBed.configureTestingModule({ providers: fakes.providers });
   const page = TestBed.runInInjectionContext(() => new ClientsPage());
   page.ngOnInit();
   await page.started;
   await flush();
-  const pick = async () => {
-    camera.willAnswer('ref-1');
-    await page.picture.pick('library');
-    await flush();
-  };
+  const pick = () => fakes.pick(page.picture);
   return { page, recorder, utils, navigator, uploader, viewer, pick };
 }
 

@@ -1,22 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { ActionSheetController, MenuController } from '@ionic/angular';
+import { MenuController } from '@ionic/angular';
 import { MenuHeader } from '../../app/menu-header';
-import { Overlay, OverlayLatch, PageNavigator } from '../../app/navigation';
 import { PHOTO_VIEWER } from '../../components/photo-viewer/photo-viewer';
-import { CAMERA } from '../../platform/camera';
-import { FakeCamera } from '../../platform/camera.fake';
-import { FakeSessionStore } from '../../platform/fakes';
-import { FILE_LOOKUP } from '../../platform/file-lookup';
-import { FakeFileLookup } from '../../platform/file-lookup.fake';
-import { SESSION_STORE } from '../../platform/session-store';
-import { UPLOADER } from '../../platform/uploader';
-import { FakeUploader } from '../../platform/uploader.fake';
-import { FETCH, FetchFn } from '../../providers/api-client';
+import { FetchFn } from '../../providers/api-client';
 import { PicturePlatform } from '../../providers/picture-upload';
-import { FakeActionSheets } from '../../providers/picture-upload.fake';
-import { UtilsProvider } from '../../providers/utils.provider';
-import { FakeUtils } from '../../testing/fake-utils';
+import { flush as settle, picturePageFakes } from '../../testing/picture-page';
 import {
   CompanyDetailsPage,
   EMAIL_CHANGED,
@@ -70,9 +59,7 @@ const RECORD = {
   status: 1,
 };
 
-const flush = async () => {
-  for (let i = 0; i < 30; i++) await Promise.resolve();
-};
+const flush = () => settle(30);
 
 type Answer = unknown | (() => Promise<Response>);
 
@@ -136,40 +123,22 @@ const httpFailure = (status: number) => () => Promise.resolve(new Response('<htm
 function setup(mode: 'first' | 'normal', configure: (b: Backend) => void = () => {}) {
   const backend = new Backend();
   configure(backend);
-  const utils = new FakeUtils();
-  const latch = new OverlayLatch();
-  const navigator = {
-    setRoot: vi.fn(async () => true),
-    presentOnce: (key: string, create: () => Promise<Overlay>) => latch.open(create, key),
-  };
   const menus = { enable: vi.fn(async () => undefined) };
-  const store = new FakeSessionStore({ cmpId: 7 });
-  const camera = new FakeCamera();
-  const files = new FakeFileLookup()
-    .add('ref-1', 'logo.jpg', 'image/jpeg', 'data:image/jpeg;base64,AAA')
-    .add('ref-2', 'yard.png', 'image/png', 'data:image/png;base64,BBB');
-  const uploader = new FakeUploader();
-  const sheets = new FakeActionSheets();
   const viewer = { show: vi.fn(async () => undefined) };
   const params = mode === 'first' ? { navigateParam: 'first' } : {};
-  TestBed.configureTestingModule({
-    providers: [
-      { provide: FETCH, useValue: backend.fetch },
-      { provide: UtilsProvider, useValue: utils },
-      { provide: PageNavigator, useValue: navigator },
-      { provide: MenuController, useValue: menus },
-      { provide: ActionSheetController, useValue: sheets },
-      { provide: SESSION_STORE, useValue: store },
-      { provide: CAMERA, useValue: camera },
-      { provide: FILE_LOOKUP, useValue: files },
-      { provide: UPLOADER, useValue: uploader },
-      { provide: PHOTO_VIEWER, useValue: viewer },
-      {
-        provide: ActivatedRoute,
-        useValue: { snapshot: { queryParamMap: convertToParamMap(params) } },
-      },
-    ],
-  });
+  const fakes = picturePageFakes(backend.fetch, { cmpId: 7 }, [
+    { provide: MenuController, useValue: menus },
+    { provide: PHOTO_VIEWER, useValue: viewer },
+    {
+      provide: ActivatedRoute,
+      useValue: { snapshot: { queryParamMap: convertToParamMap(params) } },
+    },
+  ]);
+  const { utils, navigator, store, camera, uploader, sheets } = fakes;
+  fakes.files
+    .add('ref-1', 'logo.jpg', 'image/jpeg', 'data:image/jpeg;base64,AAA')
+    .add('ref-2', 'yard.png', 'image/png', 'data:image/png;base64,BBB');
+  TestBed.configureTestingModule({ providers: fakes.providers });
   const page = TestBed.runInInjectionContext(() => new CompanyDetailsPage());
   return { page, backend, utils, navigator, menus, store, camera, uploader, sheets, viewer };
 }

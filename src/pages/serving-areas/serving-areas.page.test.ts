@@ -13,8 +13,11 @@ const STATES = [
   { state_id: 12, state_name: 'Maharashtra' },
 ];
 
-async function create(reply: unknown = { states: STATES, serving_states: '9,12' }) {
-  const recorder = new FetchRecorder().replyJson(reply);
+/** The page, started on `reply`, or on what `recorder` was told to answer. */
+async function create(
+  reply: unknown = { states: STATES, serving_states: '9,12' },
+  recorder = new FetchRecorder().replyJson(reply),
+) {
   const utils = new FakeUtils();
   TestBed.configureTestingModule({
     providers: [
@@ -66,18 +69,10 @@ describe('ServingAreasPage', () => {
   });
 
   it('a failed load lists nothing, shows nothing and sends nothing', async () => {
-    const recorder = new FetchRecorder().replyText('<html>down</html>', 500);
-    const utils = new FakeUtils();
-    TestBed.configureTestingModule({
-      providers: [
-        { provide: FETCH, useValue: recorder.fetch },
-        { provide: SESSION_STORE, useValue: new FakeSessionStore({ cmpId: 7 }) },
-        { provide: UtilsProvider, useValue: utils },
-      ],
-    });
-    const page = TestBed.runInInjectionContext(() => new ServingAreasPage());
-    page.ngOnInit();
-    await page.started;
+    const { page, recorder, utils } = await create(
+      null,
+      new FetchRecorder().replyText('<html>down</html>', 500),
+    );
     expect(page.service()).toEqual([]);
     expect(page.loaded()).toBe(false);
     await page.submitArea();

@@ -1,27 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { convertToParamMap, ActivatedRoute } from '@angular/router';
-import { ActionSheetController } from '@ionic/angular';
-import { PageNavigator } from '../../app/navigation';
-import { CAMERA } from '../../platform/camera';
-import { FakeCamera } from '../../platform/camera.fake';
 import { EMAIL_COMPOSER } from '../../platform/email-composer';
 import { FakeEmailComposer } from '../../platform/email-composer.fake';
-import { FakeSessionStore } from '../../platform/fakes';
-import { FILE_LOOKUP } from '../../platform/file-lookup';
-import { FakeFileLookup } from '../../platform/file-lookup.fake';
-import { SESSION_STORE } from '../../platform/session-store';
-import { UPLOADER } from '../../platform/uploader';
-import { FakeUploader } from '../../platform/uploader.fake';
-import { FETCH } from '../../providers/api-client';
-import { FakeActionSheets } from '../../providers/picture-upload.fake';
-import { UtilsProvider } from '../../providers/utils.provider';
-import { FakeUtils } from '../../testing/fake-utils';
 import { FetchRecorder } from '../../testing/fetch-recorder';
+import { flush, picturePageFakes } from '../../testing/picture-page';
 import { DONE, NO_RECORDS, TRY_AGAIN, UsersPage } from './users.page';
-
-const flush = async () => {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-};
 
 const OWNER = {
   userid: 1,
@@ -44,44 +27,23 @@ async function setup(options: { pageNavigation?: string; first?: unknown } = {})
   const recorder = new FetchRecorder().replyJson(
     'first' in options ? options.first : [OWNER, PRIYA],
   );
-  const utils = new FakeUtils();
-  const navigator = { setRoot: vi.fn(async () => true) };
-  const camera = new FakeCamera();
-  const files = new FakeFileLookup().add(
-    'ref-1',
-    'me.jpg',
-    'image/jpeg',
-    'data:image/jpeg;base64,A',
-  );
-  const uploader = new FakeUploader();
   const composer = new FakeEmailComposer();
   const query = options.pageNavigation ? { pageNavigation: options.pageNavigation } : {};
-  TestBed.configureTestingModule({
-    providers: [
-      { provide: FETCH, useValue: recorder.fetch },
-      { provide: UtilsProvider, useValue: utils },
-      { provide: PageNavigator, useValue: navigator },
-      { provide: ActionSheetController, useValue: new FakeActionSheets() },
-      { provide: SESSION_STORE, useValue: new FakeSessionStore({ cmpId: 1, userId: 2 }) },
-      { provide: CAMERA, useValue: camera },
-      { provide: FILE_LOOKUP, useValue: files },
-      { provide: UPLOADER, useValue: uploader },
-      { provide: EMAIL_COMPOSER, useValue: composer },
-      {
-        provide: ActivatedRoute,
-        useValue: { snapshot: { queryParamMap: convertToParamMap(query) } },
-      },
-    ],
-  });
+  const fakes = picturePageFakes(recorder.fetch, { cmpId: 1, userId: 2 }, [
+    { provide: EMAIL_COMPOSER, useValue: composer },
+    {
+      provide: ActivatedRoute,
+      useValue: { snapshot: { queryParamMap: convertToParamMap(query) } },
+    },
+  ]);
+  const { utils, navigator, uploader } = fakes;
+  fakes.files.add('ref-1', 'me.jpg', 'image/jpeg', 'data:image/jpeg;base64,A');
+  TestBed.configureTestingModule({ providers: fakes.providers });
   const page = TestBed.runInInjectionContext(() => new UsersPage());
   page.ngOnInit();
   await page.started;
   await flush();
-  const pick = async () => {
-    camera.willAnswer('ref-1');
-    await page.picture.pick('library');
-    await flush();
-  };
+  const pick = () => fakes.pick(page.picture);
   const fill = (password = 'Secret-99') =>
     page.userForm.setValue({ username: 'Quinn', email: 'q@acme.test', phone: '0771', password });
   return { page, recorder, utils, navigator, uploader, composer, pick, fill };

@@ -1,0 +1,72 @@
+import type { Provider } from '@angular/core';
+import { ActionSheetController } from '@ionic/angular';
+import { Overlay, OverlayLatch, PageNavigator } from '../app/navigation';
+import { CAMERA } from '../platform/camera';
+import { FakeCamera } from '../platform/camera.fake';
+import { FakeSessionStore } from '../platform/fakes';
+import { FILE_LOOKUP } from '../platform/file-lookup';
+import { FakeFileLookup } from '../platform/file-lookup.fake';
+import { SESSION_STORE } from '../platform/session-store';
+import { UPLOADER } from '../platform/uploader';
+import { FakeUploader } from '../platform/uploader.fake';
+import { FETCH, FetchFn } from '../providers/api-client';
+import type { PictureField } from '../providers/picture-upload';
+import { FakeActionSheets } from '../providers/picture-upload.fake';
+import { UtilsProvider } from '../providers/utils.provider';
+import { FakeUtils } from './fake-utils';
+
+/** Lets the promise chains started by a call run to their end. */
+export async function flush(rounds = 20): Promise<void> {
+  for (let i = 0; i < rounds; i++) await Promise.resolve();
+}
+
+/**
+ * Everything a page that loads records and picks and uploads pictures talks to, as fakes: the
+ * backend's `fetch`, the stored session, the navigator (one overlay per key, as the real one),
+ * the "Select" sheet, the camera, the file lookup and the uploader. Add the picked files to
+ * `files`; pass the page's own further providers in `providers`. `pick` picks the file behind
+ * `reference` from the gallery into a picture field.
+ */
+export function picturePageFakes(
+  fetch: FetchFn,
+  session: ConstructorParameters<typeof FakeSessionStore>[0],
+  providers: Provider[] = [],
+) {
+  const utils = new FakeUtils();
+  const latch = new OverlayLatch();
+  const navigator = {
+    setRoot: vi.fn(async () => true),
+    presentOnce: (key: string, create: () => Promise<Overlay>) => latch.open(create, key),
+  };
+  const store = new FakeSessionStore(session);
+  const sheets = new FakeActionSheets();
+  const camera = new FakeCamera();
+  const files = new FakeFileLookup();
+  const uploader = new FakeUploader();
+  const pick = async (field: PictureField, reference = 'ref-1') => {
+    camera.willAnswer(reference);
+    await field.pick('library');
+    await flush();
+  };
+  return {
+    pick,
+    utils,
+    navigator,
+    store,
+    sheets,
+    camera,
+    files,
+    uploader,
+    providers: [
+      { provide: FETCH, useValue: fetch },
+      { provide: UtilsProvider, useValue: utils },
+      { provide: PageNavigator, useValue: navigator },
+      { provide: ActionSheetController, useValue: sheets },
+      { provide: SESSION_STORE, useValue: store },
+      { provide: CAMERA, useValue: camera },
+      { provide: FILE_LOOKUP, useValue: files },
+      { provide: UPLOADER, useValue: uploader },
+      ...providers,
+    ],
+  };
+}

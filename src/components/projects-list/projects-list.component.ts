@@ -1,15 +1,12 @@
 import { Component, inject } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { create } from 'ionicons/icons';
+import { ImageCellComponent } from '../image-cell/image-cell.component';
 import { PHOTO_VIEWER } from '../photo-viewer/photo-viewer';
 import { ApiConfig } from '../../providers/api-config';
 import { ImageEntry, withProjectImages } from '../../providers/image-slots';
 import { Rec, asRecordList } from '../../providers/reply';
 import { RecordList, RecordListConfig } from '../record-list/record-list';
 import { MoreRecordsComponent } from '../record-list/more-records';
-
-addIcons({ create });
 
 /** Shown instead of an image form that would have no slot to write to. */
 export const NO_FREE_SLOT_MESSAGE =
@@ -21,7 +18,7 @@ export const NO_FREE_SLOT_MESSAGE =
  */
 @Component({
   selector: 'projects-list',
-  imports: [IonicModule, MoreRecordsComponent],
+  imports: [IonicModule, ImageCellComponent, MoreRecordsComponent],
   templateUrl: './projects-list.component.html',
   styleUrls: ['../record-list/record-list.scss', './projects-list.component.scss'],
 })

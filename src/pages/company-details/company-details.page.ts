@@ -9,11 +9,12 @@ import {
 import { ActivatedRoute } from '@angular/router';
 import { IonicModule, MenuController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { arrowBack, create, images } from 'ionicons/icons';
+import { arrowBack, images } from 'ionicons/icons';
 import { map } from 'rxjs';
 import { MenuHeader } from '../../app/menu-header';
 import { PageNavigator } from '../../app/navigation';
 import { HeaderComponent } from '../../components/header/header.component';
+import { ImageCellComponent } from '../../components/image-cell/image-cell.component';
 import { PHOTO_VIEWER } from '../../components/photo-viewer/photo-viewer';
 import { PictureFieldsComponent } from '../../components/picture-fields/picture-fields.component';
 import { RichTextEditorComponent } from '../../components/rich-text-editor/rich-text-editor.component';
@@ -44,7 +45,7 @@ import {
 } from '../../providers/reply';
 import { UtilsProvider } from '../../providers/utils.provider';
 
-addIcons({ arrowBack, create, images });
+addIcons({ arrowBack, images });
 
 export const NOT_IN_RECORDS = 'This postal code does not exists in our records.';
 export const EMAIL_CHANGED = 'Please check your email for updating new email id.';
@@ -72,6 +73,7 @@ const isCompanyRecord = (reply: unknown): reply is Rec => isRecord(reply) && 'co
     IonicModule,
     ReactiveFormsModule,
     HeaderComponent,
+    ImageCellComponent,
     PictureFieldsComponent,
     RichTextEditorComponent,
   ],

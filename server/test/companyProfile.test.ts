@@ -303,6 +303,7 @@ describe('company_profile.php uploads: a failed picture or row write changes not
       pincode: '500081',
       area: '102',
     });
+
   type Case = [string, number, number, () => Promise<Record<string, string>>, () => () => void];
   // [label, company, slot whose picture changes, the upload's fields, what breaks the write]
   const cases: Case[] = [

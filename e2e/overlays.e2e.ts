@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, chooseSegment, openFromMenu, openMenu, signIn, USERS } from './fixtures';
 import { record } from './lists';
+import { pickPicture } from './pictures';
 
 // Acme's seeded projects: 7 "Maple Street Bathroom" has pictures in slots 2 and 5; archived
 // quotes: 1 "Peter Archer", 2 "Nina Fielding", 3 "Omar Haddad".
@@ -15,6 +16,8 @@ async function openProjects(page: Page): Promise<Locator> {
 
 const project = (list: Locator, name: string) =>
   list.locator('li.record').filter({ hasText: `Project Name: ${name}` });
+
+const form = (page: Page) => page.locator('page-add-edit-project-model');
 
 /** A double tap, as a quick thumb gives it: two clicks in a row, nothing awaited between. */
 async function doubleTap(target: Locator): Promise<void> {
@@ -75,9 +78,7 @@ test.describe('one overlay per tap', () => {
     await project(list, 'Maple Street Bathroom')
       .getByRole('button', { name: 'Add Images' })
       .click();
-    await doubleTap(
-      page.locator('page-add-edit-project-model').getByRole('button', { name: 'Browse' }),
-    );
+    await doubleTap(form(page).getByRole('button', { name: 'Browse' }));
     await expect(page.locator('ion-action-sheet')).toHaveCount(1);
     await settle(page);
     await expect(page.locator('ion-action-sheet')).toHaveCount(1);
@@ -102,22 +103,6 @@ test.describe('one overlay per tap', () => {
   });
 });
 
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-);
-
-const form = (page: Page) => page.locator('page-add-edit-project-model');
-
-/** Browse, then "Gallery" in the "Select" sheet, then the browser's file chooser. */
-async function pickPicture(page: Page) {
-  await form(page).getByRole('button', { name: 'Browse' }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Gallery' }).click();
-  await (await chooser).setFiles({ name: 'deck.png', mimeType: 'image/png', buffer: PNG });
-  await expect(form(page).locator('.preview img')).toHaveAttribute('src', /^data:/);
-}
-
 test.describe('a form closed during an upload', () => {
   test('closing aborts the transfer; the late end changes nothing, the next form stays', async ({
     page,
@@ -141,7 +126,7 @@ test.describe('a form closed during an upload', () => {
     await project(list, 'Maple Street Bathroom')
       .getByRole('button', { name: 'Add Images' })
       .click();
-    await pickPicture(page);
+    await pickPicture(page, form(page));
     await backend.clearLog();
     await form(page).getByRole('button', { name: 'Submit' }).click();
     await expect(form(page).locator('ion-progress-bar')).toBeVisible();

@@ -3,9 +3,10 @@ import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, NonNullableFormBuilder, ReactiveFormsModule } from '@angular/forms';
 import { IonicModule } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { arrowBack, images } from 'ionicons/icons';
+import { arrowBack } from 'ionicons/icons';
 import { map } from 'rxjs';
 import { PageNavigator } from '../../app/navigation';
+import { PictureFieldsComponent } from '../../components/picture-fields/picture-fields.component';
 import { RichTextEditorComponent } from '../../components/rich-text-editor/rich-text-editor.component';
 import { SESSION_STORE } from '../../platform/session-store';
 import { ApiConfig } from '../../providers/api-config';
@@ -24,7 +25,7 @@ import { UtilsProvider } from '../../providers/utils.provider';
 import { injectOwnDismiss } from '../own-modal';
 import { UploadProgressComponent } from '../../components/upload-progress/upload-progress.component';
 
-addIcons({ arrowBack, images });
+addIcons({ arrowBack });
 
 /** The four modes, from `formDetails.page` and `formDetails.formType`. */
 export type ProjectFormMode = 'addProject' | 'editProject' | 'addImage' | 'editImage';
@@ -55,7 +56,13 @@ interface ServiceCheckbox {
  */
 @Component({
   selector: 'page-add-edit-project-model',
-  imports: [IonicModule, ReactiveFormsModule, RichTextEditorComponent, UploadProgressComponent],
+  imports: [
+    IonicModule,
+    ReactiveFormsModule,
+    PictureFieldsComponent,
+    RichTextEditorComponent,
+    UploadProgressComponent,
+  ],
   templateUrl: './add-edit-project-model.page.html',
   styleUrl: './add-edit-project-model.page.scss',
 })

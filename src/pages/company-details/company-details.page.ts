@@ -15,6 +15,7 @@ import { MenuHeader } from '../../app/menu-header';
 import { PageNavigator } from '../../app/navigation';
 import { HeaderComponent } from '../../components/header/header.component';
 import { PHOTO_VIEWER } from '../../components/photo-viewer/photo-viewer';
+import { PictureFieldsComponent } from '../../components/picture-fields/picture-fields.component';
 import { RichTextEditorComponent } from '../../components/rich-text-editor/rich-text-editor.component';
 import { SESSION_STORE } from '../../platform/session-store';
 import { ApiConfig } from '../../providers/api-config';
@@ -67,7 +68,13 @@ const isCompanyRecord = (reply: unknown): reply is Rec => isRecord(reply) && 'co
  */
 @Component({
   selector: 'page-company-details',
-  imports: [IonicModule, ReactiveFormsModule, HeaderComponent, RichTextEditorComponent],
+  imports: [
+    IonicModule,
+    ReactiveFormsModule,
+    HeaderComponent,
+    PictureFieldsComponent,
+    RichTextEditorComponent,
+  ],
   templateUrl: './company-details.page.html',
   // the picture form's and the image grid's looks are those of the project screens
   styleUrls: [

@@ -187,9 +187,10 @@ function saveCompany(
   logo: { data: Buffer; type: ImageType } | null,
 ) {
   const dir = ctx.uploads.companyDir(company.cmpid);
-  const logoName = logo ? ctx.uploads.store(dir, logo.data, logo.type) : company.image;
   const emailChanged = fields.email.toLowerCase() !== company.email.toLowerCase();
-  ctx.db.transaction(() => {
+  // the new logo and the details are kept together or not at all
+  ctx.uploads.transaction(ctx.db, (store) => {
+    const logoName = logo ? store(dir, logo.data, logo.type) : company.image;
     ctx.db
       .prepare(
         `UPDATE companies SET company_name = ?, email = ?, phone = ?, image = ?, cmp_status = 1
@@ -218,7 +219,7 @@ function saveCompany(
         fields.alttext_1,
         company.cmpid,
       );
-  })();
+  });
   if (logo) ctx.uploads.remove(dir, company.image);
   if (!emailChanged) return { status: 'success' };
   ctx.outbox.send({
@@ -279,16 +280,19 @@ function updateImageUpload(ctx: Context, form: MultipartForm) {
   if ('refusal' in image) return error(`Image not saved: ${image.refusal}`);
 
   const dir = ctx.uploads.companyDir(company.cmpid);
-  const name = ctx.uploads.store(dir, image.data, image.type);
-  if (slot === 1) {
-    ctx.db.prepare('UPDATE companies SET image = ? WHERE cmpid = ?').run(name, company.cmpid);
-  } else {
-    ctx.db.prepare('INSERT OR IGNORE INTO company_details (cmpid) VALUES (?)').run(company.cmpid);
-    ctx.db
-      .prepare(`UPDATE company_details SET image${slot} = ? WHERE cmpid = ?`)
-      .run(name, company.cmpid);
-  }
-  setSlotTexts(ctx, company.cmpid, slot, text(form.fields['title']), text(form.fields['alttext']));
+  // the picture and the slot's texts are kept together or not at all
+  ctx.uploads.transaction(ctx.db, (store) => {
+    const { title, alttext } = form.fields;
+    setSlotTexts(ctx, company.cmpid, slot, text(title), text(alttext));
+    const name = store(dir, image.data, image.type);
+    if (slot === 1) {
+      ctx.db.prepare('UPDATE companies SET image = ? WHERE cmpid = ?').run(name, company.cmpid);
+    } else {
+      ctx.db
+        .prepare(`UPDATE company_details SET image${slot} = ? WHERE cmpid = ?`)
+        .run(name, company.cmpid);
+    }
+  });
   ctx.uploads.remove(dir, slotFile(company, slot));
   return { status: 'Success', message: 'Image uploaded' };
 }

@@ -3,7 +3,14 @@ import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 import { encodePng } from '../png.js';
-import { multipart, useServer, type FilePart } from './helpers.js';
+import {
+  blockFolder,
+  failUpdatesOf,
+  filesUnder,
+  multipart,
+  useServer,
+  type FilePart,
+} from './helpers.js';
 
 const server = useServer();
 const profile = (body: unknown) => server.post('company_profile.php', body);
@@ -278,6 +285,110 @@ describe('company_profile.php updateImage', () => {
         file,
       );
       assert.doesNotMatch(body, /success/i);
+    });
+  }
+});
+
+describe('company_profile.php uploads: a failed picture or row write changes nothing', () => {
+  const companyDir = (cid: number) => path.join(server.dataDir, 'uploads', 'cmp', String(cid));
+  const allFiles = () => filesUnder(path.join(server.dataDir, 'uploads', 'cmp')).sort();
+  const rows = (cid: number) => [
+    server.sql('SELECT * FROM companies WHERE cmpid = ?', cid),
+    server.sql('SELECT * FROM company_details WHERE cmpid = ?', cid),
+  ];
+  const acmeDetails = async () =>
+    freshDetails({
+      companyname: 'Acme Builders',
+      email: (await record(1)).email,
+      pincode: '500081',
+      area: '102',
+    });
+
+  type Case = [string, number, number, () => Promise<Record<string, string>>, () => () => void];
+  // [label, company, slot whose picture changes, the upload's fields, what breaks the write]
+  const cases: Case[] = [
+    [
+      'new logo, the picture write fails',
+      2,
+      1,
+      async () => ({ action: 'updateCompany', cid: '2', ...freshDetails() }),
+      () => blockFolder(companyDir(2)),
+    ],
+    [
+      'new logo, the logo is not recorded',
+      2,
+      1,
+      async () => ({ action: 'updateCompany', cid: '2', ...freshDetails() }),
+      () => failUpdatesOf(server, 'companies', 'image'),
+    ],
+    [
+      'new logo, the details are not written',
+      1,
+      1,
+      async () => ({ action: 'updateCompany', cid: '1', ...(await acmeDetails()) }),
+      () => failUpdatesOf(server, 'company_details', 'category'),
+    ],
+    [
+      'image slot 2, the picture write fails',
+      3,
+      2,
+      async () => ({
+        action: 'updateImage',
+        key: '2',
+        cid: '3',
+        title: 'Dock',
+        alttext: 'The dock',
+      }),
+      () => blockFolder(companyDir(3)),
+    ],
+    [
+      'image slot 1, the logo is not recorded',
+      1,
+      1,
+      async () => ({ action: 'updateImage', key: '1', cid: '1', title: 'Logo', alttext: 'A logo' }),
+      () => failUpdatesOf(server, 'companies', 'image'),
+    ],
+    [
+      'image slot 4, the picture is not recorded',
+      1,
+      4,
+      async () => ({ action: 'updateImage', key: '4', cid: '1', title: 'Yard', alttext: 'A yard' }),
+      () => failUpdatesOf(server, 'company_details', 'image4'),
+    ],
+    [
+      'image slot 2, the texts are not written',
+      1,
+      2,
+      async () => ({ action: 'updateImage', key: '2', cid: '1', title: 'Site', alttext: 'A site' }),
+      () => failUpdatesOf(server, 'company_details', 'title_2'),
+    ],
+  ];
+  for (const [label, cid, slot, fields, breakWrite] of cases) {
+    test(label, async () => {
+      const body = await fields();
+      const before = rows(cid);
+      const oldPicture = (await record(cid))[`image${slot}`] as string;
+      const files = allFiles();
+      const mend = breakWrite();
+      try {
+        assert.equal(JSON.parse(await upload(body, png)).status, 'error');
+        assert.deepEqual(rows(cid), before, 'the company row is as it was');
+      } finally {
+        mend();
+      }
+      assert.deepEqual(allFiles(), files, 'the pictures are as they were');
+
+      // the retry saves, and the new picture replaces the old one
+      assert.match(await upload(body, png), /success/i);
+      const saved = await record(cid);
+      const dir = path.join(companyDir(cid), '1');
+      assert.deepEqual(
+        allFiles(),
+        [
+          ...files.filter((f) => !oldPicture || f !== path.join(dir, oldPicture)),
+          path.join(dir, saved[`image${slot}`]),
+        ].sort(),
+      );
     });
   }
 });

@@ -2,8 +2,9 @@ import { Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
 import { NonNullableFormBuilder, ReactiveFormsModule } from '@angular/forms';
 import { IonicModule } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { arrowBack, create, images, trash } from 'ionicons/icons';
+import { arrowBack, create, trash } from 'ionicons/icons';
 import { OverlayLatch, PageNavigator } from '../../app/navigation';
+import { PictureButtonsComponent } from '../../components/picture-buttons/picture-buttons.component';
 import { HeaderComponent } from '../../components/header/header.component';
 import { PHOTO_VIEWER } from '../../components/photo-viewer/photo-viewer';
 import { confirmDelete } from '../../components/record-list/record-list';
@@ -22,7 +23,7 @@ import { Rec, isRecord, statusContainsSuccess, statusText } from '../../provider
 import { UtilsProvider } from '../../providers/utils.provider';
 import { UploadProgressComponent } from '../../components/upload-progress/upload-progress.component';
 
-addIcons({ arrowBack, create, images, trash });
+addIcons({ arrowBack, create, trash });
 
 /** The client record as shown: the reply with its derived slots. */
 export type ClientRecord = Rec & { cimages: ClientImageEntry[]; imageKey?: number };
@@ -41,7 +42,13 @@ export const SLOTS_FULL =
  */
 @Component({
   selector: 'page-clients',
-  imports: [IonicModule, ReactiveFormsModule, HeaderComponent, UploadProgressComponent],
+  imports: [
+    IonicModule,
+    ReactiveFormsModule,
+    HeaderComponent,
+    PictureButtonsComponent,
+    UploadProgressComponent,
+  ],
   templateUrl: './clients.page.html',
   styleUrls: ['../picture-form.scss', './clients.page.scss'],
 })

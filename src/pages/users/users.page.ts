@@ -4,9 +4,10 @@ import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angula
 import { ActivatedRoute } from '@angular/router';
 import { IonicModule } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { add, arrowBack, images } from 'ionicons/icons';
+import { add, arrowBack } from 'ionicons/icons';
 import { map } from 'rxjs';
 import { OverlayLatch, PageNavigator } from '../../app/navigation';
+import { PictureButtonsComponent } from '../../components/picture-buttons/picture-buttons.component';
 import { HeaderComponent } from '../../components/header/header.component';
 import { confirmDelete, telHref } from '../../components/record-list/record-list';
 import { EMAIL_COMPOSER, mailing } from '../../platform/email-composer';
@@ -27,7 +28,7 @@ import { UserServiceProvider } from '../../providers/user-service.provider';
 import { UtilsProvider } from '../../providers/utils.provider';
 import { UploadProgressComponent } from '../../components/upload-progress/upload-progress.component';
 
-addIcons({ add, arrowBack, images });
+addIcons({ add, arrowBack });
 
 export const OWN_PROFILE = 'companyprofile';
 export const NO_RECORDS = 'No records found.';
@@ -48,7 +49,13 @@ type SaveAction = 'addVendorUser' | 'updateVendorUser' | '';
  */
 @Component({
   selector: 'page-users',
-  imports: [IonicModule, ReactiveFormsModule, HeaderComponent, UploadProgressComponent],
+  imports: [
+    IonicModule,
+    ReactiveFormsModule,
+    HeaderComponent,
+    PictureButtonsComponent,
+    UploadProgressComponent,
+  ],
   templateUrl: './users.page.html',
   styleUrls: ['../picture-form.scss', './users.page.scss'],
 })

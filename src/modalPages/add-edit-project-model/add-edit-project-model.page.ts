@@ -6,6 +6,10 @@ import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { map } from 'rxjs';
 import { PageNavigator } from '../../app/navigation';
+import {
+  CheckboxListComponent,
+  NamedCheckbox,
+} from '../../components/checkbox-list/checkbox-list.component';
 import { PictureFieldsComponent } from '../../components/picture-fields/picture-fields.component';
 import { RichTextEditorComponent } from '../../components/rich-text-editor/rich-text-editor.component';
 import { SESSION_STORE } from '../../platform/session-store';
@@ -44,11 +48,6 @@ const SOMETHING_WRONG = 'Something went wrong.';
 export const SLOTS_FULL_MESSAGE =
   'This project already has six images. Edit one of its images to replace it.';
 
-interface ServiceCheckbox {
-  name: string;
-  control: FormControl<boolean>;
-}
-
 /**
  * A new project, an edited project, a picture added to a free slot, or one picture's details
  * changed. A picked picture goes up with the form as one multipart upload; without one the
@@ -59,6 +58,7 @@ interface ServiceCheckbox {
   imports: [
     IonicModule,
     ReactiveFormsModule,
+    CheckboxListComponent,
     PictureFieldsComponent,
     RichTextEditorComponent,
     UploadProgressComponent,
@@ -89,7 +89,7 @@ export class AddEditProjectModelPage implements OnInit, OnDestroy {
   /** In edit-project mode, the project's service ids. */
   servicesArray: number[] | undefined;
   /** One checkbox per service, in list order, once built. */
-  readonly checkboxes = signal<ServiceCheckbox[]>([]);
+  readonly checkboxes = signal<NamedCheckbox[]>([]);
   private checkboxesBuilt = false;
 
   /** Sent as `pid`; empty text for a new project. */

@@ -13,6 +13,10 @@ import { arrowBack, images } from 'ionicons/icons';
 import { map } from 'rxjs';
 import { MenuHeader } from '../../app/menu-header';
 import { PageNavigator } from '../../app/navigation';
+import {
+  CheckboxListComponent,
+  NamedCheckbox,
+} from '../../components/checkbox-list/checkbox-list.component';
 import { HeaderComponent } from '../../components/header/header.component';
 import { ImageCellComponent } from '../../components/image-cell/image-cell.component';
 import { PHOTO_VIEWER } from '../../components/photo-viewer/photo-viewer';
@@ -52,12 +56,6 @@ export const EMAIL_CHANGED = 'Please check your email for updating new email id.
 export const SLOTS_FULL_MESSAGE =
   'All six company images are in use. Edit one of the images to replace it.';
 
-/** One checkbox of the categories or services, beside the record it stands for. */
-interface Checkbox {
-  name: string;
-  control: FormControl<boolean>;
-}
-
 /** Whether a reply is a company record at all (an error reply is not). */
 const isCompanyRecord = (reply: unknown): reply is Rec => isRecord(reply) && 'companyname' in reply;
 
@@ -72,6 +70,7 @@ const isCompanyRecord = (reply: unknown): reply is Rec => isRecord(reply) && 'co
   imports: [
     IonicModule,
     ReactiveFormsModule,
+    CheckboxListComponent,
     HeaderComponent,
     ImageCellComponent,
     PictureFieldsComponent,
@@ -110,8 +109,8 @@ export class CompanyDetailsPage implements OnDestroy {
   readonly service = signal<Rec[]>([]);
   categoriesArray: number[] = [];
   servicesArray: number[] = [];
-  readonly categoryBoxes = signal<Checkbox[]>([]);
-  readonly serviceBoxes = signal<Checkbox[]>([]);
+  readonly categoryBoxes = signal<NamedCheckbox[]>([]);
+  readonly serviceBoxes = signal<NamedCheckbox[]>([]);
 
   readonly areas = signal<AreaRecord[]>([]);
   readonly mandal = signal('');
@@ -327,7 +326,7 @@ export class CompanyDetailsPage implements OnDestroy {
   private buildCheckboxes(
     items: Rec[],
     array: FormArray<FormControl<boolean>>,
-    boxes: WritableSignal<Checkbox[]>,
+    boxes: WritableSignal<NamedCheckbox[]>,
     ids: number[],
     idField: string,
     nameField: string,
@@ -378,7 +377,7 @@ export class CompanyDetailsPage implements OnDestroy {
   }
 
   /** The ids of the ticked boxes; before a list's boxes exist the record's own ids stay. */
-  private chosenIds(items: Rec[], boxes: Checkbox[], ids: number[], idField: string): string {
+  private chosenIds(items: Rec[], boxes: NamedCheckbox[], ids: number[], idField: string): string {
     if (boxes.length === 0 || items.length === 0) {
       return this.firstLogin ? '' : joinIdList(ids);
     }

@@ -1,0 +1,30 @@
+import { Component, input } from '@angular/core';
+import { FormControl, ReactiveFormsModule } from '@angular/forms';
+import { IonicModule } from '@ionic/angular';
+
+/** A choice offered as a box to tick: its name and its control in the form. */
+export interface NamedCheckbox {
+  name: string;
+  control: FormControl<boolean>;
+}
+
+/** A list of boxes to tick, each labelled by its name, as the categories and services. */
+@Component({
+  selector: 'checkbox-list',
+  imports: [IonicModule, ReactiveFormsModule],
+  template: `
+    <ion-list lines="none">
+      @for (box of boxes(); track $index) {
+        <ion-item>
+          <ion-checkbox [formControl]="box.control" justify="space-between">{{
+            box.name
+          }}</ion-checkbox>
+        </ion-item>
+      }
+    </ion-list>
+  `,
+  host: { style: 'display: block' },
+})
+export class CheckboxListComponent {
+  readonly boxes = input.required<NamedCheckbox[]>();
+}

@@ -206,9 +206,12 @@ test.describe('clients', () => {
     backend,
   }) => {
     const clients = await openClients(page);
+    // The upload is held until the form has been closed under it.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
     await page.route('**/mobile_api/clients.php', async (route) => {
       const type = route.request().headers()['content-type'] ?? '';
-      if (type.startsWith('multipart/')) await new Promise((resolve) => setTimeout(resolve, 2000));
+      if (type.startsWith('multipart/')) await held;
       await route.continue().catch(() => undefined);
     });
     await clients.getByRole('button', { name: 'Edit Northwind Hotels' }).click();
@@ -220,7 +223,8 @@ test.describe('clients', () => {
     await expect(clients.getByRole('button', { name: 'Submit' })).toBeDisabled();
     await clients.getByRole('button', { name: 'Back' }).click();
     await expect(clients.getByRole('button', { name: 'Add Images' })).toBeVisible();
-    await page.waitForTimeout(2500);
+    release();
+    await page.waitForTimeout(1000);
     await expect(page.locator('ion-alert')).toHaveCount(0);
     await expect(clients.getByRole('button', { name: 'Add Images' })).toBeVisible();
     expect(await uploads(backend)).toEqual([]);

@@ -109,13 +109,16 @@ test.describe('a form closed during an upload', () => {
     backend,
   }) => {
     const list = await openProjects(page);
-    // Multipart uploads wait 3 s before they reach the backend; an aborted one never does.
+    // Multipart uploads are held until a new form has been typed into; an aborted one never
+    // reaches the backend.
     const held: string[] = [];
+    let release = () => {};
+    const holding = new Promise<void>((resolve) => (release = resolve));
     await page.route('**/mobile_api/projects.php', async (route) => {
       const type = route.request().headers()['content-type'] ?? '';
       if (!type.startsWith('multipart/')) return route.continue();
       held.push('held');
-      await new Promise((resolve) => setTimeout(resolve, 3000));
+      await holding;
       await route.continue().catch(() => undefined);
     });
     page.on('requestfailed', (request) => {
@@ -138,6 +141,7 @@ test.describe('a form closed during an upload', () => {
     // A new form, typed into, while the closed one's transfer would have ended.
     await project(list, 'Lakeside Kitchen').getByRole('button', { name: 'Add Images' }).click();
     await form(page).getByLabel('Title', { exact: true }).fill('Typed after closing');
+    release();
     await expect.poll(() => held, { timeout: 8000 }).toEqual(['held', 'net::ERR_ABORTED']);
     await page.waitForTimeout(500);
     await expect(page.getByRole('alertdialog')).toHaveCount(0);

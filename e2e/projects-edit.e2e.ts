@@ -356,9 +356,12 @@ test.describe('project images', () => {
     backend,
   }) => {
     const list = await openProjects(page);
+    // The upload is held until the second tap has been tried.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
     await page.route('**/mobile_api/projects.php', async (route) => {
       const type = route.request().headers()['content-type'] ?? '';
-      if (type.startsWith('multipart/')) await new Promise((resolve) => setTimeout(resolve, 2500));
+      if (type.startsWith('multipart/')) await held;
       await route.continue();
     });
     await project(list, 'Lakeside Kitchen').getByRole('button', { name: 'Add Images' }).click();
@@ -369,6 +372,7 @@ test.describe('project images', () => {
     await expect(form(page).locator('ion-progress-bar')).toBeVisible();
     await expect(submit).toBeDisabled();
     await submit.click({ force: true });
+    release();
     await expectAlert(page, 'Success', 'Image added successfully.');
     expect(await partNames(backend, 'updateImage')).toHaveLength(1);
   });

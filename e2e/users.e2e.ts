@@ -208,10 +208,11 @@ test.describe('staff users', () => {
   }
   test('on a slow network a double tap on Submit saves once', async ({ page, backend }) => {
     const users = await openUsers(page);
+    // The save's reply is held until the test has seen the form waiting for it.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
     await page.route('**/mobile_api/users.php', async (route) => {
-      if (route.request().postData()?.includes('"addVendorUser"')) {
-        await new Promise((resolve) => setTimeout(resolve, 1500));
-      }
+      if (route.request().postData()?.includes('"addVendorUser"')) await held;
       await route.continue();
     });
     await users.getByRole('button', { name: 'Add user' }).click();
@@ -224,6 +225,7 @@ test.describe('staff users', () => {
     const submit = users.getByRole('button', { name: 'Submit' });
     await submit.dblclick();
     await expect(submit).toBeDisabled();
+    release();
     await expectAlert(page, 'Success', 'User added successfully.');
     expect(await backend.requests('users.php', 'addVendorUser')).toHaveLength(1);
   });

@@ -371,13 +371,27 @@ test.describe('saving', () => {
     expect(served.headers()['content-type']).toBe('image/jpeg');
   });
 
-  test('with a logo and a new e-mail: the dashboard follows', async ({ page }) => {
+  test('with a logo and a new e-mail: a progress bar while it goes up, then the dashboard', async ({
+    page,
+  }) => {
+    // The upload is held until the test has seen its progress bar.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/mobile_api/company_profile.php', async (route) => {
+      const type = route.request().headers()['content-type'] ?? '';
+      if (type.startsWith('multipart/')) await held;
+      await route.continue();
+    });
     await openDetails(page);
     await openSection(page, 'Company Display Info');
     await field(page, 'Email Id').fill('hello@acme.test');
     await openSection(page, 'Company Logo');
     await pickYard(page);
+    const progress = screen(page).getByRole('progressbar', { name: 'Upload progress' });
+    await expect(progress).toHaveCount(0);
     await submit(page).click();
+    await expect(progress).toBeVisible();
+    release();
     await expectAlert(page, 'Success', 'Please check your email for updating new email id.');
     await expect(page).toHaveURL(/\/dashboard$/);
   });

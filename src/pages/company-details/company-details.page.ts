@@ -22,6 +22,7 @@ import { ImageCellComponent } from '../../components/image-cell/image-cell.compo
 import { PHOTO_VIEWER } from '../../components/photo-viewer/photo-viewer';
 import { PictureFieldsComponent } from '../../components/picture-fields/picture-fields.component';
 import { RichTextEditorComponent } from '../../components/rich-text-editor/rich-text-editor.component';
+import { UploadProgressComponent } from '../../components/upload-progress/upload-progress.component';
 import { SESSION_STORE } from '../../platform/session-store';
 import { ApiConfig } from '../../providers/api-config';
 import { CompanyProfileServiceProvider } from '../../providers/company-profile-service.provider';
@@ -75,6 +76,7 @@ const isCompanyRecord = (reply: unknown): reply is Rec => isRecord(reply) && 'co
     ImageCellComponent,
     PictureFieldsComponent,
     RichTextEditorComponent,
+    UploadProgressComponent,
   ],
   templateUrl: './company-details.page.html',
   // the picture form's and the image grid's looks are those of the project screens
@@ -182,11 +184,6 @@ export class CompanyDetailsPage implements OnDestroy {
   /** The preview of the form shown. */
   get profile_image(): string {
     return this.showImageForm() ? this.image.preview() : this.logo.preview();
-  }
-
-  /** The running upload's progress, whichever form started it. */
-  uploadProgress(): number | undefined {
-    return (this.image.uploading() ? this.image : this.logo).progress();
   }
 
   ionViewWillEnter(): void {

@@ -36,7 +36,12 @@ import {
   UploadOutcome,
   injectPictureField,
 } from '../../providers/picture-upload';
-import { AreaRecord, PostalCodeLookup } from '../../providers/postal-code';
+import {
+  AreaRecord,
+  NO_AREAS_MESSAGE,
+  PostalCodeLookup,
+  keepAreaOf,
+} from '../../providers/postal-code';
 import {
   Rec,
   asRecordList,
@@ -52,7 +57,6 @@ import { UtilsProvider } from '../../providers/utils.provider';
 
 addIcons({ arrowBack, images });
 
-export const NOT_IN_RECORDS = 'This postal code does not exists in our records.';
 export const EMAIL_CHANGED = 'Please check your email for updating new email id.';
 export const SLOTS_FULL_MESSAGE =
   'All six company images are in use. Edit one of the images to replace it.';
@@ -347,16 +351,14 @@ export class CompanyDetailsPage implements OnDestroy {
    */
   zipCodeData(): void {
     const code = this.companyProfileForm.controls.pincode.value;
-    void this.lookup.changed(code).then((reading) => {
-      if (this.closed || reading === undefined || reading.kind === 'invalid') return;
-      const areas = reading.kind === 'areas' ? reading.areas : [];
-      this.areas.set(areas);
-      this.mandal.set(reading.kind === 'areas' ? reading.mandal : '');
-      this.dist.set(reading.kind === 'areas' ? reading.dist : '');
-      this.state.set(reading.kind === 'areas' ? reading.state : '');
-      const area = this.companyProfileForm.controls.area;
-      if (area.value !== '' && !areas.some((a) => a.area_id === area.value)) area.setValue('');
-      if (reading.kind === 'none') void this.utils.presentAlert('Oops!', NOT_IN_RECORDS);
+    void this.lookup.areasFor(code).then((found) => {
+      if (this.closed || found === undefined) return;
+      this.areas.set(found.areas);
+      this.mandal.set(found.mandal);
+      this.dist.set(found.dist);
+      this.state.set(found.state);
+      keepAreaOf(this.companyProfileForm.controls.area, found.areas);
+      if (found.areas.length === 0) void this.utils.presentAlert('Oops!', NO_AREAS_MESSAGE);
     });
   }
 

@@ -1,4 +1,4 @@
-import { Component, OnDestroy, WritableSignal, inject, signal } from '@angular/core';
+import { Component, OnDestroy, WritableSignal, computed, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import {
   FormArray,
@@ -106,8 +106,6 @@ export class CompanyDetailsPage implements OnDestroy {
   /** First-completion mode: the back arrow to sign-in shows, no menu, no images section. */
   readonly firstLogin = this.profileStatus === 'first';
   readonly headerTitle = this.firstLogin ? 'cDetails' : 'Company Details';
-  /** The record has arrived in normal mode: the images section shows. */
-  readonly registerCompleted = signal(false);
   companyId: unknown = null;
 
   /** The categories and the services, in reply order. */
@@ -125,6 +123,8 @@ export class CompanyDetailsPage implements OnDestroy {
 
   /** The one company record with its `cimages` and `imageKey`, once it has arrived. */
   readonly companyImages = signal<WithImages[]>([]);
+  /** The record has arrived in normal mode: the images section shows. */
+  readonly registerCompleted = computed(() => this.companyImages().length > 0);
 
   /** The logo of the details form, and the picture of the image form. */
   readonly logo: PictureField = injectPictureField('companyLogo', NO_IMAGE);
@@ -241,7 +241,6 @@ export class CompanyDetailsPage implements OnDestroy {
   }
 
   private fillFirst(record: Rec): void {
-    this.registerCompleted.set(false);
     this.storedLogo = NO_IMAGE;
     if (!this.logo.hasPicture()) this.logo.preview.set(NO_IMAGE);
     const controls = this.companyProfileForm.controls;
@@ -251,7 +250,6 @@ export class CompanyDetailsPage implements OnDestroy {
   }
 
   private fillAll(record: Rec): void {
-    this.registerCompleted.set(true);
     const image1 = asText(record['image1']);
     this.storedLogo =
       image1 === '' ? NO_IMAGE : this.config.companyImageUrl(this.companyId, image1);

@@ -202,7 +202,8 @@ export abstract class RecordList implements OnInit {
   private nextStart = 0;
   /** Counts loads, so that a page asked for before a reload is not appended after it. */
   private generation = 0;
-  private loadingMore = false;
+  /** The load whose next page is in flight: a page of an older load blocks no new one. */
+  private pagingFor = -1;
 
   readonly text = (record: Rec, field: string): string => asText(record[field]);
   readonly telHref = telHref;
@@ -263,9 +264,9 @@ export abstract class RecordList implements OnInit {
 
   /** Appends the next page of the shown list; quiet, as the scroll shows its own spinner. */
   async loadMore(): Promise<void> {
-    if (!this.hasMore() || this.loadingMore) return;
-    this.loadingMore = true;
     const generation = this.generation;
+    if (!this.hasMore() || this.pagingFor === generation) return;
+    this.pagingFor = generation;
     const start = this.nextStart;
     try {
       const reply = await this.common.getAllTypeList(
@@ -281,7 +282,7 @@ export abstract class RecordList implements OnInit {
       if (generation === this.generation) this.hasMore.set(false);
       console.debug('error', failure);
     } finally {
-      this.loadingMore = false;
+      if (this.pagingFor === generation) this.pagingFor = -1;
     }
   }
 

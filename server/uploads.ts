@@ -3,6 +3,7 @@ import { mkdirSync, promises as fsp, rmSync, unlinkSync, writeFileSync } from 'n
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from './db.js';
+import type { MultipartForm } from './wire.js';
 
 export interface ImageType {
   ext: 'jpg' | 'png' | 'gif' | 'webp';
@@ -27,6 +28,18 @@ export function sniffImage(data: Buffer): ImageType | null {
     return { ext: 'webp', mime: 'image/webp' };
   }
   return null;
+}
+
+/** The picture of an upload, or why it is refused (shared by every picture upload). */
+export function uploadedImage(
+  form: MultipartForm,
+): { data: Buffer; type: ImageType } | { refusal: string } {
+  const file = form.file;
+  if (!file || file.data.length === 0) return { refusal: 'Please select an image.' };
+  if (file.truncated) return { refusal: 'The image is too large.' };
+  const type = sniffImage(file.data);
+  if (!type) return { refusal: 'The file is not an image (JPEG, PNG, GIF or WebP).' };
+  return { data: file.data, type };
 }
 
 const MIME_BY_EXT: Record<string, string> = {

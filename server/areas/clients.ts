@@ -1,6 +1,6 @@
 import { text, toId, type Body, type Context, type Endpoint, type MultipartForm } from '../wire.js';
 import { companyExists, inCompanyScope, OUT_OF_SCOPE } from '../scope.js';
-import { uploadedImage } from './projects.js';
+import { uploadedImage } from '../uploads.js';
 
 export const CLIENT_SLOTS = Array.from({ length: 12 }, (_, i) => i + 1);
 

@@ -1,5 +1,5 @@
 import { inCompanyScope, OUT_OF_SCOPE } from '../scope.js';
-import type { ImageType } from '../uploads.js';
+import { uploadedImage, type ImageType } from '../uploads.js';
 import {
   isEmail,
   parseIdList,
@@ -10,7 +10,7 @@ import {
   type Endpoint,
   type MultipartForm,
 } from '../wire.js';
-import { SLOTS, error, slotOf, uploadedImage } from './projects.js';
+import { SLOTS, error, slotOf } from './projects.js';
 
 function checkCompanyStatus(ctx: Context, body: Body) {
   const userid = toId(body['userid']);

@@ -1,6 +1,6 @@
 import { timestamp } from '../db.js';
 import { inCompanyScope, OUT_OF_SCOPE } from '../scope.js';
-import { sniffImage, type ImageType } from '../uploads.js';
+import { uploadedImage, type ImageType } from '../uploads.js';
 import {
   paging,
   parseIdList,
@@ -95,18 +95,6 @@ function remove(ctx: Context, body: Body) {
   if (!deleteRecord(ctx.db, PROJECTS, pid, body)) return { status: 'error' };
   ctx.uploads.removeDir(ctx.uploads.projectDir(pid!));
   return { status: 'success' };
-}
-
-/** The picture of an upload, or why it is refused (shared by every picture upload). */
-export function uploadedImage(
-  form: MultipartForm,
-): { data: Buffer; type: ImageType } | { refusal: string } {
-  const file = form.file;
-  if (!file || file.data.length === 0) return { refusal: 'Please select an image.' };
-  if (file.truncated) return { refusal: 'The image is too large.' };
-  const type = sniffImage(file.data);
-  if (!type) return { refusal: 'The file is not an image (JPEG, PNG, GIF or WebP).' };
-  return { data: file.data, type };
 }
 
 interface ProjectFields {

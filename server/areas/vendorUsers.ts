@@ -11,7 +11,7 @@ import {
   type Endpoint,
   type MultipartForm,
 } from '../wire.js';
-import { uploadedImage } from './projects.js';
+import { uploadedImage } from '../uploads.js';
 import { wantedState } from './records.js';
 
 // The roles of users.ts, kept here so that this module does not import the one that spreads it

@@ -30,10 +30,14 @@ export function sniffImage(data: Buffer): ImageType | null {
   return null;
 }
 
+/** A checked picture of an upload, ready to store. */
+export interface UploadedImage {
+  data: Buffer;
+  type: ImageType;
+}
+
 /** The picture of an upload, or why it is refused (shared by every picture upload). */
-export function uploadedImage(
-  form: MultipartForm,
-): { data: Buffer; type: ImageType } | { refusal: string } {
+export function uploadedImage(form: MultipartForm): UploadedImage | { refusal: string } {
   const file = form.file;
   if (!file || file.data.length === 0) return { refusal: 'Please select an image.' };
   if (file.truncated) return { refusal: 'The image is too large.' };
@@ -111,6 +115,23 @@ export class Uploads {
       for (const [dir, name] of stored) this.remove(dir, name);
       throw error;
     }
+  }
+
+  /**
+   * Puts `image` into `dir` in place of the file `previous`: the new file and `record` (which
+   * writes its name, and the rest of the change, to `db`) are kept together or not at all, and
+   * the previous file is removed once they are.
+   */
+  replace<T>(
+    db: Db,
+    dir: string,
+    previous: string,
+    image: UploadedImage,
+    record: (name: string) => T,
+  ): T {
+    const result = this.transaction(db, (store) => record(store(dir, image.data, image.type)));
+    this.remove(dir, previous);
+    return result;
   }
 
   /** Writes a file under a name chosen by this server (seed data). */

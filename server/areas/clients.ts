@@ -92,15 +92,12 @@ function updateImage(ctx: Context, form: MultipartForm) {
   if ('refusal' in image) return image.refusal;
   const { row, slot } = found;
   const dir = ctx.uploads.clientDir(row.cmpid);
-  // the picture and the slot's texts are kept together or not at all
-  ctx.uploads.transaction(ctx.db, (store) => {
+  ctx.uploads.replace(ctx.db, dir, text(row[`image${slot}`]), image, (name) => {
     saveTexts(ctx, row.clientid, slot, form.fields);
-    const name = store(dir, image.data, image.type);
     ctx.db
       .prepare(`UPDATE clients SET image${slot} = ? WHERE clientid = ?`)
       .run(name, row.clientid);
   });
-  ctx.uploads.remove(dir, text(row[`image${slot}`]));
   return 'success';
 }
 

@@ -1,6 +1,6 @@
 import { timestamp } from '../db.js';
 import { inCompanyScope, OUT_OF_SCOPE } from '../scope.js';
-import { uploadedImage, type ImageType } from '../uploads.js';
+import { uploadedImage, type UploadedImage } from '../uploads.js';
 import {
   paging,
   parseIdList,
@@ -181,24 +181,19 @@ function saveProject(ctx: Context, pid: number, fields: ProjectFields) {
     );
 }
 
-/**
- * Puts a new picture into a slot together with `alsoWrite` (the rest of the change), in one
- * transaction, then removes the picture that the slot held before.
- */
+/** Puts a new picture into a slot together with `alsoWrite` (the rest of the change). */
 function replacePicture(
   ctx: Context,
   project: ProjectRow,
   slot: number,
-  image: { data: Buffer; type: ImageType },
+  image: UploadedImage,
   alsoWrite: () => void,
 ) {
   const dir = ctx.uploads.projectDir(project.pid);
-  ctx.uploads.transaction(ctx.db, (store) => {
+  ctx.uploads.replace(ctx.db, dir, text(project[`image${slot}`]), image, (name) => {
     alsoWrite();
-    const name = store(dir, image.data, image.type);
     ctx.db.prepare(`UPDATE projects SET image${slot} = ? WHERE pid = ?`).run(name, project.pid);
   });
-  ctx.uploads.remove(dir, text(project[`image${slot}`]));
 }
 
 function updateProjectJson(ctx: Context, body: Body) {

@@ -224,14 +224,19 @@ export function slotOf(value: unknown): number | null {
   return key !== null && key >= 1 && key <= 6 ? key : null;
 }
 
+/** The `title` and `alttext` of a slot, as an "updateImage" sends them. */
+function setSlotTexts(ctx: Context, pid: number, slot: number, fields: Record<string, unknown>) {
+  ctx.db
+    .prepare(`UPDATE projects SET title_${slot} = ?, alttext_${slot} = ? WHERE pid = ?`)
+    .run(text(fields['title']), text(fields['alttext']), pid);
+}
+
 function updateImageJson(ctx: Context, body: Body) {
   const slot = slotOf(body['key']);
   if (slot === null) return error('Unknown image slot.');
   const project = projectToChange(ctx, body);
   if (typeof project === 'string') return error(project);
-  ctx.db
-    .prepare(`UPDATE projects SET title_${slot} = ?, alttext_${slot} = ? WHERE pid = ?`)
-    .run(text(body['title']), text(body['alttext']), project.pid);
+  setSlotTexts(ctx, project.pid, slot, body);
   return { status: 'success' };
 }
 
@@ -244,9 +249,7 @@ function updateImageUpload(ctx: Context, form: MultipartForm) {
   if ('refusal' in image) return error(`Image not saved: ${image.refusal}`);
 
   replacePicture(ctx, project, slot, image, () =>
-    ctx.db
-      .prepare(`UPDATE projects SET title_${slot} = ?, alttext_${slot} = ? WHERE pid = ?`)
-      .run(text(form.fields['title']), text(form.fields['alttext']), project.pid),
+    setSlotTexts(ctx, project.pid, slot, form.fields),
   );
   return { status: 'Success', message: 'Image uploaded' };
 }

@@ -142,8 +142,10 @@ async function save(
   if (image && 'refusal' in image) return image.refusal;
   const { name, email, phone, password } = checked.fields;
   const hash = await hashPassword(password);
-
   const { user } = checked;
+  // the e-mail may have been taken while the password was hashing
+  if (emailTaken(ctx.db, email, user?.userid)) return EMAIL_TAKEN;
+
   // the user and the picture are saved together or not at all
   ctx.uploads.transaction(ctx.db, (store) => {
     let userid: number;

@@ -1,14 +1,23 @@
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular';
+import { Overlay, OverlayLatch } from '../../app/navigation';
 import { ModalPhotoViewer } from './photo-viewer';
 import { PhotoViewerComponent } from './photo-viewer.component';
+
+/** The navigator's one-overlay rule, over a latch the test can hold too. */
+function overlays(latch = new OverlayLatch()) {
+  return {
+    presentOnce: <T extends Overlay>(key: string, create: () => Promise<T>) =>
+      latch.open(create, key),
+  };
+}
 
 describe('the photo viewer', () => {
   it('opens our own modal full size with the address and alternative text', async () => {
     const modal = document.createElement('div');
     const present = vi.fn(async () => undefined);
     const create = vi.fn(async () => Object.assign(modal, { present }));
-    const viewer = new ModalPhotoViewer({ create } as unknown as ModalController);
+    const viewer = new ModalPhotoViewer({ create } as unknown as ModalController, overlays());
     await viewer.show('/admin/upload/projects/8/b.png', 'The counter');
     expect(create).toHaveBeenCalledWith(
       expect.objectContaining({
@@ -29,7 +38,7 @@ describe('the photo viewer', () => {
         onDidDismiss: () => new Promise<void>((resolve) => (close = resolve)),
       });
     const create = vi.fn(async () => modal());
-    const viewer = new ModalPhotoViewer({ create } as unknown as ModalController);
+    const viewer = new ModalPhotoViewer({ create } as unknown as ModalController, overlays());
     await Promise.all([viewer.show('/a.png'), viewer.show('/a.png')]);
     await viewer.show('/b.png');
     expect(create).toHaveBeenCalledTimes(1);
@@ -39,11 +48,29 @@ describe('the photo viewer', () => {
     expect(create).toHaveBeenCalledTimes(2);
   });
 
+  it('a tap while another modal or sheet of the app is opening opens no viewer', async () => {
+    const latch = new OverlayLatch();
+    let presented!: () => void;
+    const other = latch.open(async () => ({
+      present: () => new Promise<void>((resolve) => (presented = resolve)),
+    }));
+    const create = vi.fn(async () =>
+      Object.assign(document.createElement('div'), { present: async () => undefined }),
+    );
+    const viewer = new ModalPhotoViewer({ create } as unknown as ModalController, overlays(latch));
+    await viewer.show('/a.png');
+    expect(create).not.toHaveBeenCalled();
+    presented();
+    await other;
+    await viewer.show('/a.png');
+    expect(create).toHaveBeenCalledTimes(1);
+  });
+
   it('opens nothing for an empty address and never fails', async () => {
     const create = vi.fn(async () => {
       throw new Error('no overlay');
     });
-    const viewer = new ModalPhotoViewer({ create } as unknown as ModalController);
+    const viewer = new ModalPhotoViewer({ create } as unknown as ModalController, overlays());
     await expect(viewer.show('')).resolves.toBeUndefined();
     expect(create).not.toHaveBeenCalled();
     await expect(viewer.show('/x.png')).resolves.toBeUndefined();

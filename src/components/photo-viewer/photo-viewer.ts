@@ -1,7 +1,7 @@
 import { EnvironmentInjector, InjectionToken, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular';
 import { modalControllerFor } from '../../app/ionic-angular';
-import { OverlayLatch } from '../../app/navigation';
+import { PageNavigator } from '../../app/navigation';
 import { PhotoViewerComponent } from './photo-viewer.component';
 
 /** Shows one picture full screen. */
@@ -12,15 +12,19 @@ export interface PhotoViewerPort {
 
 /** The app's own full-screen modal viewer. */
 export class ModalPhotoViewer implements PhotoViewerPort {
-  /** One viewer per tap: a second tap while one opens or is shown is ignored. */
-  private readonly latch = new OverlayLatch();
-
-  constructor(private readonly modals: ModalController) {}
+  /**
+   * `overlays` keeps the app's one overlay per tap: a second tap while the viewer, or any other
+   * modal or sheet, is opening, or while the viewer is shown, opens nothing.
+   */
+  constructor(
+    private readonly modals: ModalController,
+    private readonly overlays: Pick<PageNavigator, 'presentOnce'>,
+  ) {}
 
   async show(url: string, alt = ''): Promise<void> {
     if (!url) return;
     try {
-      await this.latch.open(async () => {
+      await this.overlays.presentOnce('modal photo-viewer', async () => {
         const modal = await this.modals.create({
           component: PhotoViewerComponent,
           componentProps: { url, alt },
@@ -40,5 +44,6 @@ export class ModalPhotoViewer implements PhotoViewerPort {
 
 export const PHOTO_VIEWER = new InjectionToken<PhotoViewerPort>('PhotoViewerPort', {
   providedIn: 'root',
-  factory: () => new ModalPhotoViewer(modalControllerFor(inject(EnvironmentInjector))),
+  factory: () =>
+    new ModalPhotoViewer(modalControllerFor(inject(EnvironmentInjector)), inject(PageNavigator)),
 });

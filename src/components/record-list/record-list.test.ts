@@ -61,7 +61,9 @@ async function create<T extends AnyList>(
   const list = fixture.componentInstance;
   /** Replies wait until released, so a second tap can come while the first is in flight. */
   const hold = () => recorder.hold();
-  return { list, recorder, utils, composer, modals, hold };
+  /** Closes the list's screen. */
+  const close = () => fixture.destroy();
+  return { list, recorder, utils, composer, modals, hold, close };
 }
 
 const bodies = (recorder: FetchRecorder) => recorder.requests.map((r) => r.body);
@@ -207,6 +209,43 @@ describe('status change', () => {
       '{"action":"changeStatus","id":1,"status":"1"}',
     ]);
     expect(list.busy()).toBe(false);
+  });
+});
+
+describe('a reply after the screen closed', () => {
+  it.each([
+    ['a successful change', { status: true }],
+    ['a refused change', { status: false }],
+  ])('%s neither reloads nor alerts', async (_name, reply) => {
+    const { list, recorder, utils, hold, close } = await create(QuotesListComponent);
+    await list.started;
+    utils.log.length = 0;
+    recorder.replyJson(reply);
+    const release = hold();
+    const change = list.changeStatus(1, 1);
+    close();
+    release();
+    await change;
+    expect(recorder.requests).toHaveLength(2);
+    expect(utils.log.filter((l) => l.startsWith('alert'))).toEqual([]);
+    expect(list.busy()).toBe(false);
+  });
+
+  it('a listing shows nothing and a failed one is not reported', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const { list, recorder, hold, close } = await create(DerivedList);
+    await list.started;
+    const failed = vi.fn();
+    (list as unknown as { list: RecordListConfig }).list.listingFailed = failed;
+    recorder.replyJson([{ pid: 1 }]).replyNetworkError();
+    const release = hold();
+    const first = list.load();
+    const second = list.load();
+    close();
+    release();
+    await Promise.all([first, second]);
+    expect([list.records(), failed.mock.calls]).toEqual([[], []]);
+    debug.mockRestore();
   });
 });
 

@@ -40,7 +40,8 @@
  *                  a load starts again from 0 (see more-records.ts for the scroll that asks)
  * A success reloads the whole list; a refusal shows "Oops!" / "Someting went wrong."; a
  * transport failure is silent. While a status change or delete is in flight (until its reload
- * has answered) `busy` is true and further taps on those buttons are ignored.
+ * has answered) `busy` is true and further taps on those buttons are ignored. A reply that comes
+ * after the list was destroyed changes nothing: no records, no alert, no reload.
  *
  * A list whose area has a provider of its own (the locations) gives `requests` instead: its
  * provider builds the three bodies. With `reloadOnAnyReply` every reply to a change reloads and
@@ -49,7 +50,7 @@
  * Templates show fields through `text(record, field)` (always text, never markup), link
  * phones with `telHref`, and call `mailing` for e-mail addresses.
  */
-import { Directive, OnInit, inject, input, signal } from '@angular/core';
+import { DestroyRef, Directive, OnInit, inject, input, signal } from '@angular/core';
 import { OverlayLatch, PageNavigator } from '../../app/navigation';
 import { PageName } from '../../app/page-registry';
 import { EMAIL_COMPOSER, mailing } from '../../platform/email-composer';
@@ -212,6 +213,13 @@ export abstract class RecordList implements OnInit {
   /** Settles when the first load has been answered (for tests). */
   started: Promise<void> = Promise.resolve();
 
+  /** The list's screen has closed: replies still in flight are dropped. */
+  private closed = false;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => (this.closed = true));
+  }
+
   ngOnInit(): void {
     this.started = this.start();
   }
@@ -239,6 +247,7 @@ export abstract class RecordList implements OnInit {
       const reply = await (this.list.requests?.listing(this.cmpId, options) ??
         this.common.getAllTypeList(body, this.list.endpoint));
       if (indicator) void this.utils.dismissLoading();
+      if (this.closed) return;
       const records = listingRecords(reply, this.list.derive?.bind(this.list));
       this.records.set(records);
       // Replies are shown in the order they arrive; paging goes on from the one shown.
@@ -248,7 +257,7 @@ export abstract class RecordList implements OnInit {
     } catch (failure) {
       // The list keeps what it showed; the indicator closes on its own.
       console.debug('error', failure);
-      this.list.listingFailed?.(failure);
+      if (!this.closed) this.list.listingFailed?.(failure);
     }
   }
 
@@ -263,7 +272,7 @@ export abstract class RecordList implements OnInit {
         { ...this.shownBody, start },
         this.list.endpoint,
       );
-      if (generation !== this.generation) return;
+      if (generation !== this.generation || this.closed) return;
       const records = listingRecords(reply, this.list.derive?.bind(this.list));
       this.records.update((shown) => [...shown, ...records]);
       this.nextStart = start + PAGE_SIZE;
@@ -333,6 +342,7 @@ export abstract class RecordList implements OnInit {
       }
       // The indicator is gone before the alert or the reload's own indicator opens.
       await this.utils.dismissLoading();
+      if (this.closed) return;
       if (this.list.reloadOnAnyReply || succeeded(reply)) {
         await this.load();
       } else {

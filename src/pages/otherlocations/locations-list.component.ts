@@ -1,4 +1,4 @@
-import { Component, OnDestroy, inject, output, signal } from '@angular/core';
+import { Component, inject, output, signal } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
 import {
   ListOptions,
@@ -26,7 +26,7 @@ export const locationStatus = (options: ListOptions): string =>
   templateUrl: './locations-list.component.html',
   styleUrls: ['../../components/record-list/record-list.scss', './locations-list.component.scss'],
 })
-export class LocationsListComponent extends RecordList implements OnDestroy {
+export class LocationsListComponent extends RecordList {
   private readonly locations = inject(LocationServiceProvider);
 
   protected readonly list: RecordListConfig = {
@@ -42,7 +42,7 @@ export class LocationsListComponent extends RecordList implements OnDestroy {
     reloadOnAnyReply: true,
     listingFailed: (failure) => {
       this.listingFailed = true;
-      if (!this.closed) reportFailure(this.utils, failure);
+      reportFailure(this.utils, failure);
     },
   };
 
@@ -53,11 +53,6 @@ export class LocationsListComponent extends RecordList implements OnDestroy {
   /** The note above the cards: "No records found." after an empty reply, else empty. */
   readonly note = signal('');
   private listingFailed = false;
-  private closed = false;
-
-  ngOnDestroy(): void {
-    this.closed = true;
-  }
 
   override async load(indicator = true): Promise<void> {
     this.note.set('');

@@ -234,8 +234,11 @@ export abstract class RecordList implements OnInit {
     return record[this.list.idField];
   }
 
-  /** Loads the first page; `indicator` false when another spinner (pull to refresh) shows. */
-  async load(indicator = true): Promise<void> {
+  /**
+   * Loads the first page; `indicator` false when another spinner (pull to refresh) shows.
+   * Settles true when the reply has been shown.
+   */
+  async load(indicator = true): Promise<boolean> {
     const options = this.options();
     if (indicator) void this.utils.presentLoading();
     this.ownPage.set(options.page === this.list.ownerTag);
@@ -248,17 +251,19 @@ export abstract class RecordList implements OnInit {
       const reply = await (this.list.requests?.listing(this.cmpId, options) ??
         this.common.getAllTypeList(body, this.list.endpoint));
       if (indicator) void this.utils.dismissLoading();
-      if (this.closed) return;
+      if (this.closed) return false;
       const records = listingRecords(reply, this.list.derive?.bind(this.list));
       this.records.set(records);
       // Replies are shown in the order they arrive; paging goes on from the one shown.
       this.shownBody = body;
       this.nextStart = PAGE_SIZE;
       this.hasMore.set(generation === this.generation && this.pages(records));
+      return true;
     } catch (failure) {
       // The list keeps what it showed; the indicator closes on its own.
       console.debug('error', failure);
       if (!this.closed) this.list.listingFailed?.(failure);
+      return false;
     }
   }
 

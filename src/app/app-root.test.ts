@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
 import { FakeSessionStore, FakeSplash, FakeStatusBar } from '../platform/fakes';
 import { SESSION_STORE, SessionKey } from '../platform/session-store';
 import { SPLASH, STATUS_BAR } from '../platform/system-ui';
@@ -6,7 +7,7 @@ import { AuthServiceProvider } from '../providers/auth-service.provider';
 import { MenuItem } from '../providers/menu.provider';
 import { AppRoot, NO_IMAGE } from './app-root';
 import { AppPlatform, ShellMenus } from './ionic-setup';
-import { PAGE_PRELOAD } from './app.routes';
+import { PAGE_PRELOAD, RELOAD_SEGMENT, ReloadPlaceholder } from './app.routes';
 import { MenuHeader } from './menu-header';
 import { PageNavigator } from './navigation';
 
@@ -228,6 +229,25 @@ describe('menu header', () => {
     await new Promise((r) => setTimeout(r));
     expect(app.companyName()).toBe('Acme');
     expect(app.companyImage()).toBe('/img/cmp/9/1/logo.png');
+  });
+
+  it('is read again after each new root, not for the placeholder a page shown again passes', async () => {
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter([
+          { path: RELOAD_SEGMENT, component: ReloadPlaceholder },
+          { path: 'dashboard', component: ReloadPlaceholder },
+        ]),
+      ],
+    });
+    const { app } = create();
+    await app.started;
+    const refresh = vi.spyOn(TestBed.inject(MenuHeader), 'refresh');
+    const router = TestBed.inject(Router);
+    await router.navigateByUrl('/' + RELOAD_SEGMENT, { skipLocationChange: true });
+    expect(refresh).not.toHaveBeenCalled();
+    await router.navigateByUrl('/dashboard');
+    expect(refresh).toHaveBeenCalledTimes(1);
   });
 
   it('an empty image name shows the app picture', async () => {

@@ -9,7 +9,7 @@ import { MenuItem, MenuProvider, isMenuGroup } from '../providers/menu.provider'
 import { isActive, isRecord, looseEquals } from '../providers/reply';
 import { MenuHeader, NO_IMAGE } from './menu-header';
 import { PageNavigator } from './navigation';
-import { PAGE_PRELOAD } from './app.routes';
+import { PAGE_PRELOAD, RELOAD_SEGMENT } from './app.routes';
 import { keepPageReachable } from './overlay-aria';
 import { AppPlatform, MenuSwitch, ShellMenus } from './ionic-setup';
 import { PageOutlet } from './router-outlet';
@@ -86,8 +86,11 @@ export class AppRoot {
     this.started = this.initializeApp();
     void this.header.refresh();
     // Each new root may follow a sign-in, a sign-out or a saved company: the header follows.
+    // The placeholder passed through on the way to a page shown again is no new root.
     inject(Router, { optional: true })?.events.subscribe((event) => {
-      if (event instanceof NavigationEnd) void this.header.refresh();
+      if (event instanceof NavigationEnd && event.urlAfterRedirects !== '/' + RELOAD_SEGMENT) {
+        void this.header.refresh();
+      }
     });
   }
 

@@ -1,4 +1,4 @@
-import { PostalCodeLookup, readPostalCodeReply } from './postal-code';
+import { PostalCodeLookup, keepAreaOf, readPostalCodeReply } from './postal-code';
 
 const LOCATION = {
   mandal_name: 'Serilingampally',
@@ -125,5 +125,51 @@ describe('PostalCodeLookup', () => {
     const failed = lookup.changed('500081');
     pending[1]!.reject({ status: 500 });
     await expect(failed).resolves.toBeUndefined();
+  });
+
+  it.each([
+    {
+      name: 'areas',
+      answer: reply('Madhapur'),
+      found: {
+        areas: [{ area_id: '1', area_name: 'Madhapur' }],
+        mandal: 'Serilingampally',
+        dist: 'Rangareddy',
+        state: 'Telangana',
+      },
+    },
+    {
+      name: 'no areas',
+      answer: { areas: [], location: LOCATION },
+      found: { areas: [], mandal: '', dist: '', state: '' },
+    },
+    { name: 'no postal-code reply', answer: { status: 'error' }, found: undefined },
+  ])('areasFor reads $name for a form', async ({ answer, found }) => {
+    const { pending, lookup } = deferredRequests();
+    const result = lookup.areasFor('500081');
+    pending[0]!.resolve(answer);
+    await expect(result).resolves.toEqual(found);
+  });
+
+  it('areasFor of a voided lookup resolves undefined', async () => {
+    const { pending, lookup } = deferredRequests();
+    const result = lookup.areasFor('500081');
+    lookup.stop();
+    pending[0]!.resolve(reply('Madhapur'));
+    await expect(result).resolves.toBeUndefined();
+  });
+});
+
+describe('keepAreaOf', () => {
+  const areas = [{ area_id: '11', area_name: 'Madhapur' }];
+  it.each([
+    { chosen: '11', left: '11' },
+    { chosen: '12', left: '' },
+    { chosen: '', left: '' },
+  ])('a choice of "$chosen" leaves "$left"', ({ chosen, left }) => {
+    const sets: string[] = [];
+    const area = { value: chosen, setValue: (value: string) => sets.push(value) };
+    keepAreaOf(area, areas);
+    expect(sets).toEqual(left === chosen ? [] : [left]);
   });
 });

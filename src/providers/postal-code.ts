@@ -15,6 +15,32 @@ export type PostalCodeReading =
   /** Not a postal-code reply at all (no `areas`, or one of another type): treat as a failure. */
   | { kind: 'invalid' };
 
+/** What a form tells when the backend holds no areas for the code. */
+export const NO_AREAS_MESSAGE = 'This postal code does not exists in our records.';
+
+/** A lookup as a form uses it: the code's areas, none when the backend holds none for it. */
+export interface PostalCodeAreas {
+  areas: AreaRecord[];
+  /** Where the code lies; empty texts when not given or without areas. */
+  mandal: string;
+  dist: string;
+  state: string;
+}
+
+const NO_AREAS: PostalCodeAreas = { areas: [], mandal: '', dist: '', state: '' };
+
+/** Whether an area id is one of the choices. */
+export const isAreaOf = (areas: readonly AreaRecord[], id: string): boolean =>
+  areas.some((area) => area.area_id === id);
+
+/** Empties an area choice that is not one of the areas. */
+export function keepAreaOf(
+  area: { value: string; setValue(value: string): void },
+  areas: readonly AreaRecord[],
+): void {
+  if (area.value !== '' && !isAreaOf(areas, area.value)) area.setValue('');
+}
+
 /** A lookup is sent only for a code of exactly this many characters. */
 export const POSTAL_CODE_LENGTH = 6;
 
@@ -68,6 +94,19 @@ export class PostalCodeLookup {
       return undefined;
     }
     return mine === this.generation ? readPostalCodeReply(reply) : undefined;
+  }
+
+  /**
+   * `changed` for a form: resolves with the code's areas (none when the backend holds none, the
+   * case to tell the user of), or with undefined when no lookup was due, it failed, its reply was
+   * no postal-code reply, or the code changed meanwhile.
+   */
+  async areasFor(code: string): Promise<PostalCodeAreas | undefined> {
+    const reading = await this.changed(code);
+    if (reading === undefined || reading.kind === 'invalid') return undefined;
+    if (reading.kind === 'none') return NO_AREAS;
+    const { areas, mandal, dist, state } = reading;
+    return { areas, mandal, dist, state };
   }
 
   /** Voids the pending lookup (the screen or form is closing). */

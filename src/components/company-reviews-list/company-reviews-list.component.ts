@@ -24,7 +24,7 @@ export class CompanyReviewsListComponent extends ReviewList {
 
   readonly companyReviewData = this.records;
 
-  getQuotes(): Promise<void> {
+  getQuotes(): Promise<boolean> {
     return this.load();
   }
 }

@@ -24,7 +24,7 @@ export class ProjectReviewsListComponent extends ReviewList {
 
   readonly projectReviewData = this.records;
 
-  getProjects(): Promise<void> {
+  getProjects(): Promise<boolean> {
     return this.load();
   }
 }

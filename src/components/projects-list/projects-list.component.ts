@@ -43,7 +43,7 @@ export class ProjectsListComponent extends RecordList {
     return asRecordList(project['cimages']) as unknown as ImageEntry[];
   }
 
-  getProjects(): Promise<void> {
+  getProjects(): Promise<boolean> {
     return this.load();
   }
 

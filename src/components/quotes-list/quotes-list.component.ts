@@ -23,7 +23,7 @@ export class QuotesListComponent extends RecordList {
 
   readonly quotesData = this.records;
 
-  getQuotes(): Promise<void> {
+  getQuotes(): Promise<boolean> {
     return this.load();
   }
 

@@ -441,6 +441,22 @@ describe('paging', () => {
     expect(recorder.last.body).toContain('"start":5');
   });
 
+  it('a page still in flight from before a reload does not hold back the paging of the new list', async () => {
+    const { list, recorder, hold } = await create(DerivedList, own);
+    recorder.replyJson(page(20, 5));
+    await list.started;
+    recorder.replyJson(page(15, 5)).replyJson(page(20, 5)).replyJson(page(15, 2));
+    const release = hold();
+    const stale = list.loadMore();
+    hold()();
+    await list.load();
+    await list.loadMore();
+    release();
+    await stale;
+    expect(list.records().map((r) => r['pid'])).toEqual([20, 19, 18, 17, 16, 15, 14]);
+    expect(bodies(recorder).map((b) => JSON.parse(b).start)).toEqual([0, 5, 0, 5]);
+  });
+
   it('a reload without its indicator, for pull to refresh', async () => {
     const { list, utils } = await create(QuotesListComponent);
     await list.started;

@@ -202,7 +202,8 @@ export abstract class RecordList implements OnInit {
   private nextStart = 0;
   /** Counts loads, so that a page asked for before a reload is not appended after it. */
   private generation = 0;
-  private loadingMore = false;
+  /** The load whose next page is in flight: a page of an older load blocks no new one. */
+  private pagingFor = -1;
 
   readonly text = (record: Rec, field: string): string => asText(record[field]);
   readonly telHref = telHref;
@@ -233,8 +234,11 @@ export abstract class RecordList implements OnInit {
     return record[this.list.idField];
   }
 
-  /** Loads the first page; `indicator` false when another spinner (pull to refresh) shows. */
-  async load(indicator = true): Promise<void> {
+  /**
+   * Loads the first page; `indicator` false when another spinner (pull to refresh) shows.
+   * Settles true when the reply has been shown.
+   */
+  async load(indicator = true): Promise<boolean> {
     const options = this.options();
     if (indicator) void this.utils.presentLoading();
     this.ownPage.set(options.page === this.list.ownerTag);
@@ -247,25 +251,27 @@ export abstract class RecordList implements OnInit {
       const reply = await (this.list.requests?.listing(this.cmpId, options) ??
         this.common.getAllTypeList(body, this.list.endpoint));
       if (indicator) void this.utils.dismissLoading();
-      if (this.closed) return;
+      if (this.closed) return false;
       const records = listingRecords(reply, this.list.derive?.bind(this.list));
       this.records.set(records);
       // Replies are shown in the order they arrive; paging goes on from the one shown.
       this.shownBody = body;
       this.nextStart = PAGE_SIZE;
       this.hasMore.set(generation === this.generation && this.pages(records));
+      return true;
     } catch (failure) {
       // The list keeps what it showed; the indicator closes on its own.
       console.debug('error', failure);
       if (!this.closed) this.list.listingFailed?.(failure);
+      return false;
     }
   }
 
   /** Appends the next page of the shown list; quiet, as the scroll shows its own spinner. */
   async loadMore(): Promise<void> {
-    if (!this.hasMore() || this.loadingMore) return;
-    this.loadingMore = true;
     const generation = this.generation;
+    if (!this.hasMore() || this.pagingFor === generation) return;
+    this.pagingFor = generation;
     const start = this.nextStart;
     try {
       const reply = await this.common.getAllTypeList(
@@ -281,7 +287,7 @@ export abstract class RecordList implements OnInit {
       if (generation === this.generation) this.hasMore.set(false);
       console.debug('error', failure);
     } finally {
-      this.loadingMore = false;
+      if (this.pagingFor === generation) this.pagingFor = -1;
     }
   }
 

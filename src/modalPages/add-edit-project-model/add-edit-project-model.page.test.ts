@@ -615,6 +615,17 @@ describe('closing the modal', () => {
     },
   );
 
+  it('before the services arrive: their late reply closes no indicator and builds nothing', async () => {
+    const s = setup(addProject, (b) => (b.holdServices = true));
+    await opened(s);
+    s.page.closeModal();
+    s.page.ngOnDestroy();
+    s.backend.deliverServices();
+    await flush();
+    expect(s.utils.journal).toEqual(['loading']);
+    expect(s.page.checkboxes()).toEqual([]);
+  });
+
   it('before the 500 ms fill: the fill never runs', async () => {
     const s = setup(editProject);
     await flush();

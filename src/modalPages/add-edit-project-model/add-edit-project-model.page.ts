@@ -180,6 +180,8 @@ export class AddEditProjectModelPage implements OnInit, OnDestroy {
     void this.utils.presentLoading();
     this.projects.getServices().then(
       (reply) => {
+        // A form closed meanwhile leaves the indicator to the screen now shown.
+        if (this.closed) return;
         void this.utils.dismissLoading();
         // Anything but a list tells nothing about the services.
         if (!Array.isArray(reply)) return;

@@ -5,13 +5,9 @@ import { MenuHeader } from '../../app/menu-header';
 import { PHOTO_VIEWER } from '../../components/photo-viewer/photo-viewer';
 import { FetchFn } from '../../providers/api-client';
 import { PicturePlatform } from '../../providers/picture-upload';
+import { NO_AREAS_MESSAGE } from '../../providers/postal-code';
 import { flush as settle, picturePageFakes } from '../../testing/picture-page';
-import {
-  CompanyDetailsPage,
-  EMAIL_CHANGED,
-  NOT_IN_RECORDS,
-  SLOTS_FULL_MESSAGE,
-} from './company-details.page';
+import { CompanyDetailsPage, EMAIL_CHANGED, SLOTS_FULL_MESSAGE } from './company-details.page';
 
 const CATEGORIES = [
   { category_id: 1, category_name: 'Architects' },
@@ -288,7 +284,7 @@ describe('CompanyDetailsPage postal code', () => {
       s.backend.answer('getAreasByPincode', answer);
       s.page.companyProfileForm.controls.area.setValue('102');
       await typed(s, String(answer.areas === '' ? '999999' : '110099'));
-      expect(s.utils.log.at(-1)).toBe(`alert Oops!|${NOT_IN_RECORDS}`);
+      expect(s.utils.log.at(-1)).toBe(`alert Oops!|${NO_AREAS_MESSAGE}`);
       expect(s.page.areas()).toEqual([]);
       expect(s.page.mandal()).toBe('');
       expect(s.page.companyProfileForm.controls.area.value).toBe('');

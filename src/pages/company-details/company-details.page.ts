@@ -1,4 +1,4 @@
-import { Component, OnDestroy, WritableSignal, inject, signal } from '@angular/core';
+import { Component, OnDestroy, WritableSignal, computed, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import {
   FormArray,
@@ -36,7 +36,12 @@ import {
   UploadOutcome,
   injectPictureField,
 } from '../../providers/picture-upload';
-import { AreaRecord, PostalCodeLookup } from '../../providers/postal-code';
+import {
+  AreaRecord,
+  NO_AREAS_MESSAGE,
+  PostalCodeLookup,
+  keepAreaOf,
+} from '../../providers/postal-code';
 import {
   Rec,
   asRecordList,
@@ -52,7 +57,6 @@ import { UtilsProvider } from '../../providers/utils.provider';
 
 addIcons({ arrowBack, images });
 
-export const NOT_IN_RECORDS = 'This postal code does not exists in our records.';
 export const EMAIL_CHANGED = 'Please check your email for updating new email id.';
 export const SLOTS_FULL_MESSAGE =
   'All six company images are in use. Edit one of the images to replace it.';
@@ -102,8 +106,6 @@ export class CompanyDetailsPage implements OnDestroy {
   /** First-completion mode: the back arrow to sign-in shows, no menu, no images section. */
   readonly firstLogin = this.profileStatus === 'first';
   readonly headerTitle = this.firstLogin ? 'cDetails' : 'Company Details';
-  /** The record has arrived in normal mode: the images section shows. */
-  readonly registerCompleted = signal(false);
   companyId: unknown = null;
 
   /** The categories and the services, in reply order. */
@@ -121,6 +123,8 @@ export class CompanyDetailsPage implements OnDestroy {
 
   /** The one company record with its `cimages` and `imageKey`, once it has arrived. */
   readonly companyImages = signal<WithImages[]>([]);
+  /** The record has arrived in normal mode: the images section shows. */
+  readonly registerCompleted = computed(() => this.companyImages().length > 0);
 
   /** The logo of the details form, and the picture of the image form. */
   readonly logo: PictureField = injectPictureField('companyLogo', NO_IMAGE);
@@ -237,7 +241,6 @@ export class CompanyDetailsPage implements OnDestroy {
   }
 
   private fillFirst(record: Rec): void {
-    this.registerCompleted.set(false);
     this.storedLogo = NO_IMAGE;
     if (!this.logo.hasPicture()) this.logo.preview.set(NO_IMAGE);
     const controls = this.companyProfileForm.controls;
@@ -247,7 +250,6 @@ export class CompanyDetailsPage implements OnDestroy {
   }
 
   private fillAll(record: Rec): void {
-    this.registerCompleted.set(true);
     const image1 = asText(record['image1']);
     this.storedLogo =
       image1 === '' ? NO_IMAGE : this.config.companyImageUrl(this.companyId, image1);
@@ -347,16 +349,14 @@ export class CompanyDetailsPage implements OnDestroy {
    */
   zipCodeData(): void {
     const code = this.companyProfileForm.controls.pincode.value;
-    void this.lookup.changed(code).then((reading) => {
-      if (this.closed || reading === undefined || reading.kind === 'invalid') return;
-      const areas = reading.kind === 'areas' ? reading.areas : [];
-      this.areas.set(areas);
-      this.mandal.set(reading.kind === 'areas' ? reading.mandal : '');
-      this.dist.set(reading.kind === 'areas' ? reading.dist : '');
-      this.state.set(reading.kind === 'areas' ? reading.state : '');
-      const area = this.companyProfileForm.controls.area;
-      if (area.value !== '' && !areas.some((a) => a.area_id === area.value)) area.setValue('');
-      if (reading.kind === 'none') void this.utils.presentAlert('Oops!', NOT_IN_RECORDS);
+    void this.lookup.areasFor(code).then((found) => {
+      if (this.closed || found === undefined) return;
+      this.areas.set(found.areas);
+      this.mandal.set(found.mandal);
+      this.dist.set(found.dist);
+      this.state.set(found.state);
+      keepAreaOf(this.companyProfileForm.controls.area, found.areas);
+      if (found.areas.length === 0) void this.utils.presentAlert('Oops!', NO_AREAS_MESSAGE);
     });
   }
 

@@ -40,10 +40,7 @@ export class LocationsListComponent extends RecordList {
       remove: (id) => this.locations.deleteLocation(id),
     },
     reloadOnAnyReply: true,
-    listingFailed: (failure) => {
-      this.listingFailed = true;
-      reportFailure(this.utils, failure);
-    },
+    listingFailed: (failure) => reportFailure(this.utils, failure),
   };
 
   /** "Edit" on a card: the location's `lid`. */
@@ -52,16 +49,15 @@ export class LocationsListComponent extends RecordList {
   readonly locationData = this.records;
   /** The note above the cards: "No records found." after an empty reply, else empty. */
   readonly note = signal('');
-  private listingFailed = false;
 
-  override async load(indicator = true): Promise<void> {
+  override async load(indicator = true): Promise<boolean> {
     this.note.set('');
-    this.listingFailed = false;
-    await super.load(indicator);
-    if (!this.listingFailed && this.records().length === 0) this.note.set(NO_LOCATIONS);
+    const shown = await super.load(indicator);
+    if (shown && this.records().length === 0) this.note.set(NO_LOCATIONS);
+    return shown;
   }
 
-  getLocations(): Promise<void> {
+  getLocations(): Promise<boolean> {
     return this.load();
   }
 

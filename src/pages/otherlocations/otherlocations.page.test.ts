@@ -6,11 +6,12 @@ import { FakeEmailComposer } from '../../platform/email-composer.fake';
 import { FakeSessionStore } from '../../platform/fakes';
 import { SESSION_STORE } from '../../platform/session-store';
 import { FETCH } from '../../providers/api-client';
+import { NO_AREAS_MESSAGE } from '../../providers/postal-code';
 import { UtilsProvider } from '../../providers/utils.provider';
 import { FakeUtils } from '../../testing/fake-utils';
 import { FetchRecorder } from '../../testing/fetch-recorder';
 import { LocationsListComponent } from './locations-list.component';
-import { NO_AREAS_MESSAGE, OtherlocationsPage } from './otherlocations.page';
+import { OtherlocationsPage } from './otherlocations.page';
 
 function providers(recorder: FetchRecorder, utils: FakeUtils, roots: unknown[] = []) {
   TestBed.configureTestingModule({

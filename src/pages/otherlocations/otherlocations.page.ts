@@ -20,7 +20,13 @@ import { SESSION_STORE } from '../../platform/session-store';
 import { CompanyProfileServiceProvider } from '../../providers/company-profile-service.provider';
 import { reportFailure } from '../../providers/failure';
 import { LocationServiceProvider } from '../../providers/location-service.provider';
-import { AreaRecord, PostalCodeLookup } from '../../providers/postal-code';
+import {
+  AreaRecord,
+  NO_AREAS_MESSAGE,
+  PostalCodeLookup,
+  isAreaOf,
+  keepAreaOf,
+} from '../../providers/postal-code';
 import { asRecord, asText, refusalText, statusContainsSuccess } from '../../providers/reply';
 import { UtilsProvider } from '../../providers/utils.provider';
 import { EMAIL_PATTERN } from '../login/account-forms';
@@ -28,8 +34,6 @@ import { cleanMobile } from '../register/register.page';
 import { LOCATIONS_PAGE, LocationsListComponent } from './locations-list.component';
 
 addIcons({ add, arrowBack });
-
-export const NO_AREAS_MESSAGE = 'This postal code does not exists in our records.';
 
 /** The segments of the screen and the list state each shows. */
 const SEGMENT_STATUS: Record<string, string> = { active: 'general', inactive: 'archive' };
@@ -184,14 +188,10 @@ export class OtherlocationsPage implements OnDestroy {
    */
   async zipCodeData(code: string): Promise<void> {
     if (code !== this.areasCode) this.clearArea();
-    const reading = await this.lookup.changed(code);
-    if (!reading || reading.kind === 'invalid' || this.closed) return;
-    if (reading.kind === 'none') {
-      this.setAreas(code, []);
-      await this.utils.presentAlert('Oops!', NO_AREAS_MESSAGE);
-    } else {
-      this.setAreas(code, reading.areas);
-    }
+    const found = await this.lookup.areasFor(code);
+    if (found === undefined || this.closed) return;
+    this.setAreas(code, found.areas);
+    if (found.areas.length === 0) await this.utils.presentAlert('Oops!', NO_AREAS_MESSAGE);
   }
 
   /** Sends the form: "add" while no location is being edited, "update" otherwise. */
@@ -240,8 +240,7 @@ export class OtherlocationsPage implements OnDestroy {
   private setAreas(code: string, areas: AreaRecord[]): void {
     this.areas.set(areas);
     this.areasCode = code;
-    const area = this.locationForm.controls.area.value;
-    if (!areas.some((a) => a.area_id === area)) this.clearArea();
+    keepAreaOf(this.locationForm.controls.area, areas);
     this.locationForm.updateValueAndValidity();
   }
 
@@ -249,7 +248,7 @@ export class OtherlocationsPage implements OnDestroy {
   private areaOfCode(group: AbstractControl): ValidationErrors | null {
     const { pincode, area } = group.value as { pincode?: string; area?: string };
     if (!area) return null;
-    const fits = pincode === this.areasCode && this.areas().some((a) => a.area_id === area);
+    const fits = pincode === this.areasCode && isAreaOf(this.areas(), area);
     return fits ? null : { area: true };
   }
 }

@@ -133,7 +133,7 @@ export class UsersPage implements OnInit, OnDestroy {
     [this.companyId, this.companyUserId] = await Promise.all([read('cmpId'), read('userId')]);
     if (this.closed) return;
     if (this.ownProfile) {
-      await this.editUser(await read('userId'));
+      await this.editUser(this.companyUserId);
     } else {
       this.userId = '';
       this.chooseSegment('active');

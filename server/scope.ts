@@ -1,3 +1,4 @@
+import type { Db } from './db.js';
 import { toId } from './wire.js';
 
 /** The body fields by which the protocol names a company. */
@@ -17,3 +18,8 @@ export function inCompanyScope(body: Record<string, unknown>, cmpid: number): bo
 
 /** The refusal text for a request outside its company's scope. */
 export const OUT_OF_SCOPE = 'This record belongs to another company.';
+
+/** Whether `cmpid` names a company of this server. */
+export function companyExists(db: Db, cmpid: number | null): cmpid is number {
+  return cmpid !== null && !!db.prepare('SELECT 1 FROM companies WHERE cmpid = ?').get(cmpid);
+}

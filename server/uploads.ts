@@ -3,6 +3,7 @@ import { mkdirSync, promises as fsp, rmSync, unlinkSync, writeFileSync } from 'n
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from './db.js';
+import type { MultipartForm } from './wire.js';
 
 export interface ImageType {
   ext: 'jpg' | 'png' | 'gif' | 'webp';
@@ -27,6 +28,22 @@ export function sniffImage(data: Buffer): ImageType | null {
     return { ext: 'webp', mime: 'image/webp' };
   }
   return null;
+}
+
+/** A checked picture of an upload, ready to store. */
+export interface UploadedImage {
+  data: Buffer;
+  type: ImageType;
+}
+
+/** The picture of an upload, or why it is refused (shared by every picture upload). */
+export function uploadedImage(form: MultipartForm): UploadedImage | { refusal: string } {
+  const file = form.file;
+  if (!file || file.data.length === 0) return { refusal: 'Please select an image.' };
+  if (file.truncated) return { refusal: 'The image is too large.' };
+  const type = sniffImage(file.data);
+  if (!type) return { refusal: 'The file is not an image (JPEG, PNG, GIF or WebP).' };
+  return { data: file.data, type };
 }
 
 const MIME_BY_EXT: Record<string, string> = {
@@ -98,6 +115,23 @@ export class Uploads {
       for (const [dir, name] of stored) this.remove(dir, name);
       throw error;
     }
+  }
+
+  /**
+   * Puts `image` into `dir` in place of the file `previous`: the new file and `record` (which
+   * writes its name, and the rest of the change, to `db`) are kept together or not at all, and
+   * the previous file is removed once they are.
+   */
+  replace<T>(
+    db: Db,
+    dir: string,
+    previous: string,
+    image: UploadedImage,
+    record: (name: string) => T,
+  ): T {
+    const result = this.transaction(db, (store) => record(store(dir, image.data, image.type)));
+    this.remove(dir, previous);
+    return result;
   }
 
   /** Writes a file under a name chosen by this server (seed data). */

@@ -1,13 +1,10 @@
 import { text, toId, type Body, type Context, type Endpoint, type MultipartForm } from '../wire.js';
-import { inCompanyScope, OUT_OF_SCOPE } from '../scope.js';
-import { uploadedImage } from './projects.js';
+import { companyExists, inCompanyScope, OUT_OF_SCOPE } from '../scope.js';
+import { uploadedImage } from '../uploads.js';
 
 export const CLIENT_SLOTS = Array.from({ length: 12 }, (_, i) => i + 1);
 
 type ClientRow = Record<string, unknown> & { clientid: number; cmpid: number };
-
-const companyExists = (ctx: Context, cmpid: number | null) =>
-  cmpid !== null && !!ctx.db.prepare('SELECT 1 FROM companies WHERE cmpid = ?').get(cmpid);
 
 function findByCompany(ctx: Context, cmpid: number): ClientRow | undefined {
   return ctx.db.prepare('SELECT * FROM clients WHERE cmpid = ?').get(cmpid) as
@@ -37,9 +34,9 @@ function toRecord(row: ClientRow) {
  */
 function listing(ctx: Context, body: Body) {
   const cmpid = toId(body['cid']);
-  if (!companyExists(ctx, cmpid)) return 0;
+  if (!companyExists(ctx.db, cmpid)) return 0;
   ctx.db.prepare('INSERT OR IGNORE INTO clients (cmpid) VALUES (?)').run(cmpid);
-  return toRecord(findByCompany(ctx, cmpid!)!);
+  return toRecord(findByCompany(ctx, cmpid)!);
 }
 
 function slotOf(value: unknown): number | null {
@@ -95,15 +92,12 @@ function updateImage(ctx: Context, form: MultipartForm) {
   if ('refusal' in image) return image.refusal;
   const { row, slot } = found;
   const dir = ctx.uploads.clientDir(row.cmpid);
-  // the picture and the slot's texts are kept together or not at all
-  ctx.uploads.transaction(ctx.db, (store) => {
+  ctx.uploads.replace(ctx.db, dir, text(row[`image${slot}`]), image, (name) => {
     saveTexts(ctx, row.clientid, slot, form.fields);
-    const name = store(dir, image.data, image.type);
     ctx.db
       .prepare(`UPDATE clients SET image${slot} = ? WHERE clientid = ?`)
       .run(name, row.clientid);
   });
-  ctx.uploads.remove(dir, text(row[`image${slot}`]));
   return 'success';
 }
 

@@ -1,5 +1,5 @@
 import { inCompanyScope, OUT_OF_SCOPE } from '../scope.js';
-import type { ImageType } from '../uploads.js';
+import { uploadedImage, type UploadedImage } from '../uploads.js';
 import {
   isEmail,
   parseIdList,
@@ -10,7 +10,7 @@ import {
   type Endpoint,
   type MultipartForm,
 } from '../wire.js';
-import { SLOTS, error, slotOf, uploadedImage } from './projects.js';
+import { SLOTS, error, slotOf } from './projects.js';
 
 function checkCompanyStatus(ctx: Context, body: Body) {
   const userid = toId(body['userid']);
@@ -184,7 +184,7 @@ function saveCompany(
   ctx: Context,
   company: CompanyRow,
   fields: CompanyFields,
-  logo: { data: Buffer; type: ImageType } | null,
+  logo: UploadedImage | null,
 ) {
   const dir = ctx.uploads.companyDir(company.cmpid);
   const emailChanged = fields.email.toLowerCase() !== company.email.toLowerCase();
@@ -280,11 +280,9 @@ function updateImageUpload(ctx: Context, form: MultipartForm) {
   if ('refusal' in image) return error(`Image not saved: ${image.refusal}`);
 
   const dir = ctx.uploads.companyDir(company.cmpid);
-  // the picture and the slot's texts are kept together or not at all
-  ctx.uploads.transaction(ctx.db, (store) => {
+  ctx.uploads.replace(ctx.db, dir, slotFile(company, slot), image, (name) => {
     const { title, alttext } = form.fields;
     setSlotTexts(ctx, company.cmpid, slot, text(title), text(alttext));
-    const name = store(dir, image.data, image.type);
     if (slot === 1) {
       ctx.db.prepare('UPDATE companies SET image = ? WHERE cmpid = ?').run(name, company.cmpid);
     } else {
@@ -293,7 +291,6 @@ function updateImageUpload(ctx: Context, form: MultipartForm) {
         .run(name, company.cmpid);
     }
   });
-  ctx.uploads.remove(dir, slotFile(company, slot));
   return { status: 'Success', message: 'Image uploaded' };
 }
 

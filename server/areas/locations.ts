@@ -1,5 +1,5 @@
 import { timestamp } from '../db.js';
-import { inCompanyScope, OUT_OF_SCOPE } from '../scope.js';
+import { companyExists, inCompanyScope, OUT_OF_SCOPE } from '../scope.js';
 import { isEmail, text, toId, type Body, type Context, type Endpoint } from '../wire.js';
 import { changeStatus, deleteRecord, wantedState, type RecordTable } from './records.js';
 
@@ -13,10 +13,6 @@ interface LocationFields {
   address: string;
   phone: string;
   email: string;
-}
-
-function companyExists(ctx: Context, cmpid: number | null): cmpid is number {
-  return cmpid !== null && !!ctx.db.prepare('SELECT 1 FROM companies WHERE cmpid = ?').get(cmpid);
 }
 
 /** A company's locations in one state, newest first; an unknown company has none. */
@@ -59,7 +55,7 @@ function readFields(ctx: Context, body: Body): LocationFields | string {
 
 function add(ctx: Context, body: Body) {
   const cmpid = toId(body['companyid']);
-  if (!companyExists(ctx, cmpid)) return { status: 'Unknown company.' };
+  if (!companyExists(ctx.db, cmpid)) return { status: 'Unknown company.' };
   const fields = readFields(ctx, body);
   if (typeof fields === 'string') return { status: fields };
   ctx.db

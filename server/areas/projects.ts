@@ -1,6 +1,6 @@
 import { timestamp } from '../db.js';
 import { inCompanyScope, OUT_OF_SCOPE } from '../scope.js';
-import { sniffImage, type ImageType } from '../uploads.js';
+import { uploadedImage, type UploadedImage } from '../uploads.js';
 import {
   paging,
   parseIdList,
@@ -97,18 +97,6 @@ function remove(ctx: Context, body: Body) {
   return { status: 'success' };
 }
 
-/** The picture of an upload, or why it is refused (shared by every picture upload). */
-export function uploadedImage(
-  form: MultipartForm,
-): { data: Buffer; type: ImageType } | { refusal: string } {
-  const file = form.file;
-  if (!file || file.data.length === 0) return { refusal: 'Please select an image.' };
-  if (file.truncated) return { refusal: 'The image is too large.' };
-  const type = sniffImage(file.data);
-  if (!type) return { refusal: 'The file is not an image (JPEG, PNG, GIF or WebP).' };
-  return { data: file.data, type };
-}
-
 interface ProjectFields {
   project_name: string;
   location: string;
@@ -193,24 +181,19 @@ function saveProject(ctx: Context, pid: number, fields: ProjectFields) {
     );
 }
 
-/**
- * Puts a new picture into a slot together with `alsoWrite` (the rest of the change), in one
- * transaction, then removes the picture that the slot held before.
- */
+/** Puts a new picture into a slot together with `alsoWrite` (the rest of the change). */
 function replacePicture(
   ctx: Context,
   project: ProjectRow,
   slot: number,
-  image: { data: Buffer; type: ImageType },
+  image: UploadedImage,
   alsoWrite: () => void,
 ) {
   const dir = ctx.uploads.projectDir(project.pid);
-  ctx.uploads.transaction(ctx.db, (store) => {
+  ctx.uploads.replace(ctx.db, dir, text(project[`image${slot}`]), image, (name) => {
     alsoWrite();
-    const name = store(dir, image.data, image.type);
     ctx.db.prepare(`UPDATE projects SET image${slot} = ? WHERE pid = ?`).run(name, project.pid);
   });
-  ctx.uploads.remove(dir, text(project[`image${slot}`]));
 }
 
 function updateProjectJson(ctx: Context, body: Body) {
@@ -241,14 +224,19 @@ export function slotOf(value: unknown): number | null {
   return key !== null && key >= 1 && key <= 6 ? key : null;
 }
 
+/** The `title` and `alttext` of a slot, as an "updateImage" sends them. */
+function setSlotTexts(ctx: Context, pid: number, slot: number, fields: Record<string, unknown>) {
+  ctx.db
+    .prepare(`UPDATE projects SET title_${slot} = ?, alttext_${slot} = ? WHERE pid = ?`)
+    .run(text(fields['title']), text(fields['alttext']), pid);
+}
+
 function updateImageJson(ctx: Context, body: Body) {
   const slot = slotOf(body['key']);
   if (slot === null) return error('Unknown image slot.');
   const project = projectToChange(ctx, body);
   if (typeof project === 'string') return error(project);
-  ctx.db
-    .prepare(`UPDATE projects SET title_${slot} = ?, alttext_${slot} = ? WHERE pid = ?`)
-    .run(text(body['title']), text(body['alttext']), project.pid);
+  setSlotTexts(ctx, project.pid, slot, body);
   return { status: 'success' };
 }
 
@@ -261,9 +249,7 @@ function updateImageUpload(ctx: Context, form: MultipartForm) {
   if ('refusal' in image) return error(`Image not saved: ${image.refusal}`);
 
   replacePicture(ctx, project, slot, image, () =>
-    ctx.db
-      .prepare(`UPDATE projects SET title_${slot} = ?, alttext_${slot} = ? WHERE pid = ?`)
-      .run(text(form.fields['title']), text(form.fields['alttext']), project.pid),
+    setSlotTexts(ctx, project.pid, slot, form.fields),
   );
   return { status: 'Success', message: 'Image uploaded' };
 }

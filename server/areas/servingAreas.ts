@@ -1,12 +1,9 @@
+import { companyExists } from '../scope.js';
 import { toId, type Body, type Context, type Endpoint } from '../wire.js';
 
 interface StateRow {
   state_id: number;
   state_name: string;
-}
-
-function companyExists(ctx: Context, cmpid: number | null): cmpid is number {
-  return cmpid !== null && !!ctx.db.prepare('SELECT 1 FROM companies WHERE cmpid = ?').get(cmpid);
 }
 
 function states(ctx: Context): StateRow[] {
@@ -18,7 +15,7 @@ function states(ctx: Context): StateRow[] {
 /** Every state in display order, and the comma-joined ids of those the company serves. */
 function getData(ctx: Context, body: Body) {
   const cmpid = toId(body['cmpid']);
-  if (!companyExists(ctx, cmpid)) return { status: 'error', message: 'Unknown company' };
+  if (!companyExists(ctx.db, cmpid)) return { status: 'error', message: 'Unknown company' };
   const row = ctx.db.prepare('SELECT state_ids FROM serving_states WHERE cmpid = ?').get(cmpid) as
     | { state_ids: string }
     | undefined;
@@ -31,7 +28,7 @@ function getData(ctx: Context, body: Body) {
  */
 function request(ctx: Context, body: Body) {
   const cmpid = toId(body['cmpid']);
-  if (!companyExists(ctx, cmpid)) return { status: 'error', message: 'Unknown company' };
+  if (!companyExists(ctx.db, cmpid)) return { status: 'error', message: 'Unknown company' };
   const raw = body['request_states'];
   if (typeof raw !== 'string' || raw.length > 2000) {
     return { status: 'error', message: 'Please choose the states you serve.' };

@@ -1,3 +1,4 @@
+import { EMAIL_TAKEN, emailTaken, SUPER_ADMIN_ROLE } from '../accounts.js';
 import { timestamp } from '../db.js';
 import type { FastifyRequest } from 'fastify';
 import {
@@ -10,10 +11,6 @@ import {
 import { mailResetLink } from '../reset.js';
 import { isEmail, text, type Body, type Context, type Endpoint } from '../wire.js';
 import { vendorUsersEndpoint } from './vendorUsers.js';
-
-export const SUPER_ADMIN_ROLE = 3;
-export const ADMIN_ROLE = 2;
-const EMAIL_TAKEN = 'This email address is already registered.';
 
 interface LoginRow {
   userid: number;
@@ -117,16 +114,14 @@ async function register(ctx: Context, body: Body) {
   if (!companyName) messages['companyname'] = 'Please enter the company name.';
   if (!email) messages['email'] = 'Please enter your email address.';
   else if (!isEmail(email)) messages['email'] = 'Please enter a valid email address.';
-  else if (ctx.db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) {
-    messages['email'] = EMAIL_TAKEN;
-  }
+  else if (emailTaken(ctx.db, email)) messages['email'] = EMAIL_TAKEN;
   if (!/^[0-9]{10,15}$/.test(phone)) messages['phone'] = 'Please enter a valid phone number.';
   if (Object.keys(messages).length) return { status: 'error', messages };
 
   const password = generatePassword();
   const passwordHash = await hashPassword(password);
   // the e-mail may have been taken while the password was hashing
-  if (ctx.db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) {
+  if (emailTaken(ctx.db, email)) {
     return { status: 'error', messages: { email: EMAIL_TAKEN } };
   }
   const now = timestamp();

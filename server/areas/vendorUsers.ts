@@ -1,3 +1,4 @@
+import { ADMIN_ROLE, EMAIL_TAKEN, emailTaken, SUPER_ADMIN_ROLE } from '../accounts.js';
 import { timestamp } from '../db.js';
 import { hashPassword, passwordProblem } from '../passwords.js';
 import { inCompanyScope, OUT_OF_SCOPE } from '../scope.js';
@@ -11,12 +12,8 @@ import {
   type Endpoint,
   type MultipartForm,
 } from '../wire.js';
-import { uploadedImage } from './projects.js';
+import { uploadedImage } from '../uploads.js';
 import { wantedState } from './records.js';
-
-// The roles of users.ts, kept here so that this module does not import the one that spreads it
-const SUPER_ADMIN = 3;
-const ADDED_USER_ROLE = 2;
 
 interface UserRow {
   userid: number;
@@ -112,7 +109,8 @@ function checkSave(
     if (!inCompanyScope(fields, user.cmpid)) return { refusal: OUT_OF_SCOPE };
   }
   const own = user !== undefined && user.userid === actor.userid;
-  if (actor.roleid !== SUPER_ADMIN && !own) return { refusal: 'You may not change this user.' };
+  if (actor.roleid !== SUPER_ADMIN_ROLE && !own)
+    return { refusal: 'You may not change this user.' };
 
   const checked: UserFields = {
     name: text(fields['username']).trim(),
@@ -122,10 +120,7 @@ function checkSave(
   };
   if (!checked.name) return { refusal: 'Please enter the name.' };
   if (!isEmail(checked.email)) return { refusal: 'Please enter a valid email address.' };
-  const taken = ctx.db
-    .prepare('SELECT userid FROM users WHERE email = ? AND userid != ?')
-    .get(checked.email, user?.userid ?? 0);
-  if (taken) return { refusal: 'This email address is already registered.' };
+  if (emailTaken(ctx.db, checked.email, user?.userid)) return { refusal: EMAIL_TAKEN };
   if (!/^[0-9+() -]{6,20}$/.test(checked.phone)) {
     return { refusal: 'Please enter a valid phone number.' };
   }
@@ -147,8 +142,10 @@ async function save(
   if (image && 'refusal' in image) return image.refusal;
   const { name, email, phone, password } = checked.fields;
   const hash = await hashPassword(password);
-
   const { user } = checked;
+  // the e-mail may have been taken while the password was hashing
+  if (emailTaken(ctx.db, email, user?.userid)) return EMAIL_TAKEN;
+
   // the user and the picture are saved together or not at all
   ctx.uploads.transaction(ctx.db, (store) => {
     let userid: number;
@@ -166,7 +163,7 @@ async function save(
             `INSERT INTO users (cmpid, roleid, name, email, phone, password_hash, created_at)
              VALUES (?, ?, ?, ?, ?, ?, ?)`,
           )
-          .run(toId(fields['companyid']), ADDED_USER_ROLE, name, email, phone, hash, timestamp())
+          .run(toId(fields['companyid']), ADMIN_ROLE, name, email, phone, hash, timestamp())
           .lastInsertRowid,
       );
     }

@@ -249,6 +249,21 @@ test('addVendorUser: a user added by the super-admin signs in with the typed pas
   );
 });
 
+test('two adds of one new address side by side: one user, the other told the address is taken', async () => {
+  const before = (await users('1')).length;
+  const replies = await Promise.all(
+    ['Twin One', 'Twin Two'].map(
+      async (username) =>
+        (await server.post('users.php', saveBody({ username, email: 'twin@acme.test' }))).json,
+    ),
+  );
+  assert.deepEqual(replies.map((r) => r.status).sort(), [
+    'This email address is already registered.',
+    'success',
+  ]);
+  assert.equal((await users('1')).length, before + 1);
+});
+
 test('add and update refusals come back as the status text', async () => {
   for (const [fields, message] of [
     [{ email: 'OWNER@acme.test' }, 'This email address is already registered.'],

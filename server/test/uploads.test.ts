@@ -1,8 +1,16 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
-import { test } from 'node:test';
+import { describe, test } from 'node:test';
 import { encodePng } from '../png.js';
-import { blockFolder, filesUnder, multipart, useServer, type FilePart } from './helpers.js';
+import {
+  blockFolder,
+  failUpdatesOf,
+  filesUnder,
+  multipart,
+  useServer,
+  type FilePart,
+} from './helpers.js';
+import { text } from '../wire.js';
 
 const server = useServer({ uploadLimitBytes: 4096 });
 const PNG = encodePng(8, 8, [10, 200, 30]);
@@ -312,6 +320,52 @@ test('a text field cut off at 1 MiB, or too many fields, refuses the upload', as
   });
   assert.equal(many.json().status, 'error');
   assert.equal(allFiles().length, before + 1, 'only the upload within the limits stored a file');
+});
+
+describe('a picture change whose write fails keeps the project and its pictures', () => {
+  const row = () => server.sql('SELECT * FROM projects WHERE pid = 6');
+  const slotImage = (key: string) => ({
+    action: 'updateImage',
+    key,
+    pid: '6',
+    title: 'Ridge',
+    alttext: 'The ridge',
+  });
+  const updateFields = () =>
+    projectFields({ action: 'update', pid: '6', project_name: 'Ridge Roof' });
+  // [label, slot whose picture changes, the upload's fields, the column whose update fails]
+  const cases: Array<[string, number, Record<string, string>, string]> = [
+    ['update with a new picture, the picture is not recorded', 1, updateFields(), 'image1'],
+    ['update with a new picture, the details are not written', 1, updateFields(), 'project_name'],
+    ['image slot 1, the picture is not recorded', 1, slotImage('1'), 'image1'],
+    ['image slot 2, the texts are not written', 2, slotImage('2'), 'title_2'],
+  ];
+  for (const [label, slot, fields, column] of cases) {
+    test(label, async () => {
+      const before = row();
+      const oldPicture = text((await project(6))[`image${slot}`]);
+      const files = allFiles();
+      const mend = failUpdatesOf(server, 'projects', column);
+      try {
+        assert.doesNotMatch(await upload(fields, png()), /success/i);
+        assert.deepEqual(row(), before, 'the project row is as it was');
+      } finally {
+        mend();
+      }
+      assert.deepEqual(allFiles(), files, 'the pictures are as they were');
+
+      // the retry saves, and the new picture replaces the old one
+      assert.match(await upload(fields, png()), /success/i);
+      const dir = path.join(server.dataDir, 'uploads', 'projects', '6');
+      assert.deepEqual(
+        allFiles().sort(),
+        [
+          ...files.filter((f) => !oldPicture || f !== path.join(dir, oldPicture)),
+          path.join(dir, (await project(6))[`image${slot}`]),
+        ].sort(),
+      );
+    });
+  }
 });
 
 const defaults = useServer();

@@ -8,12 +8,12 @@ export interface NamedCheckbox {
   control: FormControl<boolean>;
 }
 
-/** A list of boxes to tick, each labelled by its name, as the categories and services. */
+/** A list of boxes to tick, each labelled by its name, as the categories, services and states. */
 @Component({
   selector: 'checkbox-list',
   imports: [IonicModule, ReactiveFormsModule],
   template: `
-    <ion-list lines="none">
+    <ion-list [lines]="lines()">
       @for (box of boxes(); track $index) {
         <ion-item>
           <ion-checkbox [formControl]="box.control" justify="space-between">{{
@@ -27,4 +27,6 @@ export interface NamedCheckbox {
 })
 export class CheckboxListComponent {
   readonly boxes = input.required<NamedCheckbox[]>();
+  /** The list's separators: none between the boxes of a form section, full for a whole page. */
+  readonly lines = input<'full' | 'none'>('none');
 }

@@ -1,6 +1,10 @@
 import { Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
 import { FormControl, NonNullableFormBuilder, ReactiveFormsModule } from '@angular/forms';
 import { IonicModule } from '@ionic/angular';
+import {
+  CheckboxListComponent,
+  NamedCheckbox,
+} from '../../components/checkbox-list/checkbox-list.component';
 import { HeaderComponent } from '../../components/header/header.component';
 import { SESSION_STORE } from '../../platform/session-store';
 import { checkedFlags, joinCheckedIds, readIdList } from '../../providers/id-list';
@@ -11,7 +15,7 @@ import { UtilsProvider } from '../../providers/utils.provider';
 /** Every state as a checkbox, ticked where the company serves; Submit asks for the ticked set. */
 @Component({
   selector: 'page-serving-areas',
-  imports: [IonicModule, ReactiveFormsModule, HeaderComponent],
+  imports: [IonicModule, ReactiveFormsModule, CheckboxListComponent, HeaderComponent],
   templateUrl: './serving-areas.page.html',
   styleUrl: './serving-areas.page.scss',
 })
@@ -40,11 +44,8 @@ export class ServingAreasPage implements OnInit, OnDestroy {
   started: Promise<void> = Promise.resolve();
   private closed = false;
 
-  readonly text = asText;
-
-  get checkboxes(): FormControl<boolean>[] {
-    return this.serviceForm.controls.service.controls;
-  }
+  /** One box per state, named by the state. */
+  readonly boxes = signal<NamedCheckbox[]>([]);
 
   ngOnInit(): void {
     this.started = this.start();
@@ -79,11 +80,17 @@ export class ServingAreasPage implements OnInit, OnDestroy {
 
   /** One checkbox per state, in order, ticked when its id is among the served ones. */
   addServicesCheckboxes(): void {
-    const boxes = this.serviceForm.controls.service;
-    boxes.clear();
-    for (const ticked of checkedFlags(this.service(), this.servicesArray, 'state_id')) {
-      boxes.push(this.fb.control(ticked));
-    }
+    const array = this.serviceForm.controls.service;
+    array.clear();
+    const states = this.service();
+    const flags = checkedFlags(states, this.servicesArray, 'state_id');
+    this.boxes.set(
+      states.map((state, i) => {
+        const control = this.fb.control(flags[i] === true);
+        array.push(control);
+        return { name: asText(state['state_name']), control };
+      }),
+    );
   }
 
   /** Sends the whole ticked set, ids as the reply gave them, in list order. */

@@ -250,6 +250,33 @@ test.describe('pull to refresh', () => {
     });
   }
 
+  test('a page still in flight when the list is pulled down is dropped', async ({ page }) => {
+    const list = await open(page, QUOTES);
+    // The next page is held until the refresh has been answered.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let holding = true;
+    await page.route('**/mobile_api/quotes.php', async (route) => {
+      if (holding && route.request().postData()?.includes('"start":5')) {
+        holding = false;
+        await held;
+      }
+      await route.continue().catch(() => undefined);
+    });
+    await scrollToEnd(page, QUOTES);
+    await expect.poll(() => holding).toBe(false);
+    await page.locator(`${QUOTES.page} ion-content`).evaluate(async (content) => {
+      await (content as HTMLElement & { scrollToTop(ms: number): Promise<void> }).scrollToTop(0);
+    });
+    await pullDown(page, QUOTES.page);
+    await expect(page.locator(`${QUOTES.page} ion-refresher`)).not.toHaveClass(/refresher-active/);
+    release();
+    await page.waitForTimeout(500);
+    await expectNames(list, QUOTES.active.slice(0, 5));
+    await scrollToEnd(page, QUOTES);
+    await expectNames(list, QUOTES.active);
+  });
+
   test('dashboard: pulling down loads the counts and the four lists again', async ({
     page,
     backend,

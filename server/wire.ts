@@ -54,6 +54,9 @@ export interface Endpoint {
   multipart?: Record<string, MultipartHandler>;
 }
 
+/** The refusal reply of most actions: the app shows `message` as it is. */
+export const error = (message: string) => ({ status: 'error', message });
+
 export function asBody(value: unknown): Body {
   return value !== null && typeof value === 'object' && !Array.isArray(value)
     ? (value as Body)

@@ -1,6 +1,7 @@
 import { inCompanyScope, OUT_OF_SCOPE } from '../scope.js';
 import { uploadedImage, type UploadedImage } from '../uploads.js';
 import {
+  error,
   isEmail,
   parseIdList,
   text,
@@ -10,7 +11,7 @@ import {
   type Endpoint,
   type MultipartForm,
 } from '../wire.js';
-import { SLOTS, error, slotOf } from './projects.js';
+import { SLOTS, slotOf } from './projects.js';
 
 function checkCompanyStatus(ctx: Context, body: Body) {
   const userid = toId(body['userid']);

@@ -2,6 +2,7 @@ import { timestamp } from '../db.js';
 import { inCompanyScope, OUT_OF_SCOPE } from '../scope.js';
 import { uploadedImage, type UploadedImage } from '../uploads.js';
 import {
+  error,
   paging,
   parseIdList,
   text,
@@ -119,8 +120,6 @@ function projectFields(source: Record<string, unknown>): ProjectFields | { refus
   if (!fields.location) return { refusal: 'Please enter the location.' };
   return fields;
 }
-
-export const error = (message: string) => ({ status: 'error', message });
 
 function addProject(ctx: Context, form: MultipartForm) {
   const cmpid = toId(form.fields['companyid']);

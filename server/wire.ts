@@ -79,6 +79,12 @@ export function toId(value: unknown): number | null {
   return n > 0 ? n : null;
 }
 
+/** A picture slot `key` of a record with `count` slots (numbered from 1); null otherwise. */
+export function slotOf(value: unknown, count: number): number | null {
+  const key = toId(value);
+  return key !== null && key <= count ? key : null;
+}
+
 /** A non-negative integer from a number or numeric text, or the fallback. */
 export function toCount(value: unknown, fallback: number): number {
   const s =

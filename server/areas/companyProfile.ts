@@ -4,6 +4,7 @@ import {
   error,
   isEmail,
   parseIdList,
+  slotOf,
   text,
   toId,
   type Body,
@@ -11,7 +12,7 @@ import {
   type Endpoint,
   type MultipartForm,
 } from '../wire.js';
-import { SLOTS, slotOf } from './projects.js';
+import { SLOTS } from './projects.js';
 
 function checkCompanyStatus(ctx: Context, body: Body) {
   const userid = toId(body['userid']);
@@ -271,7 +272,7 @@ function setSlotTexts(ctx: Context, cmpid: number, slot: number, title: string, 
 }
 
 function updateImageJson(ctx: Context, body: Body) {
-  const slot = slotOf(body['key']);
+  const slot = slotOf(body['key'], SLOTS.length);
   if (slot === null) return error('Unknown image slot.');
   const company = companyToChange(ctx, body);
   if (typeof company === 'string') return error(company);
@@ -281,7 +282,7 @@ function updateImageJson(ctx: Context, body: Body) {
 }
 
 function updateImageUpload(ctx: Context, form: MultipartForm) {
-  const slot = slotOf(form.fields['key']);
+  const slot = slotOf(form.fields['key'], SLOTS.length);
   if (slot === null) return error('Image not saved: unknown image slot.');
   const company = companyToChange(ctx, form.fields, 'unknown company.');
   if (typeof company === 'string') return error(`Image not saved: ${company}`);

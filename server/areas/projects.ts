@@ -4,6 +4,7 @@ import { uploadedImage, type UploadedImage } from '../uploads.js';
 import {
   error,
   paging,
+  slotOf,
   parseIdList,
   text,
   toId,
@@ -218,11 +219,6 @@ function updateProjectUpload(ctx: Context, form: MultipartForm) {
   return { status: 'success' };
 }
 
-export function slotOf(value: unknown): number | null {
-  const key = toId(value);
-  return key !== null && key >= 1 && key <= 6 ? key : null;
-}
-
 /** The `title` and `alttext` of a slot, as an "updateImage" sends them. */
 function setSlotTexts(ctx: Context, pid: number, slot: number, fields: Record<string, unknown>) {
   ctx.db
@@ -231,7 +227,7 @@ function setSlotTexts(ctx: Context, pid: number, slot: number, fields: Record<st
 }
 
 function updateImageJson(ctx: Context, body: Body) {
-  const slot = slotOf(body['key']);
+  const slot = slotOf(body['key'], SLOTS.length);
   if (slot === null) return error('Unknown image slot.');
   const project = projectToChange(ctx, body);
   if (typeof project === 'string') return error(project);
@@ -240,7 +236,7 @@ function updateImageJson(ctx: Context, body: Body) {
 }
 
 function updateImageUpload(ctx: Context, form: MultipartForm) {
-  const slot = slotOf(form.fields['key']);
+  const slot = slotOf(form.fields['key'], SLOTS.length);
   if (slot === null) return error('Image not saved: unknown image slot.');
   const project = projectToChange(ctx, form.fields, 'unknown project.');
   if (typeof project === 'string') return error(`Image not saved: ${project}`);

@@ -3,7 +3,8 @@ import { PHOTO_VIEWER } from '../../components/photo-viewer/photo-viewer';
 import { FakePhotoViewer } from '../../components/photo-viewer/photo-viewer.fake';
 import { FetchRecorder } from '../../testing/fetch-recorder';
 import { flush, picturePageFakes } from '../../testing/picture-page';
-import { ClientsPage, NO_DATA, SAVED, SELECT_IMAGE, SLOTS_FULL, TRY_AGAIN } from './clients.page';
+import { TRY_AGAIN } from '../../providers/reply';
+import { ClientsPage, NO_DATA, SAVED, SELECT_IMAGE, SLOTS_FULL } from './clients.page';
 
 /** A client record with pictures in the given slots. */
 function clientRecord(filled: number[]): Record<string, unknown> {

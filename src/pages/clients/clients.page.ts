@@ -19,7 +19,13 @@ import {
   withClientImages,
 } from '../../providers/image-slots';
 import { NO_IMAGE, injectPictureField } from '../../providers/picture-upload';
-import { Rec, isRecord, statusContainsSuccess, statusText } from '../../providers/reply';
+import {
+  Rec,
+  TRY_AGAIN,
+  isRecord,
+  refusalText,
+  statusContainsSuccess,
+} from '../../providers/reply';
 import { UtilsProvider } from '../../providers/utils.provider';
 import { UploadProgressComponent } from '../../components/upload-progress/upload-progress.component';
 
@@ -31,7 +37,6 @@ export type ClientRecord = Rec & { cimages: ClientImageEntry[]; imageKey?: numbe
 export const NO_DATA = 'No data Found';
 export const SAVED = 'Client details added successfully.';
 export const SELECT_IMAGE = 'Please select client image.';
-export const TRY_AGAIN = 'Please try again.';
 export const SLOTS_FULL =
   'All twelve client places are taken. Delete a client before adding another.';
 
@@ -226,7 +231,7 @@ export class ClientsPage implements OnInit, OnDestroy {
       return this.saved();
     }
     this.saving.set(false);
-    await this.utils.presentAlert('Oops!', statusText(reply) || TRY_AGAIN);
+    await this.utils.presentAlert('Oops!', refusalText(reply));
   }
 
   /** Asks first; "Okay" empties the slot and loads again whatever the reply says. */

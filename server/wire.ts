@@ -54,6 +54,9 @@ export interface Endpoint {
   multipart?: Record<string, MultipartHandler>;
 }
 
+/** The refusal reply of most actions: the app shows `message` as it is. */
+export const error = (message: string) => ({ status: 'error', message });
+
 export function asBody(value: unknown): Body {
   return value !== null && typeof value === 'object' && !Array.isArray(value)
     ? (value as Body)
@@ -74,6 +77,12 @@ export function toId(value: unknown): number | null {
   if (!/^[0-9]{1,15}$/.test(s)) return null;
   const n = Number(s);
   return n > 0 ? n : null;
+}
+
+/** A picture slot `key` of a record with `count` slots (numbered from 1); null otherwise. */
+export function slotOf(value: unknown, count: number): number | null {
+  const key = toId(value);
+  return key !== null && key <= count ? key : null;
 }
 
 /** A non-negative integer from a number or numeric text, or the fallback. */

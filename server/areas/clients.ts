@@ -1,4 +1,12 @@
-import { text, toId, type Body, type Context, type Endpoint, type MultipartForm } from '../wire.js';
+import {
+  slotOf,
+  text,
+  toId,
+  type Body,
+  type Context,
+  type Endpoint,
+  type MultipartForm,
+} from '../wire.js';
 import { companyExists, inCompanyScope, OUT_OF_SCOPE } from '../scope.js';
 import { uploadedImage } from '../uploads.js';
 
@@ -39,17 +47,12 @@ function listing(ctx: Context, body: Body) {
   return toRecord(findByCompany(ctx, cmpid)!);
 }
 
-function slotOf(value: unknown): number | null {
-  const key = toId(value);
-  return key !== null && key <= CLIENT_SLOTS.length ? key : null;
-}
-
 /** The record and slot a save names, or why it is refused. */
 function target(
   ctx: Context,
   fields: Record<string, unknown>,
 ): { row: ClientRow; slot: number } | { refusal: string } {
-  const slot = slotOf(fields['key']);
+  const slot = slotOf(fields['key'], CLIENT_SLOTS.length);
   if (slot === null) return { refusal: 'Every client slot is taken.' };
   const row = findById(ctx, toId(fields['clientid']));
   if (!row) return { refusal: 'Unknown client record.' };
@@ -104,7 +107,7 @@ function updateImage(ctx: Context, form: MultipartForm) {
 /** "delete": empties a slot and removes its picture. */
 function remove(ctx: Context, body: Body) {
   const row = findById(ctx, toId(body['clid']));
-  const slot = slotOf(body['key']);
+  const slot = slotOf(body['key'], CLIENT_SLOTS.length);
   if (!row || slot === null) return { status: 'error' };
   ctx.db
     .prepare(

@@ -1,8 +1,10 @@
 import { inCompanyScope, OUT_OF_SCOPE } from '../scope.js';
 import { uploadedImage, type UploadedImage } from '../uploads.js';
 import {
+  error,
   isEmail,
   parseIdList,
+  slotOf,
   text,
   toId,
   type Body,
@@ -10,7 +12,7 @@ import {
   type Endpoint,
   type MultipartForm,
 } from '../wire.js';
-import { SLOTS, error, slotOf } from './projects.js';
+import { SLOTS } from './projects.js';
 
 function checkCompanyStatus(ctx: Context, body: Body) {
   const userid = toId(body['userid']);
@@ -232,19 +234,29 @@ function saveCompany(
   return { status: 'emailsuccess' };
 }
 
-function updateCompanyJson(ctx: Context, body: Body) {
+/** The company that a change names by `cid`, or the text of its refusal. */
+function companyToChange(
+  ctx: Context,
+  body: Record<string, unknown>,
+  unknown = 'Unknown company.',
+): CompanyRow | string {
   const company = findCompany(ctx, toId(body['cid']));
-  if (!company) return error('Unknown company.');
-  if (!inCompanyScope(body, company.cmpid)) return error(OUT_OF_SCOPE);
+  if (!company) return unknown;
+  if (!inCompanyScope(body, company.cmpid)) return OUT_OF_SCOPE;
+  return company;
+}
+
+function updateCompanyJson(ctx: Context, body: Body) {
+  const company = companyToChange(ctx, body);
+  if (typeof company === 'string') return error(company);
   const fields = companyFields(ctx, body);
   if (typeof fields === 'string') return error(fields);
   return saveCompany(ctx, company, fields, null);
 }
 
 function updateCompanyUpload(ctx: Context, form: MultipartForm) {
-  const company = findCompany(ctx, toId(form.fields['cid']));
-  if (!company) return error('Unknown company.');
-  if (!inCompanyScope(form.fields, company.cmpid)) return error(OUT_OF_SCOPE);
+  const company = companyToChange(ctx, form.fields);
+  if (typeof company === 'string') return error(company);
   const fields = companyFields(ctx, form.fields);
   if (typeof fields === 'string') return error(fields);
   const logo = form.file ? uploadedImage(form) : null;
@@ -260,22 +272,20 @@ function setSlotTexts(ctx: Context, cmpid: number, slot: number, title: string, 
 }
 
 function updateImageJson(ctx: Context, body: Body) {
-  const slot = slotOf(body['key']);
+  const slot = slotOf(body['key'], SLOTS.length);
   if (slot === null) return error('Unknown image slot.');
-  const company = findCompany(ctx, toId(body['cid']));
-  if (!company) return error('Unknown company.');
-  if (!inCompanyScope(body, company.cmpid)) return error(OUT_OF_SCOPE);
+  const company = companyToChange(ctx, body);
+  if (typeof company === 'string') return error(company);
   if (slotFile(company, slot) === '') return error('This image slot is empty.');
   setSlotTexts(ctx, company.cmpid, slot, text(body['title']), text(body['alttext']));
   return { status: 'success' };
 }
 
 function updateImageUpload(ctx: Context, form: MultipartForm) {
-  const slot = slotOf(form.fields['key']);
+  const slot = slotOf(form.fields['key'], SLOTS.length);
   if (slot === null) return error('Image not saved: unknown image slot.');
-  const company = findCompany(ctx, toId(form.fields['cid']));
-  if (!company) return error('Image not saved: unknown company.');
-  if (!inCompanyScope(form.fields, company.cmpid)) return error(`Image not saved: ${OUT_OF_SCOPE}`);
+  const company = companyToChange(ctx, form.fields, 'unknown company.');
+  if (typeof company === 'string') return error(`Image not saved: ${company}`);
   const image = uploadedImage(form);
   if ('refusal' in image) return error(`Image not saved: ${image.refusal}`);
 

@@ -1,6 +1,6 @@
 import { timestamp } from '../db.js';
 import { companyExists, inCompanyScope, OUT_OF_SCOPE } from '../scope.js';
-import { isEmail, text, toId, type Body, type Context, type Endpoint } from '../wire.js';
+import { error, isEmail, text, toId, type Body, type Context, type Endpoint } from '../wire.js';
 import { changeStatus, deleteRecord, wantedState, type RecordTable } from './records.js';
 
 const LOCATIONS: RecordTable = { table: 'locations', id: 'lid' };
@@ -30,7 +30,7 @@ function details(ctx: Context, body: Body) {
     lid === null
       ? undefined
       : ctx.db.prepare(`SELECT ${FIELDS} FROM locations WHERE lid = ?`).get(lid);
-  return row ?? { status: 'error', message: 'Unknown location' };
+  return row ?? error('Unknown location');
 }
 
 /** The form's values, checked as the app checks them; the refusal's text is shown to the user. */

@@ -2,7 +2,9 @@ import { timestamp } from '../db.js';
 import { inCompanyScope, OUT_OF_SCOPE } from '../scope.js';
 import { uploadedImage, type UploadedImage } from '../uploads.js';
 import {
+  error,
   paging,
+  slotOf,
   parseIdList,
   text,
   toId,
@@ -120,8 +122,6 @@ function projectFields(source: Record<string, unknown>): ProjectFields | { refus
   return fields;
 }
 
-export const error = (message: string) => ({ status: 'error', message });
-
 function addProject(ctx: Context, form: MultipartForm) {
   const cmpid = toId(form.fields['companyid']);
   // an inactive company's users cannot sign in, so no app asks to add to it
@@ -219,11 +219,6 @@ function updateProjectUpload(ctx: Context, form: MultipartForm) {
   return { status: 'success' };
 }
 
-export function slotOf(value: unknown): number | null {
-  const key = toId(value);
-  return key !== null && key >= 1 && key <= 6 ? key : null;
-}
-
 /** The `title` and `alttext` of a slot, as an "updateImage" sends them. */
 function setSlotTexts(ctx: Context, pid: number, slot: number, fields: Record<string, unknown>) {
   ctx.db
@@ -232,7 +227,7 @@ function setSlotTexts(ctx: Context, pid: number, slot: number, fields: Record<st
 }
 
 function updateImageJson(ctx: Context, body: Body) {
-  const slot = slotOf(body['key']);
+  const slot = slotOf(body['key'], SLOTS.length);
   if (slot === null) return error('Unknown image slot.');
   const project = projectToChange(ctx, body);
   if (typeof project === 'string') return error(project);
@@ -241,7 +236,7 @@ function updateImageJson(ctx: Context, body: Body) {
 }
 
 function updateImageUpload(ctx: Context, form: MultipartForm) {
-  const slot = slotOf(form.fields['key']);
+  const slot = slotOf(form.fields['key'], SLOTS.length);
   if (slot === null) return error('Image not saved: unknown image slot.');
   const project = projectToChange(ctx, form.fields, 'unknown project.');
   if (typeof project === 'string') return error(`Image not saved: ${project}`);

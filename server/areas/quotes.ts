@@ -1,5 +1,5 @@
 import { timestamp } from '../db.js';
-import { paging, toId, type Body, type Context, type Endpoint } from '../wire.js';
+import { error, paging, toId, type Body, type Context, type Endpoint } from '../wire.js';
 import { changeStatus, deleteRecord, wantedState, type RecordTable } from './records.js';
 
 const QUOTES: RecordTable = { table: 'quotes', id: 'qid' };
@@ -37,7 +37,7 @@ function remove(ctx: Context, body: Body) {
 function vendorQuery(ctx: Context, body: Body) {
   const description = typeof body['description'] === 'string' ? body['description'] : '';
   if (description === '' || description.length > 20000) {
-    return { status: 'error', message: 'Please enter your query.' };
+    return error('Please enter your query.');
   }
   ctx.db
     .prepare(

@@ -1,5 +1,5 @@
 import { companyExists } from '../scope.js';
-import { toId, type Body, type Context, type Endpoint } from '../wire.js';
+import { error, toId, type Body, type Context, type Endpoint } from '../wire.js';
 
 interface StateRow {
   state_id: number;
@@ -15,7 +15,7 @@ function states(ctx: Context): StateRow[] {
 /** Every state in display order, and the comma-joined ids of those the company serves. */
 function getData(ctx: Context, body: Body) {
   const cmpid = toId(body['cmpid']);
-  if (!companyExists(ctx.db, cmpid)) return { status: 'error', message: 'Unknown company' };
+  if (!companyExists(ctx.db, cmpid)) return error('Unknown company');
   const row = ctx.db.prepare('SELECT state_ids FROM serving_states WHERE cmpid = ?').get(cmpid) as
     | { state_ids: string }
     | undefined;
@@ -28,16 +28,16 @@ function getData(ctx: Context, body: Body) {
  */
 function request(ctx: Context, body: Body) {
   const cmpid = toId(body['cmpid']);
-  if (!companyExists(ctx.db, cmpid)) return { status: 'error', message: 'Unknown company' };
+  if (!companyExists(ctx.db, cmpid)) return error('Unknown company');
   const raw = body['request_states'];
   if (typeof raw !== 'string' || raw.length > 2000) {
-    return { status: 'error', message: 'Please choose the states you serve.' };
+    return error('Please choose the states you serve.');
   }
   const parts = raw === '' ? [] : raw.split(',');
   const ids = parts.map((part) => toId(part));
   const known = new Set(states(ctx).map((s) => s.state_id));
   if (ids.some((id) => id === null || !known.has(id))) {
-    return { status: 'error', message: 'Unknown state.' };
+    return error('Unknown state.');
   }
   const stored = [...new Set(ids as number[])].join(',');
   ctx.db

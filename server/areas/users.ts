@@ -9,7 +9,7 @@ import {
   verifyPassword,
 } from '../passwords.js';
 import { mailResetLink } from '../reset.js';
-import { isEmail, text, type Body, type Context, type Endpoint } from '../wire.js';
+import { error, isEmail, text, type Body, type Context, type Endpoint } from '../wire.js';
 import { vendorUsersEndpoint } from './vendorUsers.js';
 
 interface LoginRow {
@@ -155,11 +155,11 @@ async function register(ctx: Context, body: Body) {
 
 function forgot(ctx: Context, body: Body) {
   const email = text(body['email']).trim();
-  if (!email) return { status: 'error', message: 'Please enter your email address.' };
+  if (!email) return error('Please enter your email address.');
   const user = ctx.db.prepare('SELECT userid, email FROM users WHERE email = ?').get(email) as
     | { userid: number; email: string }
     | undefined;
-  if (!user) return { status: 'error', message: 'This email address is not registered.' };
+  if (!user) return error('This email address is not registered.');
   mailResetLink(ctx, user);
   return { status: 'success' };
 }

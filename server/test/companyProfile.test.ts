@@ -3,6 +3,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 import { encodePng } from '../png.js';
+import { OUT_OF_SCOPE } from '../scope.js';
 import {
   blockFolder,
   failUpdatesOf,
@@ -285,6 +286,39 @@ describe('company_profile.php updateImage', () => {
         file,
       );
       assert.doesNotMatch(body, /success/i);
+    });
+  }
+});
+
+describe('company_profile.php: the company a change names', () => {
+  const image = { key: '2', title: 't', alttext: 'a' };
+  // [label, action, fields, JSON reply, upload reply]
+  const cases: Array<[string, string, Record<string, string>, string, string]> = [
+    ['unknown', 'updateCompany', { cid: '99' }, 'Unknown company.', 'Unknown company.'],
+    ['another', 'updateCompany', { cid: '2', cmpid: '1' }, OUT_OF_SCOPE, OUT_OF_SCOPE],
+    [
+      'unknown',
+      'updateImage',
+      { ...image, cid: '99' },
+      'Unknown company.',
+      'Image not saved: unknown company.',
+    ],
+    [
+      'another',
+      'updateImage',
+      { ...image, cid: '1', companyid: '2' },
+      OUT_OF_SCOPE,
+      `Image not saved: ${OUT_OF_SCOPE}`,
+    ],
+  ];
+  for (const [label, action, fields, jsonReply, uploadReply] of cases) {
+    test(`${action} naming ${label} company is refused in so many words`, async () => {
+      const body = { ...freshDetails(), action, ...fields };
+      assert.deepEqual((await profile(body)).json, { status: 'error', message: jsonReply });
+      assert.deepEqual(JSON.parse(await upload(body, png)), {
+        status: 'error',
+        message: uploadReply,
+      });
     });
   }
 });

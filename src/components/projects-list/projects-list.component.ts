@@ -7,6 +7,7 @@ import { ImageEntry, withProjectImages } from '../../providers/image-slots';
 import { Rec, asRecordList } from '../../providers/reply';
 import { RecordList, RecordListConfig } from '../record-list/record-list';
 import { MoreRecordsComponent } from '../record-list/more-records';
+import { RecordActionsComponent } from '../record-list/record-actions';
 
 /** Shown instead of an image form that would have no slot to write to. */
 export const NO_FREE_SLOT_MESSAGE =
@@ -18,7 +19,7 @@ export const NO_FREE_SLOT_MESSAGE =
  */
 @Component({
   selector: 'projects-list',
-  imports: [IonicModule, ImageCellComponent, MoreRecordsComponent],
+  imports: [IonicModule, ImageCellComponent, MoreRecordsComponent, RecordActionsComponent],
   templateUrl: './projects-list.component.html',
   styleUrls: ['../record-list/record-list.scss', './projects-list.component.scss'],
 })

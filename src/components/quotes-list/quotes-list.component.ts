@@ -3,11 +3,12 @@ import { IonicModule } from '@ionic/angular';
 import { Rec } from '../../providers/reply';
 import { RecordList, RecordListConfig } from '../record-list/record-list';
 import { MoreRecordsComponent } from '../record-list/more-records';
+import { RecordActionsComponent } from '../record-list/record-actions';
 
 /** A company's quotes (enquiries) of one state, with mail, call, view, archive and delete. */
 @Component({
   selector: 'quotes-list',
-  imports: [IonicModule, MoreRecordsComponent],
+  imports: [IonicModule, MoreRecordsComponent, RecordActionsComponent],
   templateUrl: './quotes-list.component.html',
   styleUrl: '../record-list/record-list.scss',
 })

@@ -48,7 +48,8 @@
  * none is refused; `listingFailed` is told of a failed listing after the debug log.
  *
  * Templates show fields through `text(record, field)` (always text, never markup), link
- * phones with `telHref`, and call `mailing` for e-mail addresses.
+ * phones with `telHref`, call `mailing` for e-mail addresses, and draw a card's status button
+ * and "Delete" with `<record-actions>` (record-actions.ts).
  */
 import { DestroyRef, Directive, OnInit, inject, input, signal } from '@angular/core';
 import { OverlayLatch, PageNavigator } from '../../app/navigation';

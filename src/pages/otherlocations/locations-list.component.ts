@@ -5,6 +5,7 @@ import {
   RecordList,
   RecordListConfig,
 } from '../../components/record-list/record-list';
+import { RecordActionsComponent } from '../../components/record-list/record-actions';
 import { reportFailure } from '../../providers/failure';
 import { LocationServiceProvider } from '../../providers/location-service.provider';
 
@@ -22,7 +23,7 @@ export const locationStatus = (options: ListOptions): string =>
  */
 @Component({
   selector: 'locations-list',
-  imports: [IonicModule],
+  imports: [IonicModule, RecordActionsComponent],
   templateUrl: './locations-list.component.html',
   styleUrls: ['../../components/record-list/record-list.scss', './locations-list.component.scss'],
 })

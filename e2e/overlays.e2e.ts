@@ -84,6 +84,18 @@ test.describe('one overlay per tap', () => {
     await expect(page.locator('ion-action-sheet')).toHaveCount(1);
   });
 
+  test('a double tap on Submit of a form that refuses shows its alert once', async ({ page }) => {
+    await signIn(page, USERS.owner);
+    await openFromMenu(page, 'Clients');
+    const clients = page.locator('page-clients');
+    await clients.getByRole('button', { name: 'Add Images' }).click();
+    await doubleTap(clients.getByRole('button', { name: 'Submit' }));
+    const alerts = page.getByRole('alertdialog').filter({ hasText: 'Please select client image.' });
+    await expect(alerts).toHaveCount(1);
+    await settle(page);
+    await expect(alerts).toHaveCount(1);
+  });
+
   test('a double tap on Delete asks once and deletes once', async ({ page, backend }) => {
     await signIn(page, USERS.owner);
     await openFromMenu(page, 'Quotes');

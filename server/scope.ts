@@ -23,3 +23,16 @@ export const OUT_OF_SCOPE = 'This record belongs to another company.';
 export function companyExists(db: Db, cmpid: number | null): cmpid is number {
   return cmpid !== null && !!db.prepare('SELECT 1 FROM companies WHERE cmpid = ?').get(cmpid);
 }
+
+/**
+ * The record that a change names, or the text of its refusal: `unknown` when there is none,
+ * `OUT_OF_SCOPE` when the body names another company than the record's.
+ */
+export function recordToChange<T extends { cmpid: number }>(
+  row: T | undefined,
+  body: Record<string, unknown>,
+  unknown: string,
+): T | string {
+  if (!row) return unknown;
+  return inCompanyScope(body, row.cmpid) ? row : OUT_OF_SCOPE;
+}

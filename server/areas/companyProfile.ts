@@ -1,4 +1,4 @@
-import { inCompanyScope, OUT_OF_SCOPE } from '../scope.js';
+import { recordToChange } from '../scope.js';
 import { uploadedImage, type UploadedImage } from '../uploads.js';
 import {
   error,
@@ -240,10 +240,7 @@ function companyToChange(
   body: Record<string, unknown>,
   unknown = 'Unknown company.',
 ): CompanyRow | string {
-  const company = findCompany(ctx, toId(body['cid']));
-  if (!company) return unknown;
-  if (!inCompanyScope(body, company.cmpid)) return OUT_OF_SCOPE;
-  return company;
+  return recordToChange(findCompany(ctx, toId(body['cid'])), body, unknown);
 }
 
 function updateCompanyJson(ctx: Context, body: Body) {

@@ -1,5 +1,5 @@
 import { timestamp } from '../db.js';
-import { companyExists, inCompanyScope, OUT_OF_SCOPE } from '../scope.js';
+import { companyExists, recordToChange } from '../scope.js';
 import { error, isEmail, text, toId, type Body, type Context, type Endpoint } from '../wire.js';
 import { changeStatus, deleteRecord, wantedState, type RecordTable } from './records.js';
 
@@ -83,8 +83,8 @@ function update(ctx: Context, body: Body) {
       : (ctx.db.prepare('SELECT cmpid FROM locations WHERE lid = ?').get(lid) as
           | { cmpid: number }
           | undefined);
-  if (!row) return { status: 'This location no longer exists.' };
-  if (!inCompanyScope(body, row.cmpid)) return { status: OUT_OF_SCOPE };
+  const location = recordToChange(row, body, 'This location no longer exists.');
+  if (typeof location === 'string') return { status: location };
   const fields = readFields(ctx, body);
   if (typeof fields === 'string') return { status: fields };
   ctx.db

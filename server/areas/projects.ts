@@ -1,5 +1,5 @@
 import { timestamp } from '../db.js';
-import { inCompanyScope, OUT_OF_SCOPE } from '../scope.js';
+import { recordToChange } from '../scope.js';
 import { uploadedImage, type UploadedImage } from '../uploads.js';
 import {
   error,
@@ -68,10 +68,7 @@ function projectToChange(
   body: Record<string, unknown>,
   unknown = 'Unknown project.',
 ): ProjectRow | string {
-  const project = findProject(ctx, toId(body['pid']));
-  if (!project) return unknown;
-  if (!inCompanyScope(body, project.cmpid)) return OUT_OF_SCOPE;
-  return project;
+  return recordToChange(findProject(ctx, toId(body['pid'])), body, unknown);
 }
 
 function listing(ctx: Context, body: Body) {

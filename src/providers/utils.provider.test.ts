@@ -131,6 +131,24 @@ describe('UtilsProvider', () => {
     expect(loadings).toHaveLength(0);
   });
 
+  it('the same alert asked for twice while it opens or is shown appears once; others do appear', async () => {
+    const { utils, alerts } = setup();
+    await Promise.all([
+      utils.presentAlert('Oops!', 'Please select image.'),
+      utils.presentAlert('Oops!', 'Please select image.'),
+    ]);
+    await utils.presentAlert('Oops!', 'Please select image.');
+    await utils.presentAlert('Oops!', 'Please try again.');
+    expect(alerts.map((a) => a.options['message'])).toEqual([
+      'Please select image.',
+      'Please try again.',
+    ]);
+    await alerts[0].dismiss();
+    await flush();
+    await utils.presentAlert('Oops!', 'Please select image.');
+    expect(alerts).toHaveLength(3);
+  });
+
   it('alerts show the message as text with one OK button', async () => {
     vi.useRealTimers();
     const { utils, alerts } = setup();

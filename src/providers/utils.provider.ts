@@ -37,19 +37,26 @@ export class UtilsProvider implements AlertPresenter {
   private syncRun: Promise<void> = Promise.resolve();
   /** Alerts of `presentAlert` opening or on screen: no indicator is shown meanwhile. */
   private alerts = 0;
+  /** Title and message of each of those alerts: a double tap shows one of each. */
+  private readonly alertsUp = new Set<string>();
 
   /**
    * Shows `message` as plain text, whatever characters it holds. Never beneath the indicator:
    * the indicators open so far are closed first (what they waited for has ended in this
    * alert), and one asked for while the alert is up shows only once the alert has closed.
+   * While an alert is opening or shown, the same alert again (a second tap) shows nothing.
    */
   async presentAlert(title: string, message: string): Promise<void> {
+    const key = `${title}\n${message}`;
+    if (this.alertsUp.has(key)) return;
+    this.alertsUp.add(key);
     this.alerts++;
     let closed = false;
     const close = () => {
       if (closed) return;
       closed = true;
       this.alerts--;
+      this.alertsUp.delete(key);
       void this.sync();
     };
     for (const request of [...this.open]) this.forget(request);

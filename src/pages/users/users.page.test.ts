@@ -4,7 +4,8 @@ import { EMAIL_COMPOSER } from '../../platform/email-composer';
 import { FakeEmailComposer } from '../../platform/email-composer.fake';
 import { FetchRecorder } from '../../testing/fetch-recorder';
 import { flush, picturePageFakes } from '../../testing/picture-page';
-import { DONE, NO_RECORDS, TRY_AGAIN, UsersPage } from './users.page';
+import { TRY_AGAIN } from '../../providers/reply';
+import { DONE, NO_RECORDS, UsersPage } from './users.page';
 
 const OWNER = {
   userid: 1,

@@ -21,8 +21,9 @@ import {
   asRecord,
   asRecordList,
   asText,
+  TRY_AGAIN,
+  refusalText,
   statusContainsSuccess,
-  statusText,
 } from '../../providers/reply';
 import { UserServiceProvider } from '../../providers/user-service.provider';
 import { UtilsProvider } from '../../providers/utils.provider';
@@ -32,7 +33,6 @@ addIcons({ add, arrowBack });
 
 export const OWN_PROFILE = 'companyprofile';
 export const NO_RECORDS = 'No records found.';
-export const TRY_AGAIN = 'Please try again.';
 export const DONE = {
   profile: 'Company profile updated successfully.',
   added: 'User added successfully.',
@@ -331,7 +331,7 @@ export class UsersPage implements OnInit, OnDestroy {
     await this.utils.dismissLoading();
     if (statusContainsSuccess(reply)) return this.finish(adding);
     this.saving.set(false);
-    await this.utils.presentAlert('Oops!', statusText(reply) || TRY_AGAIN);
+    await this.utils.presentAlert('Oops!', refusalText(reply));
   }
 
   /** Tells the user and lands on the dashboard; the form stays locked. */

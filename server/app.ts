@@ -14,6 +14,7 @@ import { servingAreasEndpoint } from './areas/servingAreas.js';
 import { usersEndpoint } from './areas/users.js';
 import { openDatabase } from './db.js';
 import { Outbox } from './mail.js';
+import { commonPasswords } from './passwordPolicy.js';
 import { hashPassword } from './passwords.js';
 import { registerOriginGuard } from './origins.js';
 import { registerResetRoutes } from './reset.js';
@@ -136,6 +137,7 @@ function isDirectory(dir: string | null | undefined): dir is string {
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  commonPasswords();
   const dataDir = path.resolve(options.dataDir);
   mkdirSync(dataDir, { recursive: true });
   const uploads = new Uploads(path.join(dataDir, 'uploads'));

@@ -135,6 +135,42 @@ test.describe('first screen', () => {
   });
 });
 
+test.describe('early status check', () => {
+  for (const [who, stored, button, path] of [
+    ['nobody', false, 'Submit', /\/login$/],
+    ['a stored super-admin', true, 'Sign out', /\/dashboard$/],
+  ] as const) {
+    test(`for ${who} it goes out before the app's code has arrived, and only once`, async ({
+      page,
+      backend,
+    }) => {
+      const owner = stored ? await userData(backend, USERS.owner) : undefined;
+      if (owner) await seedSession(page, sessionOf(owner));
+      await backend.clearLog();
+      // The app's entry script is held back until the backend has been asked.
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route(/\/main-[A-Z0-9]+\.js$/, async (route) => {
+        await held;
+        await route.continue();
+      });
+      await page.goto('/', { waitUntil: 'commit' });
+      await expect
+        .poll(
+          async () => (await backend.requests('company_profile.php', 'checkCompanyStatus')).length,
+        )
+        .toBe(1);
+      release();
+      await expect(page).toHaveURL(path);
+      await expect(page.getByRole('button', { name: button })).toBeVisible();
+      const checks = await backend.requests('company_profile.php', 'checkCompanyStatus');
+      expect(checks.map((c) => JSON.parse(c.body ?? '{}').userid)).toEqual([
+        owner?.['userid'] ?? null,
+      ]);
+    });
+  }
+});
+
 test.describe('side menus', () => {
   test('a super-admin gets the full menu; the Reviews group toggles', async ({ page }) => {
     await signIn(page, USERS.owner);

@@ -14,7 +14,9 @@ import { servingAreasEndpoint } from './areas/servingAreas.js';
 import { usersEndpoint } from './areas/users.js';
 import { openDatabase } from './db.js';
 import { Outbox } from './mail.js';
+import { commonPasswords } from './passwordPolicy.js';
 import { hashPassword } from './passwords.js';
+import { registerOriginGuard } from './origins.js';
 import { registerResetRoutes } from './reset.js';
 import { seedDatabase } from './seed.js';
 import { createSignInGuard, SIGN_IN_LIMITS, type SignInLimits } from './signInGuard.js';
@@ -42,6 +44,8 @@ export interface ServerOptions {
   uploadLimitBytes?: number;
   /** Address for links in mails (no trailing slash); the listening address when not given. */
   publicUrl?: string;
+  /** Origins besides the built-in ones that may call the server from a browser. */
+  allowedOrigins?: readonly string[];
   /** Failed sign-ins allowed per e-mail and per client address, and their window. */
   signInLimits?: SignInLimits;
   logger?: boolean;
@@ -133,6 +137,7 @@ function isDirectory(dir: string | null | undefined): dir is string {
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  commonPasswords();
   const dataDir = path.resolve(options.dataDir);
   mkdirSync(dataDir, { recursive: true });
   const uploads = new Uploads(path.join(dataDir, 'uploads'));
@@ -158,19 +163,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   // Request bodies are kept as the raw text; the handlers parse it themselves so that a
   // malformed body still reaches them (and the request log) instead of failing early.
+  // Only JSON is read as JSON: text/plain is what a script-free form of another site can send.
   app.removeContentTypeParser(['application/json', 'text/plain']);
-  app.addContentTypeParser(
-    ['application/json', 'text/plain'],
-    { parseAs: 'string' },
-    (_request, raw, done) => {
-      const text = raw as string;
-      try {
-        done(null, { raw: text, ok: true, value: JSON.parse(text) } satisfies JsonBody);
-      } catch {
-        done(null, { raw: text, ok: false, value: undefined } satisfies JsonBody);
-      }
-    },
-  );
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, raw, done) => {
+    const text = raw as string;
+    try {
+      done(null, { raw: text, ok: true, value: JSON.parse(text) } satisfies JsonBody);
+    } catch {
+      done(null, { raw: text, ok: false, value: undefined } satisfies JsonBody);
+    }
+  });
   // An oversized picture is cut off at the limit and marked truncated, then refused by the
   // handler with a readable reply instead of an HTTP error.
   await app.register(fastifyMultipart, {
@@ -184,21 +186,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
   });
 
-  // The protocol carries no credentials, so any origin (the app in a phone's web view, a
-  // development server) may call it.
-  app.addHook('onRequest', async (request, reply) => {
-    if (!SERVER_PATHS.test(request.url)) return;
-    reply.header('Access-Control-Allow-Origin', '*');
-    if (request.method === 'OPTIONS') {
-      return reply
-        .code(204)
-        .header('Access-Control-Allow-Methods', 'POST, GET, OPTIONS')
-        .header('Access-Control-Allow-Headers', 'Content-Type, Content-Length')
-        .header('Access-Control-Max-Age', '600')
-        .send();
-    }
-    return undefined;
-  });
+  registerOriginGuard(app, { extra: options.allowedOrigins, publicUrl: options.publicUrl });
 
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     const code = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;

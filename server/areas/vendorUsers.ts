@@ -1,6 +1,8 @@
 import { ADMIN_ROLE, EMAIL_TAKEN, emailTaken, SUPER_ADMIN_ROLE } from '../accounts.js';
 import { timestamp } from '../db.js';
-import { hashPassword, passwordProblem } from '../passwords.js';
+import { mailAccountNotice, retireResetLinks } from '../accountNotices.js';
+import { newPasswordProblem } from '../passwordPolicy.js';
+import { hashPassword, verifyPassword } from '../passwords.js';
 import { inCompanyScope, OUT_OF_SCOPE } from '../scope.js';
 import {
   isEmail,
@@ -22,6 +24,7 @@ interface UserRow {
   name: string;
   email: string;
   phone: string;
+  password_hash: string;
   profile_pic: string;
   status: number;
   created_at: string;
@@ -141,7 +144,7 @@ function checkSave(
   if (!/^[0-9+() -]{6,20}$/.test(checked.phone)) {
     return { refusal: 'Please enter a valid phone number.' };
   }
-  const weak = passwordProblem(checked.password);
+  const weak = newPasswordProblem(checked.password, checked);
   if (weak) return { refusal: weak };
   return { fields: checked, user };
 }
@@ -160,6 +163,9 @@ async function save(
   const { name, email, phone, password } = checked.fields;
   const hash = await hashPassword(password);
   const { user } = checked;
+  // every save sends a password: only one that differs from the stored one is a change
+  const passwordChanged = !!user && !(await verifyPassword(password, user.password_hash));
+  const emailChanged = !!user && email.toLowerCase() !== user.email.toLowerCase();
   // the e-mail may have been taken while the password was hashing
   if (emailTaken(ctx.db, email, user?.userid)) return EMAIL_TAKEN;
 
@@ -173,6 +179,7 @@ async function save(
           'UPDATE users SET name = ?, email = ?, phone = ?, password_hash = ? WHERE userid = ?',
         )
         .run(name, email, phone, hash, userid);
+      if (passwordChanged || emailChanged) retireResetLinks(ctx.db, userid);
     } else {
       userid = Number(
         ctx.db
@@ -190,6 +197,13 @@ async function save(
     }
   });
   if (image && user) ctx.uploads.remove(ctx.uploads.userDir(user.userid), user.profile_pic);
+  if (user) {
+    mailAccountNotice(ctx.outbox, user.email, {
+      password: passwordChanged,
+      ...(emailChanged ? { newEmail: email } : {}),
+      how: 'profile',
+    });
+  }
   return 'success';
 }
 

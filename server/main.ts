@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { buildServer, DEFAULT_DEMO_PASSWORD } from './app.js';
+import { parseTrustProxy } from './limits.js';
 import { DEMO_ACCOUNTS } from './seed.js';
 
 const repoRoot = path.resolve(__dirname, '..');
@@ -25,6 +26,7 @@ export function readSettings(env: NodeJS.ProcessEnv) {
     demoPassword: env['BREVANE_DEMO_PASSWORD'] || DEFAULT_DEMO_PASSWORD,
     demoPasswordFromEnv: !!env['BREVANE_DEMO_PASSWORD'],
     testMode: env['BREVANE_TEST_MODE'] === '1',
+    trustProxy: parseTrustProxy(env['BREVANE_TRUST_PROXY']),
   };
 }
 
@@ -36,6 +38,7 @@ async function main() {
     demoPassword: settings.demoPassword,
     testMode: settings.testMode,
     publicUrl: settings.publicUrl,
+    trustProxy: settings.trustProxy,
     logger: true,
   });
   await app.listen({ port: settings.port, host: settings.host });

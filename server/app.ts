@@ -24,7 +24,9 @@ import {
   sendBusy,
   type Limits,
 } from './limits.js';
+import { commonPasswords } from './passwordPolicy.js';
 import { hashPassword, limitHashing, useHashCost, type ScryptCost } from './passwords.js';
+import { registerOriginGuard } from './origins.js';
 import { registerResetRoutes } from './reset.js';
 import { seedDatabase } from './seed.js';
 import { createSignInGuard, SIGN_IN_LIMITS, type SignInLimits } from './signInGuard.js';
@@ -52,6 +54,8 @@ export interface ServerOptions {
   uploadLimitBytes?: number;
   /** Address for links in mails (no trailing slash); the listening address when not given. */
   publicUrl?: string;
+  /** Origins besides the built-in ones that may call the server from a browser. */
+  allowedOrigins?: readonly string[];
   /** Budgets, waits and windows of failed sign-ins. */
   signInLimits?: Partial<SignInLimits>;
   /** Body sizes, time-outs, the hashing queue and the connection cap (see limits.ts). */
@@ -153,6 +157,7 @@ function isDirectory(dir: string | null | undefined): dir is string {
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  commonPasswords();
   const dataDir = path.resolve(options.dataDir);
   mkdirSync(dataDir, { recursive: true });
   const uploads = new Uploads(path.join(dataDir, 'uploads'));
@@ -190,25 +195,21 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   // Request bodies are kept as the raw text; the handlers parse it themselves so that a
   // malformed body still reaches them (and the request log) instead of failing early.
+  // Only JSON is read as JSON: text/plain is what a script-free form of another site can send.
   app.removeContentTypeParser(['application/json', 'text/plain']);
-  app.addContentTypeParser(
-    ['application/json', 'text/plain'],
-    { parseAs: 'string' },
-    (request, raw, done) => {
-      const text = raw as string;
-      // a large body is parsed only when it is JSON of a rich-text save, as a cheap scan tells
-      const json = /^application\/json\b/i.test(request.headers['content-type'] ?? '');
-      if (text.length > limits.smallBodyBytes && !(json && mayBeLarge(request.url, text))) {
-        done(new BodyTooLarge(), undefined);
-        return;
-      }
-      try {
-        done(null, { raw: text, ok: true, value: JSON.parse(text) } satisfies JsonBody);
-      } catch {
-        done(null, { raw: text, ok: false, value: undefined } satisfies JsonBody);
-      }
-    },
-  );
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, raw, done) => {
+    const text = raw as string;
+    // a large body is parsed only when it is a rich-text save, as a cheap scan tells
+    if (text.length > limits.smallBodyBytes && !mayBeLarge(request.url, text)) {
+      done(new BodyTooLarge(), undefined);
+      return;
+    }
+    try {
+      done(null, { raw: text, ok: true, value: JSON.parse(text) } satisfies JsonBody);
+    } catch {
+      done(null, { raw: text, ok: false, value: undefined } satisfies JsonBody);
+    }
+  });
   // An oversized picture is cut off at the limit and marked truncated, then refused by the
   // handler with a readable reply instead of an HTTP error.
   await app.register(fastifyMultipart, {
@@ -222,21 +223,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
   });
 
-  // The protocol carries no credentials, so any origin (the app in a phone's web view, a
-  // development server) may call it.
-  app.addHook('onRequest', async (request, reply) => {
-    if (!SERVER_PATHS.test(request.url)) return;
-    reply.header('Access-Control-Allow-Origin', '*');
-    if (request.method === 'OPTIONS') {
-      return reply
-        .code(204)
-        .header('Access-Control-Allow-Methods', 'POST, GET, OPTIONS')
-        .header('Access-Control-Allow-Headers', 'Content-Type, Content-Length')
-        .header('Access-Control-Max-Age', '600')
-        .send();
-    }
-    return undefined;
-  });
+  registerOriginGuard(app, { extra: options.allowedOrigins, publicUrl: options.publicUrl });
 
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     if (isBusy(error)) return sendBusy(reply);

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { buildServer, DEFAULT_DEMO_PASSWORD } from './app.js';
 import { parseTrustProxy } from './limits.js';
+import { parseOrigins } from './origins.js';
 import { DEMO_ACCOUNTS } from './seed.js';
 
 const repoRoot = path.resolve(__dirname, '..');
@@ -27,6 +28,7 @@ export function readSettings(env: NodeJS.ProcessEnv) {
     demoPasswordFromEnv: !!env['BREVANE_DEMO_PASSWORD'],
     testMode: env['BREVANE_TEST_MODE'] === '1',
     trustProxy: parseTrustProxy(env['BREVANE_TRUST_PROXY']),
+    allowedOrigins: parseOrigins(env['BREVANE_ALLOWED_ORIGINS']),
   };
 }
 
@@ -39,6 +41,7 @@ async function main() {
     testMode: settings.testMode,
     publicUrl: settings.publicUrl,
     trustProxy: settings.trustProxy,
+    allowedOrigins: settings.allowedOrigins,
     logger: true,
   });
   await app.listen({ port: settings.port, host: settings.host });

@@ -1,6 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { hashPassword, passwordProblem } from './passwords.js';
+import { mailAccountNotice, retireResetLinks } from './accountNotices.js';
+import { newPasswordProblem } from './passwordPolicy.js';
+import { hashPassword } from './passwords.js';
 import { text, type Context } from './wire.js';
 
 /** How long a mailed reset link works. */
@@ -9,14 +11,15 @@ export const RESET_LINK_LIFETIME_MS = 60 * 60 * 1000;
 const digest = (token: string) => createHash('sha256').update(token).digest('hex');
 
 /**
- * Mails a single-use link to the reset page. The present password stays as it is until the link
- * is used; only a hash of the link's token is stored.
+ * Mails a single-use link to the reset page and retires the user's earlier links. The present
+ * password stays as it is until the link is used; only a hash of the link's token is stored.
  */
 export function mailResetLink(ctx: Context, user: { userid: number; email: string }): void {
   const token = randomBytes(32).toString('base64url');
   const now = Date.now();
   ctx.db.transaction(() => {
     ctx.db.prepare('DELETE FROM password_resets WHERE expires_at <= ?').run(now);
+    retireResetLinks(ctx.db, user.userid, now);
     ctx.db
       .prepare('INSERT INTO password_resets (token_hash, userid, expires_at) VALUES (?, ?, ?)')
       .run(digest(token), user.userid, now + RESET_LINK_LIFETIME_MS);
@@ -33,20 +36,22 @@ export function mailResetLink(ctx: Context, user: { userid: number; email: strin
   });
 }
 
-type LinkState = { state: 'valid'; userid: number; email: string } | { state: 'unusable' };
+type LinkState =
+  | { state: 'valid'; userid: number; email: string; name: string }
+  | { state: 'unusable' };
 
 function linkState(ctx: Context, token: string): LinkState {
   const row = ctx.db
     .prepare(
-      `SELECT r.userid, r.expires_at, r.used_at, u.email
+      `SELECT r.userid, r.expires_at, r.used_at, u.email, u.name
          FROM password_resets r JOIN users u ON u.userid = r.userid
         WHERE r.token_hash = ?`,
     )
     .get(digest(token)) as
-    | { userid: number; expires_at: number; used_at: number | null; email: string }
+    | { userid: number; expires_at: number; used_at: number | null; email: string; name: string }
     | undefined;
   if (!row || row.used_at !== null || row.expires_at <= Date.now()) return { state: 'unusable' };
-  return { state: 'valid', userid: row.userid, email: row.email };
+  return { state: 'valid', userid: row.userid, email: row.email, name: row.name };
 }
 
 /**
@@ -64,9 +69,7 @@ function useLink(ctx: Context, token: string, userid: number, passwordHash: stri
       .run(now, digest(token), userid, now);
     if (taken.changes !== 1) return false;
     ctx.db.prepare('UPDATE users SET password_hash = ? WHERE userid = ?').run(passwordHash, userid);
-    ctx.db
-      .prepare('UPDATE password_resets SET used_at = ? WHERE userid = ? AND used_at IS NULL')
-      .run(now, userid);
+    retireResetLinks(ctx.db, userid, now);
     return true;
   })();
 }
@@ -168,13 +171,14 @@ export async function registerResetRoutes(app: FastifyInstance, ctx: Context): P
       const link = linkState(ctx, token);
       if (link.state !== 'valid') return unusable(reply);
       const problem =
-        passwordProblem(password) ??
+        newPasswordProblem(password, link) ??
         (password === text(body['confirm']) ? null : 'The two passwords differ.');
       if (problem) return sendPage(reply, 400, resetForm(token, link.email, problem));
 
       if (!useLink(ctx, token, link.userid, await hashPassword(password))) {
         return unusable(reply);
       }
+      mailAccountNotice(ctx.outbox, link.email, { password: true, how: 'reset' });
       return sendPage(
         reply,
         200,

@@ -8,7 +8,8 @@ import {
   verifyDecoy,
   verifyPassword,
 } from '../passwords.js';
-import { mailResetLink } from '../reset.js';
+import { admitForgotForUser, admitForgotFromAddress, FORGOT_LIMITS } from '../forgotLimits.js';
+import { mailResetLink, RESET_LINK_LIFETIME_MS } from '../reset.js';
 import { error, isEmail, text, type Body, type Context, type Endpoint } from '../wire.js';
 import { vendorUsersEndpoint } from './vendorUsers.js';
 
@@ -161,13 +162,17 @@ async function register(ctx: Context, body: Body) {
   return { status: 'success' };
 }
 
-function forgot(ctx: Context, body: Body) {
+function forgot(ctx: Context, body: Body, request: FastifyRequest) {
   const email = text(body['email']).trim();
   if (!email) return error('Please enter your email address.');
+  const busy = admitForgotFromAddress(ctx.db, request.ip, FORGOT_LIMITS);
+  if (busy) return error(busy);
   const user = ctx.db.prepare('SELECT userid, email FROM users WHERE email = ?').get(email) as
     | { userid: number; email: string }
     | undefined;
   if (!user) return error('This email address is not registered.');
+  const often = admitForgotForUser(ctx.db, user.userid, FORGOT_LIMITS, RESET_LINK_LIFETIME_MS);
+  if (often) return error(often);
   mailResetLink(ctx, user);
   return { status: 'success' };
 }

@@ -165,11 +165,11 @@ test('only the rich-text saves take large bodies; others are refused before they
       413,
     ],
     [
-      'rich text as text/plain',
+      'rich text as text/plain, which is not read at all',
       'company_profile.php',
       'text/plain',
       JSON.stringify(details(big(100 * KiB))),
-      413,
+      415,
     ],
     [
       'a path that does not exist',

@@ -9,6 +9,7 @@ import path from 'node:path';
 import { after, test } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { buildServer } from '../app.js';
+import { contentSecurityPolicy } from '../appFiles.js';
 import { DEMO_PASSWORD, useServer } from './helpers.js';
 
 const appDir = mkdtempSync(path.join(tmpdir(), 'brevane-app-files-'));
@@ -197,4 +198,31 @@ test('with a certificate and key the server speaks HTTP/2 over TLS; without, pla
   assert.equal(session.alpnProtocol, 'h2');
 
   assert.ok(built.app.server instanceof HttpServer, 'no certificate: an HTTP/1.1 server');
+});
+
+test("the policy sent with the app's page grants what the page's own policy grants, and forbids framing", () => {
+  const parse = (policy: string) =>
+    new Map(
+      policy
+        .split(';')
+        .map((d) => d.trim().split(/\s+/))
+        .filter(([name]) => name)
+        .map(([name = '', ...sources]) => [name, [...sources].sort()]),
+    );
+  const source = readFileSync(path.join(__dirname, '..', '..', 'src', 'index.html'), 'utf8');
+  const meta = /<meta[^>]*http-equiv="Content-Security-Policy"[^>]*content="([^"]*)"/i.exec(source);
+  assert.ok(meta, 'index.html has its own policy');
+  // As the builder ships the page: the full stylesheet switched on by an inline handler.
+  const built = source.replace(
+    '</head>',
+    '<link rel="stylesheet" href="styles-ABCD2345.css" media="print" onload="this.media=\'all\'"></head>',
+  );
+  const own = parse(meta[1] ?? '');
+  const sent = parse(contentSecurityPolicy(built));
+  for (const [name, sources] of own) assert.deepEqual(sent.get(name), sources, name);
+  assert.deepEqual(
+    [...sent.keys()].filter((name) => !own.has(name)),
+    ['frame-ancestors'],
+  );
+  assert.deepEqual(sent.get('frame-ancestors'), ["'none'"]);
 });

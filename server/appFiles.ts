@@ -198,7 +198,8 @@ export class AppFiles {
       .header('Content-Security-Policy', policy)
       .header('X-Frame-Options', 'DENY')
       .header('X-Content-Type-Options', 'nosniff')
-      .header('Referrer-Policy', 'no-referrer');
+      // no address of the app goes to another site; its own requests still name their origin
+      .header('Referrer-Policy', 'same-origin');
     if (file.compressible) reply.header('Vary', 'Accept-Encoding');
 
     const match = request.headers['if-none-match'];

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { buildServer, DEFAULT_DEMO_PASSWORD } from './app.js';
+import { parseTrustProxy } from './limits.js';
 import { parseOrigins } from './origins.js';
 import { DEMO_ACCOUNTS } from './seed.js';
 import { readTlsFiles } from './transport.js';
@@ -27,6 +28,7 @@ export function readSettings(env: NodeJS.ProcessEnv) {
     demoPassword: env['BREVANE_DEMO_PASSWORD'] || DEFAULT_DEMO_PASSWORD,
     demoPasswordFromEnv: !!env['BREVANE_DEMO_PASSWORD'],
     testMode: env['BREVANE_TEST_MODE'] === '1',
+    trustProxy: parseTrustProxy(env['BREVANE_TRUST_PROXY']),
     allowedOrigins: parseOrigins(env['BREVANE_ALLOWED_ORIGINS']),
     tls: readTlsFiles(env, (file) => path.resolve(repoRoot, file)),
   };
@@ -40,6 +42,7 @@ async function main() {
     demoPassword: settings.demoPassword,
     testMode: settings.testMode,
     publicUrl: settings.publicUrl,
+    trustProxy: settings.trustProxy,
     tls: settings.tls,
     allowedOrigins: settings.allowedOrigins,
     logger: true,

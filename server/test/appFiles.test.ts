@@ -123,7 +123,7 @@ test("the app's files carry its security headers, with the page's inline scripts
     const res = await built.app.inject({ method: 'GET', url });
     assert.equal(res.headers['x-frame-options'], 'DENY', url);
     assert.equal(res.headers['x-content-type-options'], 'nosniff', url);
-    assert.equal(res.headers['referrer-policy'], 'no-referrer', url);
+    assert.equal(res.headers['referrer-policy'], 'same-origin', url);
     const policy = String(res.headers['content-security-policy']);
     const directives = new Map(
       policy.split(';').map((d) => {

@@ -14,14 +14,9 @@ async function signIn(
   forwarded: string,
   password: string,
 ) {
-  const res = await server.app.inject({
-    method: 'POST',
-    url: '/mobile_api/users.php',
-    remoteAddress,
-    headers: { 'content-type': 'application/json', 'x-forwarded-for': forwarded },
-    payload: JSON.stringify({ email: 'staff@acme.test', password, action: 'login' }),
-  });
-  const json = res.json();
+  const body = { email: 'staff@acme.test', password, action: 'login' };
+  const headers = { 'x-forwarded-for': forwarded };
+  const { json } = await server.post('users.php', body, { remoteAddress, headers });
   return json.status === 'success' ? 'success' : json.messages.password;
 }
 

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { connect, type Socket } from 'node:net';
 import { test } from 'node:test';
-import { parseTrustProxy } from '../limits.js';
+import { parseTrustProxy, scanAction } from '../limits.js';
 import { DEMO_PASSWORD, multipart, useServer, type TestServer } from './helpers.js';
 
 const hashCost = { N: 2 ** 10, r: 8, p: 1 };
@@ -58,6 +58,23 @@ test('the proxy setting is a hop count or a list of addresses', () => {
   for (const value of ['true', 'yes', '10.0.0.1/33', '10.0.0', '1.5', 'example.com']) {
     assert.throws(() => parseTrustProxy(value), /BREVANE_TRUST_PROXY/, value);
   }
+});
+
+test('the scan of a large body finds its top-level action without parsing it', () => {
+  const cases: Array<[string, string | null]> = [
+    ['{"a":"x","action":"updateCompany"}', 'updateCompany'],
+    ['  {"description":"say \\"action\\":\\"x\\"", "action" : "update", "pid": 8}', 'update'],
+    ['{"a":"\\\\","action":"add"}', 'add'],
+    ['{"action":"getdata","action":"add"}', 'add'], // the last one counts, as for JSON.parse
+    ['{"x":{"action":"add"},"n":[1,2]}', null],
+    ['{"action":5}', null],
+    ['[{"action":"add"}]', null],
+    ['{"action":"add"', null],
+    ['{"action":"add}', null],
+    ['{"a":[[[[["deep"]]]]],"action":"add"}', null],
+    [`{${'"k":1,'.repeat(3000)}"action":"add"}`, null],
+  ];
+  for (const [text, action] of cases) assert.equal(scanAction(text), action, text.slice(0, 60));
 });
 
 const details = (description: string, extra: Record<string, unknown> = {}) => ({

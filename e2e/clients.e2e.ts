@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expectAccessible } from './axe';
+import { holdRequests, isUpload, jsonAction } from './hold';
 import { PNG, expectAlert, pickPicture } from './pictures';
 import { test, expect, signIn, openFromMenu, USERS, type Backend } from './fixtures';
 
@@ -58,26 +59,6 @@ async function freeSlots(backend: Backend): Promise<number[]> {
   });
   const record = (await reply.json()) as Record<string, unknown>;
   return Array.from({ length: 12 }, (_, i) => i + 1).filter((n) => !record[`image${n}`]);
-}
-
-/**
- * Holds the next listing request until `release` is called; `asked` settles once it was sent.
- */
-async function holdNextListing(page: Page) {
-  let release = () => {};
-  const held = new Promise<void>((resolve) => (release = resolve));
-  let sent = () => {};
-  const asked = new Promise<void>((resolve) => (sent = resolve));
-  let armed = true;
-  await page.route('**/mobile_api/clients.php', async (route) => {
-    if (armed && route.request().postData()?.includes('"listing"')) {
-      armed = false;
-      sent();
-      await held;
-    }
-    await route.continue().catch(() => undefined);
-  });
-  return { asked, release };
 }
 
 const uploads = async (backend: Backend) =>
@@ -269,13 +250,7 @@ test.describe('clients', () => {
   }) => {
     const clients = await openClients(page);
     // The upload is held until the form has been closed under it.
-    let release = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route('**/mobile_api/clients.php', async (route) => {
-      const type = route.request().headers()['content-type'] ?? '';
-      if (type.startsWith('multipart/')) await held;
-      await route.continue().catch(() => undefined);
-    });
+    const { release } = await holdRequests(page, 'clients.php', isUpload);
     await clients.getByRole('button', { name: 'Edit Northwind Hotels' }).click();
     await pickPicture(page, clients, 'trust.png');
     await backend.clearLog();
@@ -297,12 +272,7 @@ test.describe('clients', () => {
     backend,
   }) => {
     const clients = await openClients(page);
-    let release = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route('**/mobile_api/clients.php', async (route) => {
-      if (route.request().postData()?.includes('"updateImage"')) await held;
-      await route.continue();
-    });
+    const { release } = await holdRequests(page, 'clients.php', jsonAction('updateImage'));
     await clients.getByRole('button', { name: 'Edit Keswick Town Council' }).click();
     await clients.getByLabel('Title').fill('Council logo');
     await backend.clearLog();
@@ -373,9 +343,11 @@ test.describe('clients', () => {
   }) => {
     const clients = await openClients(page);
     const [first, second] = await freeSlots(backend);
-    const { asked, release } = await holdNextListing(page);
+    const { sent, release } = await holdRequests(page, 'clients.php', jsonAction('listing'), {
+      once: true,
+    });
     await clients.getByRole('button', { name: 'Add Images' }).click();
-    await asked;
+    await sent;
     // The slot the form opened on is taken meanwhile, before the reload behind the form answers.
     await fillSlot(backend, first!, 'Other Device Ltd');
     await backend.clearLog();
@@ -399,9 +371,11 @@ test.describe('clients', () => {
   }) => {
     const clients = await openClients(page);
     const free = await freeSlots(backend);
-    const { asked, release } = await holdNextListing(page);
+    const { sent, release } = await holdRequests(page, 'clients.php', jsonAction('listing'), {
+      once: true,
+    });
     await clients.getByRole('button', { name: 'Add Images' }).click();
-    await asked;
+    await sent;
     for (const key of free) await fillSlot(backend, key, `Filler ${key}`);
     try {
       await backend.clearLog();

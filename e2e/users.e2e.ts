@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expectAccessible, expectTouchTargets } from './axe';
+import { holdRequests, jsonAction } from './hold';
 import { expectAlert, pickPicture } from './pictures';
 import {
   test,
@@ -209,12 +210,7 @@ test.describe('staff users', () => {
   test('on a slow network a double tap on Submit saves once', async ({ page, backend }) => {
     const users = await openUsers(page);
     // The save's reply is held until the test has seen the form waiting for it.
-    let release = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route('**/mobile_api/users.php', async (route) => {
-      if (route.request().postData()?.includes('"addVendorUser"')) await held;
-      await route.continue();
-    });
+    const { release } = await holdRequests(page, 'users.php', jsonAction('addVendorUser'));
     await users.getByRole('button', { name: 'Add user' }).click();
     await fillForm(users, {
       name: 'Slow Sally',
@@ -252,12 +248,7 @@ test.describe('staff users', () => {
     backend,
   }) => {
     const users = await openUsers(page);
-    let release = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route('**/mobile_api/users.php', async (route) => {
-      if (route.request().postData()?.includes('"addVendorUser"')) await held;
-      await route.continue();
-    });
+    const { release } = await holdRequests(page, 'users.php', jsonAction('addVendorUser'));
     await users.getByRole('button', { name: 'Add user' }).click();
     await fillForm(users, { name: 'Held Hal', email: 'hal@acme.test', password: 'Hal-2026!' });
     await backend.clearLog();
@@ -272,12 +263,7 @@ test.describe('staff users', () => {
 
   test('a double tap on "Edit" asks for the details once', async ({ page, backend }) => {
     const users = await openUsers(page);
-    let release = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route('**/mobile_api/users.php', async (route) => {
-      if (route.request().postData()?.includes('"getUserDetails"')) await held;
-      await route.continue();
-    });
+    const { release } = await holdRequests(page, 'users.php', jsonAction('getUserDetails'));
     const sam = await expand(page, 'Sam Staff');
     await backend.clearLog();
     await sam.getByRole('button', { name: 'Edit' }).dblclick();

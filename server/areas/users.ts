@@ -9,6 +9,7 @@ import {
   verifyPassword,
 } from '../passwords.js';
 import { admitForgotForUser, admitForgotFromAddress, FORGOT_LIMITS } from '../forgotLimits.js';
+import { addressKey } from '../limits.js';
 import { mailResetLink, RESET_LINK_LIFETIME_MS } from '../reset.js';
 import { error, isEmail, text, type Body, type Context, type Endpoint } from '../wire.js';
 import { vendorUsersEndpoint } from './vendorUsers.js';
@@ -165,7 +166,7 @@ async function register(ctx: Context, body: Body) {
 function forgot(ctx: Context, body: Body, request: FastifyRequest) {
   const email = text(body['email']).trim();
   if (!email) return error('Please enter your email address.');
-  const busy = admitForgotFromAddress(ctx.db, request.ip, FORGOT_LIMITS);
+  const busy = admitForgotFromAddress(ctx.db, addressKey(request.ip), FORGOT_LIMITS);
   if (busy) return error(busy);
   const user = ctx.db.prepare('SELECT userid, email FROM users WHERE email = ?').get(email) as
     | { userid: number; email: string }

@@ -60,13 +60,30 @@ function getUserDetails(ctx: Context, body: Body) {
   return user ? toRecord(user) : { status: 'Unknown user.' };
 }
 
-/** `status` is the user's state as listed: an active user ("1") is archived, others restored. */
+/** Archiving the only active super-admin would leave nobody who can manage the company's users. */
+export const LAST_SUPER_ADMIN = 'The only active super-admin of a company cannot be archived.';
+
+/**
+ * `status` is the user's state as listed: an active user ("1") is archived, others restored.
+ * The body does not say who asks, so a super-admin archiving the own account cannot be told
+ * apart; what is refused is archiving the company's last active super-admin, which covers it
+ * whenever the company has one.
+ */
 function changeVendorUser(ctx: Context, body: Body) {
   const user = findUser(ctx, toId(body['userid']));
   if (!user) return { status: 'Unknown user.' };
+  const archiving = isOne(body['status']);
+  if (archiving && user.status === 1 && user.roleid === SUPER_ADMIN_ROLE) {
+    const others = ctx.db
+      .prepare(
+        'SELECT COUNT(*) AS n FROM users WHERE cmpid = ? AND roleid = ? AND status = 1 AND userid <> ?',
+      )
+      .get(user.cmpid, SUPER_ADMIN_ROLE, user.userid) as { n: number };
+    if (others.n === 0) return { status: LAST_SUPER_ADMIN };
+  }
   ctx.db
     .prepare('UPDATE users SET status = ? WHERE userid = ?')
-    .run(isOne(body['status']) ? 0 : 1, user.userid);
+    .run(archiving ? 0 : 1, user.userid);
   return { status: 'success' };
 }
 

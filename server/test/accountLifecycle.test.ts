@@ -140,6 +140,21 @@ test('"forgot" mails a limited number of links per e-mail and per client address
   }
 });
 
+test('"forgot" counts the addresses of one IPv6 /64 network together', async () => {
+  for (let i = 1; i <= 20; i++) {
+    const reply = await forgot(`nobody${i}@v6.test`, `2001:db8:7:7::${i.toString(16)}`);
+    assert.equal(reply.message, 'This email address is not registered.', `#${i}`);
+  }
+  const cases: Array<[string, RegExp]> = [
+    ['2001:db8:7:7:ffff:1:2:3', /^Too many password reset requests/],
+    ['2001:0db8:0007:0007::abcd', /^Too many password reset requests/],
+    ['2001:db8:7:8::1', /^This email address is not registered\.$/],
+  ];
+  for (const [address, message] of cases) {
+    assert.match((await forgot('nobody@v6.test', address)).message ?? '', message, address);
+  }
+});
+
 test('common passwords and the own e-mail or name are refused on the reset page', async () => {
   const token = await link('user@dormant.test');
   const refused = [

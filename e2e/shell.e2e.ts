@@ -264,6 +264,11 @@ test.describe('side menus', () => {
   });
 });
 
+/** Waits until the page left has gone (its menu button with it). */
+async function leftPage(page: Page, selector: string): Promise<void> {
+  await expect(page.locator(selector)).toHaveCount(0);
+}
+
 /** The menu rows marked as the screen shown (aria-current="page"), by title. */
 function currentEntries(menu: ReturnType<Page['locator']>) {
   return menu.locator('ion-item[aria-current="page"] ion-label').allTextContents();
@@ -278,6 +283,7 @@ test.describe('where am I', () => {
 
     await menu.getByRole('button', { name: 'Quotes', exact: true }).click();
     await expect(page).toHaveURL(/\/company-quotes$/);
+    await leftPage(page, 'page-dashboard');
     menu = await openMenu(page);
     expect(await currentEntries(menu)).toEqual(['Quotes']);
 
@@ -285,6 +291,7 @@ test.describe('where am I', () => {
     await reviews.click();
     await menu.getByText('Project Reviews').click();
     await expect(page).toHaveURL(/\/project-reviews$/);
+    await leftPage(page, 'page-company-quotes');
     menu = await openMenu(page);
     expect(await currentEntries(menu)).toEqual(['Project Reviews']);
     // The group row shows that it holds the screen shown.
@@ -304,6 +311,7 @@ test.describe('where am I', () => {
     expect(await currentEntries(menu)).toEqual(['Dashboard']);
     await menu.getByRole('button', { name: 'Contact Support', exact: true }).click();
     await expect(page).toHaveURL(/\/contact-support$/);
+    await leftPage(page, 'page-dashboard');
     expect(await currentEntries(await openMenu(page))).toEqual(['Contact Support']);
     // A new start chooses the dashboard again; the mark follows.
     await page.reload();

@@ -91,8 +91,9 @@ export function registerOriginGuard(app: FastifyInstance, settings: OriginSettin
 
     const header = request.headers.origin;
     const origin = typeof header === 'string' ? header.trim().toLowerCase() : undefined;
-    // A same-origin request from a page with referrer policy "no-referrer" names its origin
-    // "null"; the browser's Sec-Fetch-Site (which pages cannot set) still tells it apart.
+    // A same-origin form post from a page with referrer policy "no-referrer" names its origin
+    // "null" (fetch and XHR name it); the browser's Sec-Fetch-Site, which pages cannot set,
+    // still tells it from a sandboxed frame of another site.
     const sameOrigin =
       origin === ownOrigin(request) ||
       (origin === 'null' && request.headers['sec-fetch-site'] === 'same-origin');

@@ -13,6 +13,7 @@ import {
   type Backend,
   type Reply,
 } from './fixtures';
+import { holdRequests, jsonAction } from './hold';
 import { pickPicture } from './pictures';
 
 // Seeded: Acme (owner@acme.test) has categories 3,12 (Carpenters, Painters), services 1,9
@@ -79,19 +80,6 @@ const partNames = async (backend: Backend, action: string) =>
   (await backend.requests('company_profile.php', action))
     .filter((r) => r.parts)
     .map((r) => r.parts!.map((p) => p.name));
-
-/** Holds the company-profile requests whose body passes `matches` until the returned release. */
-async function hold(page: Page, matches: (body: string) => boolean): Promise<() => void> {
-  let release = () => {};
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/mobile_api/company_profile.php', async (route) => {
-    if (matches(route.request().postData() ?? '')) await held;
-    await route.continue();
-  });
-  return release;
-}
-
-const action = (name: string) => (body: string) => body.includes(`"action":"${name}"`);
 
 /**
  * Registers a company of its own for a test that completes the details, and signs in as it: the
@@ -234,7 +222,7 @@ test.describe('normal mode', () => {
   });
 
   test('typing waits until the record has arrived', async ({ page }) => {
-    const release = await hold(page, action('getdata'));
+    const { release } = await holdRequests(page, 'company_profile.php', jsonAction('getdata'));
     await signIn(page, USERS.owner);
     await openFromMenu(page, 'Company Details');
     await openSection(page, 'Services');
@@ -520,7 +508,11 @@ test.describe('the stored session', () => {
   }) => {
     await openDetails(page);
     await field(page, 'Company Name').fill('Acme Builders & Sons');
-    const release = await hold(page, action('updateCompany'));
+    const { release } = await holdRequests(
+      page,
+      'company_profile.php',
+      jsonAction('updateCompany'),
+    );
     await submit(page).click();
     await openFromMenu(page, 'Dashboard');
     release();
@@ -648,7 +640,7 @@ test.describe('first completion, slow replies', () => {
     page,
     backend,
   }) => {
-    const release = await hold(page, action('getdata'));
+    const { release } = await holdRequests(page, 'company_profile.php', jsonAction('getdata'));
     await signInNewCompany(page, backend, 'Slow Start Ltd');
     await openSection(page, 'Services');
     await screen(page).getByRole('checkbox', { name: 'Builders' }).click();
@@ -686,7 +678,11 @@ test.describe('first completion, slow replies', () => {
     await field(page, 'Postal Code').fill('560034');
     await chooseArea(page, 'Koramangala');
     await field(page, 'Address').fill('4 Lake Road');
-    const release = await hold(page, action('updateCompany'));
+    const { release } = await holdRequests(
+      page,
+      'company_profile.php',
+      jsonAction('updateCompany'),
+    );
     await submit(page).click();
     await screen(page).getByRole('button', { name: 'Back to sign-in' }).click();
     await expect(page).toHaveURL(/\/login$/);

@@ -17,6 +17,7 @@ import {
   NamedCheckbox,
 } from '../../components/checkbox-list/checkbox-list.component';
 import { HeaderComponent } from '../../components/header/header.component';
+import { LoadFailedComponent } from '../../components/load-failed/load-failed.component';
 import { RichTextEditorComponent } from '../../components/rich-text-editor/rich-text-editor.component';
 import { UploadProgressComponent } from '../../components/upload-progress/upload-progress.component';
 import { SESSION_STORE } from '../../platform/session-store';
@@ -78,6 +79,7 @@ export type RecordState = 'loading' | 'arrived' | 'failed';
     CompanyImageFormComponent,
     CompanyImagesComponent,
     HeaderComponent,
+    LoadFailedComponent,
     RichTextEditorComponent,
     UploadProgressComponent,
   ],

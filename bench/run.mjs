@@ -408,7 +408,9 @@ async function main() {
   // -------------------------------------------------------------------------------------------
   // Budgets (this build against the blank app) and summary
 
-  const budgetRows = [['Screen', 'Profile', 'Blank app', 'This build', 'Ratio', 'Budget', '']];
+  const budgetRows = [
+    ['Screen', 'Profile', 'Blank app', 'This build', 'Ratio', 'Budget', 'Result'],
+  ];
   const checks = [];
   const judge = (row, ok) => {
     const result = ok === undefined ? 'SKIP' : ok ? 'PASS' : 'FAIL';

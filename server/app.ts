@@ -1,7 +1,6 @@
 import { existsSync, mkdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { clientsEndpoint } from './areas/clients.js';
 import { companyProfileEndpoint } from './areas/companyProfile.js';
@@ -13,6 +12,7 @@ import { reviewsEndpoint } from './areas/reviews.js';
 import { servingAreasEndpoint } from './areas/servingAreas.js';
 import { usersEndpoint } from './areas/users.js';
 import { openDatabase } from './db.js';
+import { AppFiles } from './appFiles.js';
 import { Outbox } from './mail.js';
 import {
   BodyTooLarge,
@@ -30,6 +30,7 @@ import { registerOriginGuard } from './origins.js';
 import { registerResetRoutes } from './reset.js';
 import { seedDatabase } from './seed.js';
 import { createSignInGuard, SIGN_IN_LIMITS, type SignInLimits } from './signInGuard.js';
+import { transportOptions, type TlsFiles } from './transport.js';
 import { registerTestRoutes, sendOverride, TestControl } from './testmode.js';
 import { registerPictureRoutes, Uploads } from './uploads.js';
 import {
@@ -68,6 +69,8 @@ export interface ServerOptions {
   /** The cost of new password hashes (the default unless a test needs cheap ones). */
   hashCost?: ScryptCost;
   logger?: boolean;
+  /** Certificate and key: HTTP/2 over TLS instead of plain HTTP/1.1. */
+  tls?: TlsFiles;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'Demo@1234';
@@ -145,7 +148,8 @@ function publicUrl(app: FastifyInstance, options: ServerOptions): string {
   const address = app.server.address();
   if (!address || typeof address === 'string') return 'http://127.0.0.1';
   const host = ['0.0.0.0', '::'].includes(address.address) ? '127.0.0.1' : address.address;
-  return `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
+  const scheme = options.tls ? 'https' : 'http';
+  return `${scheme}://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
 }
 
 function isDirectory(dir: string | null | undefined): dir is string {
@@ -186,10 +190,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // that sends nothing for that long is closed too
     requestTimeout: limits.uploadTimeoutMs,
     connectionTimeout: limits.uploadTimeoutMs,
+    ...transportOptions(options.tls),
   });
   app.server.maxConnections = limits.maxConnections;
   app.addHook('onClose', async () => db.close());
-  registerLimits(app, limits);
   const signIn = createSignInGuard(db, { ...SIGN_IN_LIMITS, ...options.signInLimits });
   const ctx: Context = { db, uploads, outbox, signIn, publicUrl: () => publicUrl(app, options) };
 
@@ -224,6 +228,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   registerOriginGuard(app, { extra: options.allowedOrigins, publicUrl: options.publicUrl });
+  // after the origin check, so that a refused request never takes a turn of the bounded work
+  registerLimits(app, limits);
 
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     if (isBusy(error)) return sendBusy(reply);
@@ -292,7 +298,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (control) registerTestRoutes(app, control, outbox);
 
   if (staticDir) {
-    await app.register(fastifyStatic, { root: staticDir, prefix: '/', wildcard: true });
+    const files = new AppFiles(staticDir);
+    void files.warm();
+    app.get('/*', async (request, reply) => {
+      const pathname = request.url.split('?')[0] ?? '';
+      const served = !SERVER_PATHS.test(pathname) && (await files.serve(request, reply));
+      return served ? reply : reply.callNotFound();
+    });
   }
 
   app.setNotFoundHandler((request, reply) => {
@@ -300,9 +312,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     const get = request.method === 'GET' || request.method === 'HEAD';
     if (!get || SERVER_PATHS.test(pathname)) {
       return reply.code(404).send({ status: 'error', message: 'Not found' });
-    }
-    if (staticDir && existsSync(path.join(staticDir, 'index.html'))) {
-      return reply.type('text/html; charset=utf-8').sendFile('index.html');
     }
     return reply.type('text/plain; charset=utf-8').send(NOT_BUILT_PAGE);
   });

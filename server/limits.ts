@@ -56,10 +56,12 @@ export const isBusy = (error: unknown): boolean => error instanceof ServerBusy;
  * the form as it was, so "busy" is a 503 with the usual refusal shape and a hint when to retry.
  */
 export function sendBusy(reply: FastifyReply): FastifyReply {
-  return reply
-    .code(503)
-    .header('Retry-After', '5')
-    .send({ status: 'error', message: BUSY_MESSAGE });
+  reply.code(503).header('Retry-After', '5');
+  // the reset page is read by a person in a browser, not by the app
+  if (reply.request.url.split('?')[0] === '/reset') {
+    return reply.type('text/plain; charset=utf-8').send(BUSY_MESSAGE);
+  }
+  return reply.send({ status: 'error', message: BUSY_MESSAGE });
 }
 
 /** Runs at most `atOnce` jobs together; up to `waiting` more wait in order, others are refused. */
@@ -197,8 +199,12 @@ function stringEnd(text: string, start: number): number {
 export function mayBeLarge(url: string, text: string): boolean {
   const actions = RICH_TEXT_ACTIONS[endpointOf(url)];
   if (!actions) return false;
-  const action = scanAction(text);
-  return action !== null && actions.includes(action);
+  try {
+    const action = scanAction(text);
+    return action !== null && actions.includes(action);
+  } catch {
+    return false; // a key or the action is no valid JSON text
+  }
 }
 
 export class BodyTooLarge extends Error {

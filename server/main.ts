@@ -3,6 +3,7 @@ import { buildServer, DEFAULT_DEMO_PASSWORD } from './app.js';
 import { parseTrustProxy } from './limits.js';
 import { parseOrigins } from './origins.js';
 import { DEMO_ACCOUNTS } from './seed.js';
+import { readTlsFiles } from './transport.js';
 
 const repoRoot = path.resolve(__dirname, '..');
 
@@ -29,6 +30,7 @@ export function readSettings(env: NodeJS.ProcessEnv) {
     testMode: env['BREVANE_TEST_MODE'] === '1',
     trustProxy: parseTrustProxy(env['BREVANE_TRUST_PROXY']),
     allowedOrigins: parseOrigins(env['BREVANE_ALLOWED_ORIGINS']),
+    tls: readTlsFiles(env, (file) => path.resolve(repoRoot, file)),
   };
 }
 
@@ -41,6 +43,7 @@ async function main() {
     testMode: settings.testMode,
     publicUrl: settings.publicUrl,
     trustProxy: settings.trustProxy,
+    tls: settings.tls,
     allowedOrigins: settings.allowedOrigins,
     logger: true,
   });
@@ -49,7 +52,7 @@ async function main() {
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
 
-  console.log(`BREVANE_SERVER_READY http://${host}:${port}`);
+  console.log(`BREVANE_SERVER_READY ${settings.tls ? 'https' : 'http'}://${host}:${port}`);
   console.log('Demo sign-ins:');
   for (const account of DEMO_ACCOUNTS) {
     console.log(`  ${account.email.padEnd(20)} ${account.company}, ${account.role}`);

@@ -84,6 +84,25 @@ const UNUSABLE =
   'This link has expired or has already been used. Ask for a new one with "Forgot Password" ' +
   'in the Brevane vendor app.';
 
+/**
+ * Shows or hides what was typed in a password field. The buttons stay hidden without scripts;
+ * the page allows this one script by its hash.
+ */
+const SHOW_PASSWORD_SCRIPT = `
+for (const button of document.querySelectorAll('button.show')) {
+  const field = document.getElementById(button.dataset.for);
+  button.hidden = false;
+  button.addEventListener('click', () => {
+    const shown = field.type === 'password';
+    field.type = shown ? 'text' : 'password';
+    button.setAttribute('aria-pressed', String(shown));
+  });
+}`;
+const SHOW_PASSWORD_HASH = createHash('sha256').update(SHOW_PASSWORD_SCRIPT).digest('base64');
+
+const showButton = (field: string, what: string) =>
+  `<button type="button" class="show" data-for="${field}" aria-pressed="false" hidden>Show<span class="vh"> ${what}</span></button>`;
+
 function page(title: string, content: string): string {
   return `<!doctype html>
 <html lang="en">
@@ -91,15 +110,29 @@ function page(title: string, content: string): string {
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="referrer" content="no-referrer">
+<meta name="color-scheme" content="light dark">
 <title>${escapeHtml(title)} - Brevane</title>
 <style>
+:root { color-scheme: light dark; }
 body { font-family: system-ui, sans-serif; margin: 0; padding: 24px 16px; color: #1b1b1b; background: #f6f7f2; }
 main { max-width: 420px; margin: 0 auto; background: #fff; padding: 24px; border-radius: 8px; }
 h1 { font-size: 1.4rem; margin-top: 0; }
 label { display: block; margin-top: 16px; font-weight: 600; }
-input { box-sizing: border-box; width: 100%; min-height: 44px; margin-top: 4px; padding: 8px; font-size: 1rem; border: 1px solid #6b6b6b; border-radius: 4px; }
-button { margin-top: 24px; width: 100%; min-height: 44px; font-size: 1rem; color: #fff; background: #3f5a0f; border: 0; border-radius: 22px; }
+.field { display: flex; gap: 4px; margin-top: 4px; }
+input { box-sizing: border-box; flex: 1; min-width: 0; min-height: 44px; padding: 8px; font-size: 1rem; color: inherit; background: transparent; border: 1px solid #6b6b6b; border-radius: 4px; }
+button { min-width: 44px; min-height: 44px; font-size: 1rem; border-radius: 22px; }
+button[type="submit"] { margin-top: 24px; width: 100%; color: #fff; background: #3f5a0f; border: 0; }
+button.show { padding: 0 12px; color: #3f5a0f; background: transparent; border: 1px solid #6b6b6b; }
+.vh { position: absolute; width: 1px; height: 1px; overflow: hidden; clip-path: inset(50%); white-space: nowrap; }
 .error { color: #a4000f; }
+@media (prefers-color-scheme: dark) {
+  body { color: #ececec; background: #121212; }
+  main { background: #1e1e1e; }
+  input, button.show { border-color: #8f8f8f; }
+  button[type="submit"] { color: #000; background: #9abc31; }
+  button.show { color: #9abc31; }
+  .error { color: #ff8a80; }
+}
 </style>
 </head>
 <body>
@@ -121,11 +154,12 @@ ${problem ? `<p class="error" role="alert">${escapeHtml(problem)}</p>` : ''}
 <input type="hidden" name="token" value="${escapeHtml(token)}">
 <input type="email" name="username" value="${escapeHtml(email)}" autocomplete="username" hidden readonly>
 <label for="password">New password</label>
-<input id="password" name="password" type="password" autocomplete="new-password" required minlength="8" maxlength="128">
+<div class="field"><input id="password" name="password" type="password" autocomplete="new-password" required minlength="8" maxlength="128">${showButton('password', 'the new password')}</div>
 <label for="confirm">Repeat the new password</label>
-<input id="confirm" name="confirm" type="password" autocomplete="new-password" required minlength="8" maxlength="128">
+<div class="field"><input id="confirm" name="confirm" type="password" autocomplete="new-password" required minlength="8" maxlength="128">${showButton('confirm', 'the repeated password')}</div>
 <button type="submit">Save the new password</button>
-</form>`,
+</form>
+<script>${SHOW_PASSWORD_SCRIPT}</script>`,
   );
 }
 
@@ -138,7 +172,8 @@ function sendPage(reply: FastifyReply, code: number, html: string) {
     .header('X-Frame-Options', 'DENY')
     .header(
       'Content-Security-Policy',
-      "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; " +
+      `default-src 'none'; style-src 'unsafe-inline'; script-src 'sha256-${SHOW_PASSWORD_HASH}'; ` +
+        "form-action 'self'; " +
         "frame-ancestors 'none'; base-uri 'none'",
     )
     .type('text/html; charset=utf-8')

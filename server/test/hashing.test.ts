@@ -11,20 +11,15 @@ let registrations = 0;
 /** A registration (which hashes a generated password) from a client address. */
 async function register(from: string) {
   const n = ++registrations;
-  const res = await server.app.inject({
-    method: 'POST',
-    url: '/mobile_api/users.php',
-    remoteAddress: from,
-    headers: { 'content-type': 'application/json' },
-    payload: JSON.stringify({
-      companyname: `Queue Co ${n}`,
-      email: `queue${n}@queue.test`,
-      phone: '0123456789',
-      accept_terms: true,
-      action: 'register',
-    }),
-  });
-  return { n, code: res.statusCode, retry: res.headers['retry-after'], json: res.json() };
+  const body = {
+    companyname: `Queue Co ${n}`,
+    email: `queue${n}@queue.test`,
+    phone: '0123456789',
+    accept_terms: true,
+    action: 'register',
+  };
+  const { code, json, headers } = await server.post('users.php', body, { remoteAddress: from });
+  return { n, code, retry: headers['retry-after'], json };
 }
 const stored = (n: number) =>
   server.sql('SELECT 1 FROM users WHERE email = ?', `queue${n}@queue.test`).length === 1;
@@ -72,4 +67,24 @@ test('a full hashing queue, or an address using its share, is answered busy', as
   for (const reply of done) assert.equal(stored(reply.n), true);
   // once the queue has room again, the same address is served
   assert.equal((await register('198.51.100.1')).code, 200);
+});
+
+test('the reset page, read by a person, says busy as text', async () => {
+  const from = '198.51.100.99';
+  const saves = [register(from), register(from), register(from)];
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  const res = await server.app.inject({
+    method: 'POST',
+    url: '/reset',
+    remoteAddress: from,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: 'token=x&password=Some-Pass-123&confirm=Some-Pass-123',
+  });
+  assert.equal(res.statusCode, 503);
+  assert.match(res.headers['content-type'] as string, /^text\/plain/);
+  assert.equal(res.body, 'The server is busy. Please try again in a moment.');
+  assert.deepEqual(
+    (await Promise.all(saves)).map((r) => r.code),
+    [200, 200, 200],
+  );
 });

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { connect, type Socket } from 'node:net';
 import { test } from 'node:test';
-import { parseTrustProxy } from '../limits.js';
+import { parseTrustProxy, scanAction } from '../limits.js';
 import { DEMO_PASSWORD, multipart, useServer, type TestServer } from './helpers.js';
 
 const hashCost = { N: 2 ** 10, r: 8, p: 1 };
@@ -14,14 +14,9 @@ async function signIn(
   forwarded: string,
   password: string,
 ) {
-  const res = await server.app.inject({
-    method: 'POST',
-    url: '/mobile_api/users.php',
-    remoteAddress,
-    headers: { 'content-type': 'application/json', 'x-forwarded-for': forwarded },
-    payload: JSON.stringify({ email: 'staff@acme.test', password, action: 'login' }),
-  });
-  const json = res.json();
+  const body = { email: 'staff@acme.test', password, action: 'login' };
+  const headers = { 'x-forwarded-for': forwarded };
+  const { json } = await server.post('users.php', body, { remoteAddress, headers });
   return json.status === 'success' ? 'success' : json.messages.password;
 }
 
@@ -63,6 +58,23 @@ test('the proxy setting is a hop count or a list of addresses', () => {
   for (const value of ['true', 'yes', '10.0.0.1/33', '10.0.0', '1.5', 'example.com']) {
     assert.throws(() => parseTrustProxy(value), /BREVANE_TRUST_PROXY/, value);
   }
+});
+
+test('the scan of a large body finds its top-level action without parsing it', () => {
+  const cases: Array<[string, string | null]> = [
+    ['{"a":"x","action":"updateCompany"}', 'updateCompany'],
+    ['  {"description":"say \\"action\\":\\"x\\"", "action" : "update", "pid": 8}', 'update'],
+    ['{"a":"\\\\","action":"add"}', 'add'],
+    ['{"action":"getdata","action":"add"}', 'add'], // the last one counts, as for JSON.parse
+    ['{"x":{"action":"add"},"n":[1,2]}', null],
+    ['{"action":5}', null],
+    ['[{"action":"add"}]', null],
+    ['{"action":"add"', null],
+    ['{"action":"add}', null],
+    ['{"a":[[[[["deep"]]]]],"action":"add"}', null],
+    [`{${'"k":1,'.repeat(3000)}"action":"add"}`, null],
+  ];
+  for (const [text, action] of cases) assert.equal(scanAction(text), action, text.slice(0, 60));
 });
 
 const details = (description: string, extra: Record<string, unknown> = {}) => ({

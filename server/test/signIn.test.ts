@@ -17,19 +17,13 @@ interface Try {
 
 /** Signs in from a client address; returns `success`, the wait text or the refusal text. */
 async function signIn(server: TestServer, { from, email, password, device }: Try) {
-  const res = await server.app.inject({
-    method: 'POST',
-    url: '/mobile_api/users.php',
-    remoteAddress: from,
-    headers: { 'content-type': 'application/json' },
-    payload: JSON.stringify({
-      email,
-      password,
-      action: 'login',
-      ...(device ? { token: 't', device_id: device } : {}),
-    }),
-  });
-  const json = res.json();
+  const body = {
+    email,
+    password,
+    action: 'login',
+    ...(device ? { token: 't', device_id: device } : {}),
+  };
+  const { json } = await server.post('users.php', body, { remoteAddress: from });
   return json.status === 'success' ? 'success' : (json.messages?.password ?? json.status);
 }
 

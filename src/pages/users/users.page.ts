@@ -7,6 +7,8 @@ import { addIcons } from 'ionicons';
 import { add, arrowBack } from 'ionicons/icons';
 import { map } from 'rxjs';
 import { OverlayLatch, PageNavigator } from '../../app/navigation';
+import { FieldHintDirective, RevealHintsDirective } from '../../components/field-hint/field-hint';
+import { PasswordToggleComponent } from '../../components/password-toggle/password-toggle.component';
 import { PictureButtonsComponent } from '../../components/picture-buttons/picture-buttons.component';
 import { HeaderComponent } from '../../components/header/header.component';
 import { LoadFailedComponent } from '../../components/load-failed/load-failed.component';
@@ -64,6 +66,9 @@ type SaveAction = 'addVendorUser' | 'updateVendorUser' | '';
     HeaderComponent,
     LoadFailedComponent,
     PictureButtonsComponent,
+    PasswordToggleComponent,
+    FieldHintDirective,
+    RevealHintsDirective,
     UploadProgressComponent,
   ],
   templateUrl: './users.page.html',

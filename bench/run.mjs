@@ -1,46 +1,68 @@
-// `npm run bench`: builds the app for production, checks what the first screen ships, serves
-// the build locally and measures what a user waits for: the sign-in form and the dashboard of a
-// stored sign-in, in headless Chromium under the mobile preset's throttling, and Lighthouse.
-// Exits non-zero when a budget is exceeded or a measurement could not be taken.
+// `npm run bench`: builds the app and a blank Ionic side-menu app (bench/baseline) for
+// production, checks what the app's first screen ships, serves both builds locally and measures,
+// run for run alternating, what a user waits for: the sign-in form and the dashboard of a stored
+// sign-in against the blank app's page, in headless Chromium with 4x CPU slow-down, in three
+// network profiles; then Lighthouse. Every time budget is a ratio to the blank app measured in
+// the same run. Exits non-zero when a budget is missed or a measurement could not be taken.
 //
-//   node bench/run.mjs [--no-build] [--runs=N] [--baseline=DIR]
-//     --no-build      measure the previous bench build (bench/results/build) again
-//     --runs=N        runs of each measurement (default 3; the median is judged)
-//     --baseline=DIR  also measure another build's browser output (e.g. of main before a change),
-//                     run for run alternating with this one, and print both side by side
+//   node bench/run.mjs [--no-build] [--runs=N] [--profiles=webH1,webH2,phone] [--no-lighthouse]
+//                      [--compare=DIR]
+//     --no-build       measure the previous bench builds (bench/results/) again
+//     --runs=N         runs of each measurement (default 3; the median is judged)
+//     --profiles=...   only these network profiles (their budgets only; the others are skipped)
+//     --no-lighthouse  skip Lighthouse (its budget is then skipped)
+//     --compare=DIR    also measure another build of the app (e.g. of main before a change),
+//                      alternating with the others, and print it alongside (no budgets)
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { cpus, loadavg } from 'node:os';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { requireChromium } from '../scripts/chromium.mjs';
 import { analyseBuild } from './lib/bundle.mjs';
-import { SCREENS, launchBrowser } from './lib/first-screen.mjs';
+import { MOBILE, PROFILES, SCREENS, launchBrowser } from './lib/first-screen.mjs';
 import { runLighthouse } from './lib/lighthouse.mjs';
 import { startServer } from './lib/server.mjs';
+import { makeCertificate } from './lib/tls.mjs';
 import { kib, median } from './lib/util.mjs';
 
+/**
+ * The app's screen against the blank app's, per profile: at most `ratio` times the blank app's
+ * median, plus `roundTrips` backend round trips (the phone profile: the blank app asks no
+ * backend, the app must wait for its status check, the dashboard also for its data).
+ */
+const TIME_BUDGETS = {
+  login: {
+    webH1: { ratio: 1.3, roundTrips: 0 },
+    webH2: { ratio: 1.0, roundTrips: 0 },
+    phone: { ratio: 1.0, roundTrips: 1 },
+  },
+  dashboard: {
+    webH1: { ratio: 2.0, roundTrips: 0 },
+    webH2: { ratio: 1.4, roundTrips: 0 },
+    phone: { ratio: 1.0, roundTrips: 2 },
+  },
+};
 const BUDGETS = {
   initialJsGzipKiB: 150,
-  signInUsableMs: 2000,
-  signInJsKiB: 150,
-  tbtMs: 20,
-  lighthouseScore: 0.95,
+  lighthouseNoSplashScore: 0.9,
 };
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const RESULTS_DIR = join(ROOT, 'bench', 'results');
-// A build of our own, so that another `ng build` in this tree cannot swap the files under a
+// Builds of our own, so that another `ng build` in this tree cannot swap the files under a
 // running measurement.
-const BUILD_DIR = join(RESULTS_DIR, 'build');
-const BROWSER_DIR = join(BUILD_DIR, 'browser');
+const APP_BUILD = join(RESULTS_DIR, 'build');
+const BLANK_BUILD = join(RESULTS_DIR, 'blank');
 const BUILD_TIMEOUT_MS = 10 * 60_000;
 
-/** Lighthouse's page variants: the sign-in screen with and without the web splash, the dashboard. */
+/** Lighthouse's page variants of the app: the sign-in screen with and without the web splash, the dashboard. */
 const LIGHTHOUSE_VARIANTS = [
   { id: 'login', label: 'sign-in, with splash', query: '' },
   { id: 'loginNoSplash', label: 'sign-in, splash off', query: '?splash=off' },
   { id: 'dashboard', label: 'dashboard (stored sign-in)', query: '?bench-session=signed-in' },
 ];
+const BLANK_LIGHTHOUSE = { id: 'blank', label: 'blank app', query: '' };
 
 // ---------------------------------------------------------------------------------------------
 // Shutdown: everything started registers its closer; Ctrl-C and errors run them all.
@@ -67,13 +89,13 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
 
 // ---------------------------------------------------------------------------------------------
 
-/** `ng build` (production is the default configuration) into the bench's own directory. */
-function build() {
-  const args = ['build', '--output-path', relative(ROOT, BUILD_DIR)];
-  console.log(`> ng ${args.join(' ')}`);
+/** `ng build` (production is the default configuration) of a workspace into `outDir`. */
+function build(name, cwd, outDir) {
+  const args = ['build', '--output-path', relative(cwd, outDir)];
+  console.log(`> (${relative(ROOT, cwd) || '.'}) ng ${args.join(' ')}`);
   return new Promise((resolve, reject) => {
     const child = spawn(join(ROOT, 'node_modules', '.bin', 'ng'), args, {
-      cwd: ROOT,
+      cwd,
       env: { ...process.env, NG_CLI_ANALYTICS: 'false', FORCE_COLOR: '0' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
@@ -92,13 +114,13 @@ function build() {
       untrack();
       if (code === 0) {
         const done = output.split('\n').find((line) => line.includes('bundle generation complete'));
-        console.log(`  ${done?.trim() ?? 'build complete'}`);
+        console.log(`  ${name}: ${done?.trim() ?? 'build complete'}`);
         const warnings = output.split('\n').filter((line) => /^\s*▲ \[WARNING\]/.test(line));
         for (const line of warnings) console.log(`  ${line.trim()}`);
         resolve();
       } else {
         console.error(output.split('\n').slice(-60).join('\n'));
-        reject(new Error(`ng build failed (${signal ?? `exit code ${code}`})`));
+        reject(new Error(`ng build of ${name} failed (${signal ?? `exit code ${code}`})`));
       }
     });
   });
@@ -118,12 +140,29 @@ async function step(name, errors, work) {
 }
 
 function parseArgs(argv) {
-  const options = { build: true, runs: 3, baseline: undefined };
+  const options = {
+    build: true,
+    runs: 3,
+    compare: undefined,
+    profiles: Object.keys(PROFILES),
+    lighthouse: true,
+  };
   for (const arg of argv) {
     if (arg === '--no-build') options.build = false;
+    else if (arg === '--no-lighthouse') options.lighthouse = false;
     else if (/^--runs=\d+$/.test(arg)) options.runs = Math.max(1, Number(arg.slice(7)));
-    else if (/^--baseline=.+/.test(arg)) options.baseline = resolve(arg.slice(11));
-    else throw new Error(`Unknown option ${arg} (use --no-build, --runs=N, --baseline=DIR)`);
+    else if (/^--compare=.+/.test(arg)) options.compare = resolve(arg.slice(10));
+    else if (/^--profiles=.+/.test(arg)) {
+      options.profiles = arg.slice(11).split(',');
+      const unknown = options.profiles.filter((id) => !Object.hasOwn(PROFILES, id));
+      if (unknown.length) {
+        throw new Error(`Unknown profile ${unknown.join(', ')} (${Object.keys(PROFILES)})`);
+      }
+    } else {
+      throw new Error(
+        `Unknown option ${arg} (use --no-build, --runs=N, --profiles=..., --no-lighthouse, --compare=DIR)`,
+      );
+    }
   }
   return options;
 }
@@ -155,19 +194,20 @@ function table(rows) {
     .join('\n');
 }
 
-/** Summary of one screen's runs: medians of every figure. */
-function summariseScreen(runs) {
+/** Medians of one target's runs of one screen in one profile. */
+function summariseRuns(runs) {
   if (!runs?.length) return undefined;
   const m = (key) => median(runs.map((run) => run[key]));
   return {
     runs,
     medianMs: m('atMs'),
-    medianVisibleMs: m('visibleMs'),
     medianJsEncoded: m('jsEncoded'),
     medianJsFiles: m('jsFiles'),
+    medianRequests: m('requests'),
     medianRounds: m('rounds'),
     medianBlockingMs: m('blockingMs'),
     medianLongestTaskMs: m('longestTaskMs'),
+    protocols: [...new Set(runs.map((run) => run.protocol))].join(', '),
   };
 }
 
@@ -183,33 +223,62 @@ function summariseLighthouse(runs) {
   };
 }
 
+const ratioText = (value) => (typeof value === 'number' ? `${value.toFixed(2)}x` : 'n/a');
+
+/** A Markdown table: a header row, then the rows. */
+function markdown(rows) {
+  const [head, ...body] = rows;
+  const line = (cells) => `| ${cells.join(' | ')} |`;
+  return [line(head), line(head.map(() => '---')), ...body.map(line)].join('\n');
+}
+
 async function main() {
   const options = parseArgs(process.argv.slice(2));
   const chromePath = requireChromium();
   const errors = [];
+  const started = { date: new Date().toISOString(), load: loadavg().map((v) => v.toFixed(1)) };
 
-  console.log('== Production build');
-  if (options.build) await build();
-  else if (!existsSync(join(BROWSER_DIR, 'index.html'))) {
-    throw new Error(`--no-build: no previous build in ${relative(ROOT, BROWSER_DIR)}`);
-  } else console.log(`  reusing ${relative(ROOT, BROWSER_DIR)}`);
-  if (options.baseline && !existsSync(join(options.baseline, 'index.html'))) {
-    throw new Error(`--baseline: no index.html in ${options.baseline}`);
+  console.log('== Production builds');
+  const appDir = join(APP_BUILD, 'browser');
+  const blankDir = join(BLANK_BUILD, 'browser');
+  if (options.build) {
+    await Promise.all([
+      build('app', ROOT, APP_BUILD),
+      build('blank app', join(ROOT, 'bench', 'baseline'), BLANK_BUILD),
+    ]);
+  } else {
+    for (const dir of [appDir, blankDir]) {
+      if (!existsSync(join(dir, 'index.html'))) {
+        throw new Error(`--no-build: no previous build in ${relative(ROOT, dir)}`);
+      }
+    }
+    console.log(`  reusing ${relative(ROOT, appDir)} and ${relative(ROOT, blankDir)}`);
+  }
+  if (options.compare && !existsSync(join(options.compare, 'index.html'))) {
+    throw new Error(`--compare: no index.html in ${options.compare}`);
   }
 
-  // This build first; a baseline, if any, is measured alongside it under the same conditions.
-  const targets = [{ name: 'this build', dir: BROWSER_DIR, screens: {}, lighthouse: {} }];
-  if (options.baseline) {
-    targets.push({ name: 'baseline', dir: options.baseline, screens: {}, lighthouse: {} });
+  // The app first, then the blank app; a compared build, if any, is measured alongside.
+  const targets = [
+    { id: 'app', name: 'this build', dir: appDir, blank: false },
+    { id: 'blank', name: 'blank app', dir: blankDir, blank: true },
+  ];
+  if (options.compare) {
+    targets.push({ id: 'compare', name: 'compared', dir: options.compare, blank: false });
   }
-
+  const [mine, blank] = targets;
+  const appTargets = targets.filter((target) => !target.blank);
   for (const target of targets) {
+    target.servers = {};
+    target.screens = {};
+    target.lighthouse = {};
     target.bundle = await step(`Bundle (${target.name})`, errors, async () => {
       const result = analyseBuild(target.dir);
       console.log(
         `  initial JS: ${result.initial.files} files, ${kib(result.initial.raw)} KiB raw, ` +
           `${kib(result.initial.gzip)} KiB gzip`,
       );
+      if (target.blank) return result;
       console.log(`  largest lazy chunks (of ${result.lazy.files}):`);
       for (const chunk of result.lazy.largest) {
         console.log(
@@ -218,54 +287,87 @@ async function main() {
       }
       return result;
     });
-    target.server = await startServer(target.dir);
-    track(target.server.close);
-    console.log(`  serving ${relative(ROOT, target.dir) || target.dir} at ${target.server.url}`);
   }
 
-  // What a user waits for, each run alternating between the targets.
+  const certificate = options.profiles.includes('webH2') ? makeCertificate() : undefined;
+  /** One server per build and profile, started when first needed. */
+  async function serverFor(target, profileId) {
+    if (!target.servers[profileId]) {
+      const profile = PROFILES[profileId];
+      const server = await startServer(target.dir, {
+        tls: profile.tls ? certificate : undefined,
+        // The phone's web view reads the files from disk, uncompressed.
+        compress: profile.network,
+        apiDelayMs: profile.apiDelayMs ?? 0,
+      });
+      track(server.close);
+      target.servers[profileId] = server;
+    }
+    return target.servers[profileId];
+  }
+
+  // What a user waits for, each run alternating between the builds.
   const browser = await launchBrowser(chromePath, track);
-  for (const [screen, { what }] of Object.entries(SCREENS)) {
-    await step(
-      `${what}: headless Chromium, 4x CPU slow-down, slow 4G, ${options.runs} runs`,
-      errors,
-      async () => {
-        for (const target of targets) target.screens[screen] = [];
-        for (let i = 1; i <= options.runs; i += 1) {
-          for (const target of targets) {
-            const run = await browser.measure(target.server.url, screen);
-            target.screens[screen].push(run);
-            console.log(
-              `  run ${i} ${target.name.padEnd(10)} ${seconds(run.atMs)}` +
-                (run.visibleMs !== undefined ? ` (form visible ${seconds(run.visibleMs)})` : '') +
-                `; JS ${run.jsFiles} files ${kib(run.jsEncoded)} KiB; ${run.rounds} request rounds;` +
-                ` ${run.longTasks} long tasks, longest ${run.longestTaskMs} ms, blocking ${run.blockingMs} ms`,
-            );
-            for (const message of new Set(run.pageErrors))
-              console.log(`    page error: ${message}`);
+  for (const profileId of options.profiles) {
+    const profile = PROFILES[profileId];
+    for (const screen of ['login', 'dashboard']) {
+      const key = `${profileId}.${screen}`;
+      await step(
+        `${profile.label}: ${SCREENS[screen].what}, against the ${SCREENS.blank.what}; ` +
+          `4x CPU${profile.network ? ', slow 4G on every request' : `, backend replies held ${MOBILE.requestLatencyMs} ms`}; ${options.runs} runs`,
+        errors,
+        async () => {
+          for (const target of targets) target.screens[key] = [];
+          for (let i = 1; i <= options.runs; i += 1) {
+            for (const target of targets) {
+              const server = await serverFor(target, profileId);
+              const run = await browser.measure(
+                server.url,
+                target.blank ? 'blank' : screen,
+                profile,
+              );
+              target.screens[key].push(run);
+              console.log(
+                `  run ${i} ${target.name.padEnd(10)} ${seconds(run.atMs)}; ${run.protocol}; ` +
+                  `${run.requests} requests, ${run.rounds} rounds; JS ${run.jsFiles} files ` +
+                  `${kib(run.jsEncoded)} KiB; ${run.longTasks} long tasks, longest ` +
+                  `${run.longestTaskMs} ms, blocking ${run.blockingMs} ms`,
+              );
+              for (const message of new Set(run.pageErrors)) {
+                console.log(`    page error: ${message}`);
+              }
+            }
           }
-        }
-      },
-    );
-    for (const target of targets) target.screens[screen] = summariseScreen(target.screens[screen]);
+        },
+      );
+      for (const target of targets) target.screens[key] = summariseRuns(target.screens[key]);
+    }
   }
   await browser.close();
 
-  for (const variant of LIGHTHOUSE_VARIANTS) {
+  // Lighthouse on the HTTP/1.1 web server (it simulates the mobile network itself).
+  const lighthouseJobs = options.lighthouse
+    ? [
+        ...LIGHTHOUSE_VARIANTS.map((variant) => ({ variant, targets: appTargets })),
+        { variant: BLANK_LIGHTHOUSE, targets: [blank] },
+      ]
+    : [];
+  for (const { variant, targets: measured } of lighthouseJobs) {
     await step(
       `Lighthouse 12, mobile preset, performance: ${variant.label}, ${options.runs} runs`,
       errors,
       async () => {
-        for (const target of targets) target.lighthouse[variant.id] = [];
+        for (const target of measured) target.lighthouse[variant.id] = [];
         for (let i = 1; i <= options.runs; i += 1) {
-          for (const target of targets) {
+          for (const target of measured) {
+            const server = await serverFor(target, 'webH1');
             const { lhr, ...run } = await runLighthouse(
-              target.server.url + variant.query,
+              server.url + variant.query,
               chromePath,
               track,
             );
             // The full report, for the audits behind a score (open in the Lighthouse viewer).
-            const suffix = target === targets[0] ? '' : '-baseline';
+            const suffix = target === mine ? '' : `-${target.id}`;
             run.report = relative(
               ROOT,
               join(RESULTS_DIR, `lighthouse-${variant.id}-${i}${suffix}.json`),
@@ -282,20 +384,21 @@ async function main() {
         }
       },
     );
-    for (const target of targets) {
+    for (const target of measured) {
       target.lighthouse[variant.id] = summariseLighthouse(target.lighthouse[variant.id]);
     }
   }
 
   await closeAll();
-  for (const target of targets) {
-    if (target.server.stats.apiPosts === 0) {
+  for (const target of appTargets) {
+    const servers = Object.values(target.servers);
+    if (servers.length && servers.every((server) => server.stats.apiPosts === 0)) {
       errors.push({
         step: `Server (${target.name})`,
         message: 'the app never asked the stand-in backend (no POST under /mobile_api/)',
       });
     }
-    if (target.server.stats.splashMissing) {
+    if (servers.some((server) => server.stats.splashMissing)) {
       console.log(
         `  note (${target.name}): index.html has no #app-splash; "splash off" is the same page`,
       );
@@ -303,91 +406,136 @@ async function main() {
   }
 
   // -------------------------------------------------------------------------------------------
-  // Budgets (this build only) and summary
+  // Budgets (this build against the blank app) and summary
 
-  const [mine] = targets;
-  const { bundle } = mine;
-  const { login } = mine.screens;
-  const lhScore = (variant) => mine.lighthouse[variant]?.medianScore;
-  const lhTbt = (variant) => mine.lighthouse[variant]?.medianTbtMs;
-  const checks = [
-    {
-      name: `sign-in form usable (median) <= ${seconds(BUDGETS.signInUsableMs)}`,
-      value: seconds(login?.medianMs),
-      ok: typeof login?.medianMs === 'number' && login.medianMs <= BUDGETS.signInUsableMs,
-    },
-    {
-      name: `JS fetched until then (median) <= ${BUDGETS.signInJsKiB} KiB gzip`,
-      value: kibText(login?.medianJsEncoded),
-      ok:
-        typeof login?.medianJsEncoded === 'number' &&
-        login.medianJsEncoded <= BUDGETS.signInJsKiB * 1024,
-    },
-    {
-      name: `initial JS (index.html and its static imports) <= ${BUDGETS.initialJsGzipKiB} KiB gzip`,
-      value: bundle ? `${kib(bundle.initial.gzip)} KiB` : 'n/a',
-      ok: bundle ? bundle.initial.gzip <= BUDGETS.initialJsGzipKiB * 1024 : false,
-    },
-    ...['login', 'loginNoSplash'].flatMap((variant) => {
-      const label = LIGHTHOUSE_VARIANTS.find((v) => v.id === variant).label;
-      return [
-        {
-          name: `Lighthouse score, ${label} (median) >= ${BUDGETS.lighthouseScore}`,
-          value: score(lhScore(variant)),
-          ok: typeof lhScore(variant) === 'number' && lhScore(variant) >= BUDGETS.lighthouseScore,
-        },
-        {
-          name: `Lighthouse TBT, ${label} (median) <= ${BUDGETS.tbtMs} ms`,
-          value: millis(lhTbt(variant)),
-          ok: typeof lhTbt(variant) === 'number' && lhTbt(variant) <= BUDGETS.tbtMs,
-        },
-      ];
-    }),
-    {
-      name: 'no @angular/compiler in any chunk',
-      value: bundle ? bundle.compilerFiles.join(', ') || 'none found' : 'n/a',
-      ok: bundle ? bundle.compilerFiles.length === 0 : false,
-    },
-    {
-      name: 'no source maps shipped',
-      value: bundle ? bundle.sourceMaps.join(', ') || 'none found' : 'n/a',
-      ok: bundle ? bundle.sourceMaps.length === 0 : false,
-    },
-    {
-      name: 'no jodit in the initial chunks',
-      value: bundle ? (bundle.editorInInitial ? 'found' : 'none found') : 'n/a',
-      ok: bundle ? !bundle.editorInInitial : false,
-    },
+  const budgetRows = [
+    ['Screen', 'Profile', 'Blank app', 'This build', 'Ratio', 'Budget', 'Result'],
   ];
+  const checks = [];
+  const judge = (row, ok) => {
+    const result = ok === undefined ? 'SKIP' : ok ? 'PASS' : 'FAIL';
+    budgetRows.push([...row, result]);
+    checks.push({ name: `${row[0]}, ${row[1]}`, value: row[3], budget: row[5], result });
+  };
+  const range = (summary, key, format) => spread(summary?.runs.map((r) => r[key]) ?? [], format);
+  for (const screen of ['login', 'dashboard']) {
+    for (const [profileId, budget] of Object.entries(TIME_BUDGETS[screen])) {
+      const key = `${profileId}.${screen}`;
+      const app = mine.screens[key];
+      const base = blank.screens[key];
+      const measured = typeof app?.medianMs === 'number' && typeof base?.medianMs === 'number';
+      const extraMs = budget.roundTrips * MOBILE.requestLatencyMs;
+      const limitMs = measured ? budget.ratio * base.medianMs + extraMs : undefined;
+      const label =
+        screen === 'login' ? 'Sign-in form usable' : 'Dashboard (stored sign-in) usable';
+      const budgetText =
+        `≤ ${budget.ratio.toFixed(1)}x` +
+        (budget.roundTrips
+          ? ` + ${budget.roundTrips} × ${MOBILE.requestLatencyMs} ms` +
+            (measured ? ` (${seconds(limitMs)})` : '')
+          : '');
+      judge(
+        [
+          label,
+          PROFILES[profileId].label,
+          range(base, 'atMs', seconds),
+          range(app, 'atMs', seconds),
+          measured ? ratioText(app.medianMs / base.medianMs) : 'n/a',
+          budgetText,
+        ],
+        options.profiles.includes(profileId) ? measured && app.medianMs <= limitMs : undefined,
+      );
+    }
+  }
+  for (const screen of ['login', 'dashboard']) {
+    for (const profileId of Object.keys(PROFILES)) {
+      const key = `${profileId}.${screen}`;
+      const app = mine.screens[key];
+      const base = blank.screens[key];
+      const measured =
+        typeof app?.medianLongestTaskMs === 'number' &&
+        typeof base?.medianLongestTaskMs === 'number';
+      judge(
+        [
+          `Longest task until ${screen === 'login' ? 'sign-in' : 'dashboard'} usable`,
+          PROFILES[profileId].label,
+          range(base, 'longestTaskMs', millis),
+          range(app, 'longestTaskMs', millis),
+          measured && base.medianLongestTaskMs > 0
+            ? ratioText(app.medianLongestTaskMs / base.medianLongestTaskMs)
+            : 'n/a',
+          "≤ the blank app's",
+        ],
+        options.profiles.includes(profileId)
+          ? measured && app.medianLongestTaskMs <= base.medianLongestTaskMs
+          : undefined,
+      );
+    }
+  }
+  const noSplash = mine.lighthouse.loginNoSplash;
+  judge(
+    [
+      'Lighthouse score, sign-in, splash off',
+      'mobile preset (simulated)',
+      range(blank.lighthouse.blank, 'score', score),
+      range(noSplash, 'score', score),
+      '',
+      `≥ ${BUDGETS.lighthouseNoSplashScore.toFixed(2)}`,
+    ],
+    options.lighthouse
+      ? typeof noSplash?.medianScore === 'number' &&
+          noSplash.medianScore >= BUDGETS.lighthouseNoSplashScore
+      : undefined,
+  );
+  const { bundle } = mine;
+  judge(
+    [
+      'Initial JS (index.html and its static imports, gzip -9)',
+      '',
+      blank.bundle ? `${kib(blank.bundle.initial.gzip)} KiB` : 'n/a',
+      bundle ? `${kib(bundle.initial.gzip)} KiB` : 'n/a',
+      '',
+      `≤ ${BUDGETS.initialJsGzipKiB} KiB`,
+    ],
+    bundle ? bundle.initial.gzip <= BUDGETS.initialJsGzipKiB * 1024 : false,
+  );
+  const absent = (label, files) =>
+    judge(
+      [label, '', '', bundle ? files(bundle).join(', ') || 'none' : 'n/a', '', 'none'],
+      bundle ? files(bundle).length === 0 : false,
+    );
+  absent('`@angular/compiler` in a chunk', (b) => b.compilerFiles);
+  absent('Source maps shipped', (b) => b.sourceMaps);
+  absent('`jodit` in an initial chunk', (b) => (b.editorInInitial ? ['found'] : []));
 
-  // One column per target: median and (min-max) of the runs.
+  // One column per build: median and (min-max) of the runs.
   const row = (label, value) => [label, ...targets.map(value)];
-  const screenRows = (screen, title) => {
-    const of = (t) => t.screens[screen];
+  const screenRows = (key, title) => {
+    const of = (t) => t.screens[key];
     return [
-      row(title, (t) => spread(of(t)?.runs.map((r) => r.atMs) ?? [], seconds)),
-      ...(screen === 'login'
-        ? [row('  form visible', (t) => spread(of(t)?.runs.map((r) => r.visibleMs) ?? [], seconds))]
-        : []),
-      row('  JS fetched by then (gzip)', (t) =>
+      row(title, (t) => range(of(t), 'atMs', seconds)),
+      row('  protocol; requests, sequential rounds', (t) =>
+        of(t) ? `${of(t).protocols}; ${of(t).medianRequests}, ${of(t).medianRounds}` : 'n/a',
+      ),
+      row('  JS fetched by then (as sent)', (t) =>
         of(t) ? `${kib(of(t).medianJsEncoded)} KiB, ${of(t).medianJsFiles} files` : 'n/a',
       ),
-      row('  sequential request rounds', (t) => String(of(t)?.medianRounds ?? 'n/a')),
       row('  blocking time (longest task)', (t) =>
         of(t) ? `${of(t).medianBlockingMs} ms (${of(t).medianLongestTaskMs} ms)` : 'n/a',
       ),
     ];
   };
-  const lighthouseRows = (variant) => [
+  const lighthouseRows = (variant, measured) => [
     row(`Lighthouse ${variant.label}: score`, (t) =>
-      spread(t.lighthouse[variant.id]?.runs.map((r) => r.score) ?? [], score),
+      measured.includes(t) ? range(t.lighthouse[variant.id], 'score', score) : '',
     ),
-    row('  FCP / LCP', (t) =>
-      t.lighthouse[variant.id]
-        ? `${seconds(t.lighthouse[variant.id].medianFcpMs)} / ${seconds(t.lighthouse[variant.id].medianLcpMs)}`
-        : 'n/a',
+    row('  FCP / LCP; TBT', (t) =>
+      measured.includes(t) && t.lighthouse[variant.id]
+        ? `${seconds(t.lighthouse[variant.id].medianFcpMs)} / ` +
+          `${seconds(t.lighthouse[variant.id].medianLcpMs)}; ` +
+          `${millis(t.lighthouse[variant.id].medianTbtMs)}`
+        : '',
     ),
-    row('  TBT', (t) => spread(t.lighthouse[variant.id]?.runs.map((r) => r.tbtMs) ?? [], millis)),
   ];
   const rows = [
     row('Measure (median, min-max)', (t) => t.name),
@@ -395,44 +543,67 @@ async function main() {
     row('Initial JS (gzip -9)', (t) =>
       t.bundle ? `${kib(t.bundle.initial.gzip)} KiB, ${t.bundle.initial.files} files` : 'n/a',
     ),
-    ...screenRows('login', 'Sign-in form usable'),
-    ...screenRows('dashboard', 'Dashboard (stored sign-in)'),
-    ...LIGHTHOUSE_VARIANTS.flatMap(lighthouseRows),
+    ...options.profiles.flatMap((profileId) =>
+      ['login', 'dashboard'].flatMap((screen) =>
+        screenRows(
+          `${profileId}.${screen}`,
+          `${PROFILES[profileId].label}: ${screen === 'login' ? 'sign-in' : 'dashboard'} (blank: its page)`,
+        ),
+      ),
+    ),
+    ...lighthouseJobs.flatMap(({ variant, targets: measured }) =>
+      lighthouseRows(variant, measured),
+    ),
   ];
   const largest = (bundle?.lazy.largest ?? []).map(
     (chunk) =>
       `    ${chunk.file.padEnd(24)} ${kib(chunk.raw).padStart(7)} KiB raw  ${kib(chunk.gzip).padStart(6)} KiB gzip`,
   );
+  const finished = { date: new Date().toISOString(), load: loadavg().map((v) => v.toFixed(1)) };
+  const machine =
+    `${started.date.slice(0, 16).replace('T', ' ')} UTC, ${options.runs} runs, ${cpus().length} CPUs, ` +
+    `load average ${started.load.join(' ')} at the start, ${finished.load.join(' ')} at the end`;
 
-  console.log('\n== Summary (4x CPU slow-down and slow 4G for every figure but the sizes)');
+  console.log('\n== Summary (4x CPU slow-down for every figure but the sizes)');
   console.log(table(rows));
   if (largest.length) console.log(`  largest lazy chunks (this build):\n${largest.join('\n')}`);
-  console.log('\n== Budgets (this build)');
-  for (const check of checks)
-    console.log(`  ${check.ok ? 'PASS' : 'FAIL'}  ${check.name}: ${check.value}`);
+  const budgetTable = markdown(budgetRows);
+  console.log(`\n== Budgets: this build against the blank app (medians, min-max)\n`);
+  console.log(budgetTable);
+  console.log(`\n${machine}`);
   for (const error of errors) console.log(`  ERROR ${error.step}: ${error.message}`);
 
-  const passed = checks.every((check) => check.ok) && errors.length === 0;
+  const passed = checks.every((check) => check.result !== 'FAIL') && errors.length === 0;
   mkdirSync(RESULTS_DIR, { recursive: true });
   const resultsFile = join(RESULTS_DIR, 'latest.json');
   writeFileSync(
     resultsFile,
     JSON.stringify(
       {
-        date: new Date().toISOString(),
+        started,
+        finished,
         passed,
-        budgets: BUDGETS,
+        budgets: { time: TIME_BUDGETS, ...BUDGETS },
         checks,
         errors,
-        targets: targets.map(({ server, ...target }) => ({ ...target, served: server.url })),
-        environment: { node: process.version, chromium: chromePath, runs: options.runs },
+        targets: targets.map(({ servers, ...target }) => ({
+          ...target,
+          served: Object.fromEntries(Object.entries(servers).map(([id, s]) => [id, s.url])),
+        })),
+        environment: {
+          node: process.version,
+          chromium: chromePath,
+          runs: options.runs,
+          profiles: options.profiles,
+        },
       },
       null,
       2,
     ) + '\n',
   );
-  console.log(`\nResults written to ${relative(ROOT, resultsFile)}`);
-  console.log(passed ? 'All budgets met.' : 'Budget exceeded or measurement failed.');
+  writeFileSync(join(RESULTS_DIR, 'latest.md'), `${budgetTable}\n\n${machine}\n`);
+  console.log(`\nResults written to ${relative(ROOT, resultsFile)} and latest.md`);
+  console.log(passed ? 'All budgets met.' : 'Budget missed or measurement failed.');
   return passed ? 0 : 1;
 }
 

@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expectAccessible } from './axe';
-import { expectAlert, pickPicture } from './pictures';
+import { holdRequests, isUpload, jsonAction } from './hold';
+import { PNG, expectAlert, pickPicture } from './pictures';
 import { test, expect, signIn, openFromMenu, USERS, type Backend } from './fixtures';
 
 // Acme's seeded client record: pictures in slots 1 "Northwind Hotels", 2 "Keswick Council" and
@@ -16,6 +17,48 @@ async function openClients(page: Page): Promise<Locator> {
   await expect(page).toHaveURL(/\/clients$/);
   await expect(cells(page).first()).toBeVisible();
   return screen(page);
+}
+
+/** Another device fills a slot of Acme's client record. */
+async function fillSlot(backend: Backend, key: number, name: string): Promise<void> {
+  const form = new FormData();
+  for (const [field, value] of Object.entries({
+    action: 'updateImage',
+    key: String(key),
+    clientid: '1',
+    cid: '1',
+    name,
+    title: name,
+    alttext: name,
+  })) {
+    form.append(field, value);
+  }
+  form.append('file', new Blob([PNG], { type: 'image/png' }), 'other.png');
+  const reply = await fetch(`${backend.url}/mobile_api/clients.php`, {
+    method: 'POST',
+    body: form,
+  });
+  expect(await reply.text()).toBe('success');
+}
+
+/** Another device empties a slot. */
+async function emptySlot(backend: Backend, key: number): Promise<void> {
+  await fetch(`${backend.url}/mobile_api/clients.php`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ clid: 1, key, action: 'delete' }),
+  });
+}
+
+/** The free slots of Acme's client record as the backend has it now. */
+async function freeSlots(backend: Backend): Promise<number[]> {
+  const reply = await fetch(`${backend.url}/mobile_api/clients.php`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: '{"cid":1,"action":"listing"}',
+  });
+  const record = (await reply.json()) as Record<string, unknown>;
+  return Array.from({ length: 12 }, (_, i) => i + 1).filter((n) => !record[`image${n}`]);
 }
 
 const uploads = async (backend: Backend) =>
@@ -207,13 +250,7 @@ test.describe('clients', () => {
   }) => {
     const clients = await openClients(page);
     // The upload is held until the form has been closed under it.
-    let release = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route('**/mobile_api/clients.php', async (route) => {
-      const type = route.request().headers()['content-type'] ?? '';
-      if (type.startsWith('multipart/')) await held;
-      await route.continue().catch(() => undefined);
-    });
+    const { release } = await holdRequests(page, 'clients.php', isUpload);
     await clients.getByRole('button', { name: 'Edit Northwind Hotels' }).click();
     await pickPicture(page, clients, 'trust.png');
     await backend.clearLog();
@@ -228,5 +265,135 @@ test.describe('clients', () => {
     await expect(page.locator('ion-alert')).toHaveCount(0);
     await expect(clients.getByRole('button', { name: 'Add Images' })).toBeVisible();
     expect(await uploads(backend)).toEqual([]);
+  });
+
+  test('while a text save waits for its reply the way back is disabled', async ({
+    page,
+    backend,
+  }) => {
+    const clients = await openClients(page);
+    const { release } = await holdRequests(page, 'clients.php', jsonAction('updateImage'));
+    await clients.getByRole('button', { name: 'Edit Keswick Town Council' }).click();
+    await clients.getByLabel('Title').fill('Council logo');
+    await backend.clearLog();
+    await clients.getByRole('button', { name: 'Submit' }).click();
+    const back = clients.getByRole('button', { name: 'Back' });
+    await expect(back).toBeDisabled();
+    await expect(clients.getByRole('button', { name: 'Submit' })).toBeDisabled();
+    release();
+    await expectAlert(page, 'Success', 'Client details added successfully.');
+    await expect(clients.getByRole('button', { name: 'Add Images' })).toBeVisible();
+    expect(await backend.requests('clients.php', 'updateImage')).toHaveLength(1);
+  });
+
+  test('a text save that fails leaves the form as it was, enabled, to be sent again', async ({
+    page,
+    backend,
+  }) => {
+    const clients = await openClients(page);
+    await clients.getByRole('button', { name: 'Edit Northwind Hotels' }).click();
+    await clients.getByLabel('Title').fill('Hotels');
+    await backend.clearLog();
+    await backend.next('clients.php', 'updateImage', { kind: 'status', code: 500 });
+    const submit = clients.getByRole('button', { name: 'Submit' });
+    await submit.click();
+    await expect.poll(() => backend.requests('clients.php', 'updateImage')).toHaveLength(1);
+    await expect(submit).toBeEnabled();
+    await expect(clients.getByRole('button', { name: 'Back' })).toBeEnabled();
+    await expect(clients.getByLabel('Title')).toHaveValue('Hotels');
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await submit.click();
+    await expectAlert(page, 'Success', 'Client details added successfully.');
+    expect(await backend.requests('clients.php', 'updateImage')).toHaveLength(2);
+  });
+
+  test('going back after an upload reached the server shows the stored client', async ({
+    page,
+  }) => {
+    const clients = await openClients(page);
+    // The upload goes through to the backend; only its reply is held back from the app.
+    let stored = () => {};
+    const reached = new Promise<void>((resolve) => (stored = resolve));
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/mobile_api/clients.php', async (route) => {
+      const type = route.request().headers()['content-type'] ?? '';
+      if (!type.startsWith('multipart/')) return route.continue();
+      const response = await route.fetch();
+      stored();
+      await held;
+      await route.fulfill({ response }).catch(() => undefined);
+    });
+    const before = await cells(page).count();
+    await clients.getByRole('button', { name: 'Add Images' }).click();
+    await pickPicture(page, clients, 'late.png');
+    await clients.getByLabel('Name').fill('Late Arrival');
+    await clients.getByRole('button', { name: 'Submit' }).click();
+    await reached;
+    await clients.getByRole('button', { name: 'Back' }).click();
+    await expect(cells(page)).toHaveCount(before + 1);
+    await expect(cells(page).filter({ hasText: 'Late Arrival' })).toHaveCount(1);
+    release();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+  });
+
+  test('"Add Images" saves into the lowest slot the latest listing shows free', async ({
+    page,
+    backend,
+  }) => {
+    const clients = await openClients(page);
+    const [first, second] = await freeSlots(backend);
+    const { sent, release } = await holdRequests(page, 'clients.php', jsonAction('listing'), {
+      once: true,
+    });
+    await clients.getByRole('button', { name: 'Add Images' }).click();
+    await sent;
+    // The slot the form opened on is taken meanwhile, before the reload behind the form answers.
+    await fillSlot(backend, first!, 'Other Device Ltd');
+    await backend.clearLog();
+    release();
+    await expect.poll(() => backend.requests('clients.php', 'listing')).toHaveLength(1);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await pickPicture(page, clients, 'mine.png');
+    await clients.getByLabel('Name').fill('Mine Ltd');
+    await backend.clearLog();
+    await clients.getByRole('button', { name: 'Submit' }).click();
+    await expectAlert(page, 'Success', 'Client details added successfully.');
+    const [upload] = await uploads(backend);
+    expect(upload?.parts?.find((p) => p.name === 'key')?.value).toBe(String(second));
+    await expect(cells(page).filter({ hasText: 'Other Device Ltd' })).toHaveCount(1);
+    await expect(cells(page).filter({ hasText: 'Mine Ltd' })).toHaveCount(1);
+  });
+
+  test('"Add Images" whose free slots were all filled meanwhile says so and sends nothing', async ({
+    page,
+    backend,
+  }) => {
+    const clients = await openClients(page);
+    const free = await freeSlots(backend);
+    const { sent, release } = await holdRequests(page, 'clients.php', jsonAction('listing'), {
+      once: true,
+    });
+    await clients.getByRole('button', { name: 'Add Images' }).click();
+    await sent;
+    for (const key of free) await fillSlot(backend, key, `Filler ${key}`);
+    try {
+      await backend.clearLog();
+      release();
+      await expect.poll(() => backend.requests('clients.php', 'listing')).toHaveLength(1);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await pickPicture(page, clients, 'none.png');
+      await backend.clearLog();
+      await clients.getByRole('button', { name: 'Submit' }).click();
+      await expectAlert(
+        page,
+        'Oops!',
+        'All twelve client places are taken. Delete a client before adding another.',
+      );
+      expect(await backend.requests('clients.php', 'updateImage')).toEqual([]);
+      await expect(clients.getByRole('button', { name: 'Submit' })).toBeEnabled();
+    } finally {
+      for (const key of free) await emptySlot(backend, key);
+    }
   });
 });

@@ -7,8 +7,10 @@ import {
   openFromMenu,
   sessionValue,
   signIn,
+  UNUSABLE_REPLIES,
   USERS,
   type Backend,
+  type Reply,
 } from './fixtures';
 import { pickPicture } from './pictures';
 
@@ -248,20 +250,49 @@ test.describe('malformed replies', () => {
     await expect(screen(page).getByRole('checkbox')).toHaveCount(0);
     await expect(submit(page)).toBeDisabled();
 
-    // the next showing loads well again; a lookup answered with nonsense changes nothing: the
-    // areas and the chosen area of 500081 stay
+    // the next showing loads well again
     await openFromMenu(page, 'Dashboard');
     await openDetails(page, false);
+  });
+
+  test("a failed postal-code lookup offers nothing of the earlier code's", async ({
+    page,
+    backend,
+  }) => {
+    test.slow(); // one round per kind of failure
+    await openDetails(page);
     await openSection(page, 'Location and Address');
-    for (const body of [{ areas: null }, { areas: [{ nonsense: 1 }] }, 'text']) {
-      await backend.next('company_profile.php', 'getAreasByPincode', { kind: 'json', body });
+    const card = screen(page).locator('ion-card.location');
+    const failures: [string, Reply][] = [
+      ...UNUSABLE_REPLIES,
+      ['areas null', { kind: 'json', body: { areas: null } }],
+      ['areas without ids', { kind: 'json', body: { areas: [{ nonsense: 1 }] } }],
+      ['a text', { kind: 'json', body: 'text' }],
+    ];
+    // the backend also drops the browser's resend of a dropped request, so the good lookup
+    // after a drop is typed again until it is answered
+    const lookUp500081 = () =>
+      expect(async () => {
+        await field(page, 'Postal Code').fill('');
+        await field(page, 'Postal Code').fill('500081');
+        await expect(card).toContainText('Serilingampally', { timeout: 1000 });
+      }).toPass();
+    for (const [name, reply] of failures) {
+      await lookUp500081();
+      await chooseArea(page, 'HITEC City');
+      await expect(submit(page)).toBeEnabled();
+      await backend.next('company_profile.php', 'getAreasByPincode', reply);
       await field(page, 'Postal Code').fill('500032');
-      await page.waitForTimeout(300);
-      await expect(page.getByRole('alertdialog')).toHaveCount(0);
-      await expect(screen(page).locator('ion-card.location')).toContainText('Serilingampally');
-      await field(page, 'Postal Code').fill('500081');
-      await expect(screen(page).locator('ion-select')).toHaveText(/HITEC City/);
+      await expect(card, name).toHaveCount(0);
+      await expect(screen(page).locator('ion-select-option'), name).toHaveCount(0);
+      await expect(screen(page).locator('ion-select'), name).toHaveText(/Choose\.\.\./);
+      await expect(submit(page), name).toBeDisabled();
+      await expect(page.getByRole('alertdialog'), name).toHaveCount(0);
     }
+    // a good lookup for the code as it stands offers its areas again
+    await lookUp500081();
+    await chooseArea(page, 'HITEC City');
+    await expect(submit(page)).toBeEnabled();
   });
 });
 

@@ -13,6 +13,16 @@ export type Reply =
   | { kind: 'raw'; code?: number; contentType?: string; body: string }
   | { kind: 'json'; body: unknown };
 
+/** Replies that answer nothing usable: refusals, a dropped connection, bodies of no use. */
+export const UNUSABLE_REPLIES: readonly [name: string, reply: Reply][] = [
+  ['500', { kind: 'status', code: 500 }],
+  ['401', { kind: 'status', code: 401 }],
+  ['a dropped connection', { kind: 'drop' }],
+  ['an HTML page', { kind: 'raw', contentType: 'text/html', body: '<html>oops</html>' }],
+  ['null', { kind: 'json', body: null }],
+  ['an empty object', { kind: 'json', body: {} }],
+];
+
 export interface LoggedRequest {
   endpoint: string;
   action: string;

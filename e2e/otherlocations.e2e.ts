@@ -1,6 +1,15 @@
 import type { Locator, Page } from '@playwright/test';
 import { expectAccessible, expectTouchTargets } from './axe';
-import { test, expect, signIn, openFromMenu, chooseSegment, USERS, type Backend } from './fixtures';
+import {
+  test,
+  expect,
+  signIn,
+  openFromMenu,
+  chooseSegment,
+  UNUSABLE_REPLIES,
+  USERS,
+  type Backend,
+} from './fixtures';
 import { records, record, expectButtons, pullDown } from './lists';
 
 // Acme's seeded locations, highest lid first: 5, 3 and 1 active, 4 and 2 archived.
@@ -301,6 +310,37 @@ test.describe('location form', () => {
     await expect(page.locator('page-otherlocations ion-select')).not.toHaveText(/Koramangala/);
     await page.getByLabel('Address').fill('Somewhere');
     await expect(submit(page)).toBeDisabled();
+  });
+
+  test("a failed postal-code lookup offers no area of the earlier code's", async ({
+    page,
+    backend,
+  }) => {
+    test.slow(); // one round per kind of failure
+    const list = await openLocations(page);
+    await record(list, '80 Feet Road').getByRole('button', { name: 'Edit' }).click();
+    await expect(page.getByLabel('Address')).toHaveValue('80 Feet Road, 4th Block');
+    const code = page.getByLabel('Postal Code');
+    const choices = page.locator('page-otherlocations ion-select-option');
+    for (const [name, reply] of UNUSABLE_REPLIES) {
+      // the backend also drops the browser's resend of a dropped request, so after a drop the
+      // good code is typed again until its areas are offered
+      await expect(async () => {
+        await code.fill('');
+        await code.fill('560034');
+        await expect(choices).not.toHaveCount(0, { timeout: 1000 });
+      }).toPass();
+      await chooseArea(page, 'Koramangala');
+      await expect(submit(page)).toBeEnabled();
+      await backend.next('company_profile.php', 'getAreasByPincode', reply);
+      await code.fill('500032');
+      await expect(choices, name).toHaveCount(0);
+      await expect(page.locator('page-otherlocations ion-select'), name).not.toHaveText(
+        /Koramangala/,
+      );
+      await expect(submit(page), name).toBeDisabled();
+      await expect(page.getByRole('alertdialog'), name).toHaveCount(0);
+    }
   });
 
   test("a refused save shows the server's text and keeps the form", async ({ page, backend }) => {

@@ -153,4 +153,46 @@ test.describe('serving areas', () => {
     await expect(page.locator('page-serving-areas ion-checkbox')).toHaveCount(0);
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
   });
+
+  for (const reply of [
+    { kind: 'status', code: 500 },
+    { kind: 'drop' },
+    { kind: 'json', body: { status: 'error' } },
+  ] as const) {
+    test(`a load answered ${JSON.stringify(reply)} says so; "Retry" loads the states`, async ({
+      page,
+      backend,
+    }) => {
+      await backend.next('serving_areas.php', 'getData', reply);
+      await signIn(page, USERS.owner);
+      await openFromMenu(page, 'Serving Areas');
+      const failed = page.getByRole('alert').filter({ hasText: 'could not be loaded' });
+      await expect(failed).toHaveText(/The serving areas could not be loaded\./);
+      await expect(page.getByRole('button', { name: 'Submit' })).toBeDisabled();
+      await expectAccessible(page, 'serving areas not loaded');
+      await expectTouchTargets(page, 'serving areas not loaded');
+
+      // A dropped connection is resent by the browser (and dropped again), so count from here.
+      const asked = (await backend.requests('serving_areas.php', 'getData')).length;
+      await failed.getByRole('button', { name: 'Retry' }).click();
+      await expect(page.locator('page-serving-areas ion-checkbox')).toHaveCount(STATES.length);
+      await expect(failed).toHaveCount(0);
+      expect(await backend.requests('serving_areas.php', 'getData')).toHaveLength(asked + 1);
+      // The boxes are ticked as the backend has them now (earlier tests changed them).
+      const stored = (await (
+        await fetch(`${backend.url}/mobile_api/serving_areas.php`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: '{"cmpid":1,"action":"getData"}',
+        })
+      ).json()) as { states: { state_id: number; state_name: string }[]; serving_states: string };
+      const served = stored.serving_states.split(',').map(Number);
+      expect(await ticked(page)).toEqual(
+        stored.states.filter((s) => served.includes(s.state_id)).map((s) => s.state_name),
+      );
+      await page.getByRole('button', { name: 'Submit' }).click();
+      await expectSuccess(page);
+      expect(await requestBodies(backend)).toHaveLength(1);
+    });
+  }
 });

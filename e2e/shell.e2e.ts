@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expectAccessible } from './axe';
+import { expectAccessible, expectTouchTargets } from './axe';
 import {
   test,
   expect,
@@ -49,6 +49,8 @@ function menusDisabled(page: Page) {
 }
 
 const BOTH_OFF = { superadmin: true, admin: true };
+/** No side menu is in the page at all. */
+const NONE = {};
 
 test.describe('start-up routing', () => {
   test('with nothing stored the login screen opens, after a check with a null user id', async ({
@@ -116,12 +118,10 @@ test.describe('start-up routing', () => {
 });
 
 test.describe('first screen', () => {
-  test("signed out, no menu is on or built; a sign-in turns on the role's menu", async ({
-    page,
-  }) => {
+  test("signed out, no menu is in the page; a sign-in adds the role's menu", async ({ page }) => {
     await page.goto('/');
     await expect(page.getByRole('button', { name: 'Submit' })).toBeVisible();
-    expect(await menusDisabled(page)).toEqual(BOTH_OFF);
+    expect(await menusDisabled(page)).toEqual(NONE);
     await expect(
       page.locator('ion-menu ion-item, ion-menu ion-header, ion-menu ion-content'),
     ).toHaveCount(0);
@@ -197,11 +197,9 @@ test.describe('side menus', () => {
     );
     await page.getByRole('button', { name: 'Sign out' }).click();
     await expect(page).toHaveURL(/\/login$/);
-    await expect(header.locator('.company-name')).toHaveText('');
-    await expect(header.locator('img[alt="Company logo"]')).toHaveAttribute(
-      'src',
-      'assets/images/noimage.jpg',
-    );
+    // Signed out, no menu (and so no company) is in the page.
+    await expect(page.locator('ion-menu')).toHaveCount(0);
+    await expect(page.getByText('Acme Builders')).toHaveCount(0);
     // Another company on the same run.
     await page.getByLabel('Email').fill(USERS.fresh);
     await page.getByLabel('Password').fill(DEMO_PASSWORD);
@@ -228,6 +226,100 @@ test.describe('side menus', () => {
     await menu.getByText('Contact Support').click();
     await expect(page).toHaveURL(/\/contact-support$/);
   });
+});
+
+/** The menu rows marked as the screen shown (aria-current="page"), by title. */
+function currentEntries(menu: ReturnType<Page['locator']>) {
+  return menu.locator('ion-item[aria-current="page"] ion-label').allTextContents();
+}
+
+test.describe('where am I', () => {
+  test('the menu marks the entry of the screen shown, also inside a group', async ({ page }) => {
+    await signIn(page, USERS.owner);
+    let menu = await openMenu(page);
+    expect(await currentEntries(menu)).toEqual(['Dashboard']);
+    await expect(menu.locator('ion-item.current')).toHaveCount(1);
+
+    await menu.getByRole('button', { name: 'Quotes', exact: true }).click();
+    await expect(page).toHaveURL(/\/company-quotes$/);
+    menu = await openMenu(page);
+    expect(await currentEntries(menu)).toEqual(['Quotes']);
+
+    const reviews = menu.locator('ion-item', { hasText: 'Reviews' }).first();
+    await reviews.click();
+    await menu.getByText('Project Reviews').click();
+    await expect(page).toHaveURL(/\/project-reviews$/);
+    menu = await openMenu(page);
+    expect(await currentEntries(menu)).toEqual(['Project Reviews']);
+    // The group row shows that it holds the screen shown.
+    await expect(reviews).toHaveClass(/holds-current/);
+    await expect(menu.locator('ion-item.current')).toHaveCount(1);
+    await expectAccessible(page, 'side menu marking Project Reviews');
+  });
+
+  test('the screen start-up opens is marked, and a reload marks it anew', async ({
+    page,
+    backend,
+  }) => {
+    await seedSession(page, sessionOf(await userData(backend, USERS.staff)));
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/dashboard$/);
+    const menu = await openMenu(page);
+    expect(await currentEntries(menu)).toEqual(['Dashboard']);
+    await menu.getByRole('button', { name: 'Contact Support', exact: true }).click();
+    await expect(page).toHaveURL(/\/contact-support$/);
+    expect(await currentEntries(await openMenu(page))).toEqual(['Contact Support']);
+    // A new start chooses the dashboard again; the mark follows.
+    await page.reload();
+    await expect(page).toHaveURL(/\/dashboard$/);
+    expect(await currentEntries(await openMenu(page))).toEqual(['Dashboard']);
+  });
+});
+
+test.describe('tablets', () => {
+  for (const [width, beside] of [
+    [767, false],
+    [768, true],
+    [1024, true],
+  ] as const) {
+    test(`at ${width} px the menu ${beside ? 'stays open beside' : 'is hidden behind'} the content`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height: 800 });
+      await signIn(page, USERS.owner);
+      const menu = page.locator('ion-menu[menu-id="superadmin"]');
+      const dashboard = page.getByText('Latest Quotes').first();
+      await expect(dashboard).toBeVisible();
+      if (!beside) {
+        await expect(menu).toBeHidden();
+        await expect(page.getByRole('button', { name: 'Open menu' })).toBeVisible();
+        return;
+      }
+      await expect(menu.getByText('Serving Areas')).toBeVisible();
+      // Beside, not over: the content starts where the menu ends, and no menu button shows.
+      const menuBox = (await menu.locator('ion-content').boundingBox())!;
+      const contentBox = (await page.locator('#main-content').boundingBox())!;
+      expect(contentBox.x).toBeGreaterThanOrEqual(menuBox.x + menuBox.width - 1);
+      await expect(page.getByRole('button', { name: 'Open menu' })).toBeHidden();
+      await expect(page.locator('ion-backdrop:visible')).toHaveCount(0);
+
+      // An entry opens its screen; the menu stays and marks it.
+      await menu.getByRole('button', { name: 'Projects', exact: true }).click();
+      await expect(page).toHaveURL(/\/projects$/);
+      await expect(menu.getByText('Serving Areas')).toBeVisible();
+      expect(await currentEntries(menu)).toEqual(['Projects']);
+      await expectAccessible(page, `projects with the menu beside them at ${width} px`);
+      await expectTouchTargets(page, `menu beside the content at ${width} px`);
+
+      // Signed out, the sign-in form takes the whole width and no menu is in the page.
+      await page.getByRole('button', { name: 'Sign out' }).click();
+      await expect(page).toHaveURL(/\/login$/);
+      await expect(page.locator('ion-menu')).toHaveCount(0);
+      const form = (await page.locator('#main-content').boundingBox())!;
+      expect(form.x).toBe(0);
+      expect(form.width).toBe(width);
+    });
+  }
 });
 
 test.describe('sign-out', () => {

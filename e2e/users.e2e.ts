@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
-import { expectAccessible } from './axe';
+import { expectAccessible, expectTouchTargets } from './axe';
+import { holdRequests, jsonAction } from './hold';
 import { expectAlert, pickPicture } from './pictures';
 import {
   test,
@@ -209,12 +210,7 @@ test.describe('staff users', () => {
   test('on a slow network a double tap on Submit saves once', async ({ page, backend }) => {
     const users = await openUsers(page);
     // The save's reply is held until the test has seen the form waiting for it.
-    let release = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route('**/mobile_api/users.php', async (route) => {
-      if (route.request().postData()?.includes('"addVendorUser"')) await held;
-      await route.continue();
-    });
+    const { release } = await holdRequests(page, 'users.php', jsonAction('addVendorUser'));
     await users.getByRole('button', { name: 'Add user' }).click();
     await fillForm(users, {
       name: 'Slow Sally',
@@ -247,6 +243,69 @@ test.describe('staff users', () => {
       await expect(screen(page).getByRole('button', { name: 'Add user' })).toBeVisible();
     });
   }
+  test('while a save waits for its reply the way back is disabled; the reply then lands', async ({
+    page,
+    backend,
+  }) => {
+    const users = await openUsers(page);
+    const { release } = await holdRequests(page, 'users.php', jsonAction('addVendorUser'));
+    await users.getByRole('button', { name: 'Add user' }).click();
+    await fillForm(users, { name: 'Held Hal', email: 'hal@acme.test', password: 'Hal-2026!' });
+    await backend.clearLog();
+    await users.getByRole('button', { name: 'Submit' }).click();
+    await expect(users.getByRole('button', { name: 'Back' })).toBeDisabled();
+    await expect(users.getByLabel('Name')).toHaveValue('Held Hal');
+    release();
+    await expectAlert(page, 'Success', 'User added successfully.');
+    await expect(page).toHaveURL(/\/dashboard$/);
+    expect(await backend.requests('users.php', 'addVendorUser')).toHaveLength(1);
+  });
+
+  test('a double tap on "Edit" asks for the details once', async ({ page, backend }) => {
+    const users = await openUsers(page);
+    const { release } = await holdRequests(page, 'users.php', jsonAction('getUserDetails'));
+    const sam = await expand(page, 'Sam Staff');
+    await backend.clearLog();
+    await sam.getByRole('button', { name: 'Edit' }).dblclick();
+    release();
+    await expect(users.getByLabel('Name')).toHaveValue(/^Sam Staff/);
+    await expect(users.getByLabel('Email')).toHaveValue('staff@acme.test');
+    expect(await backend.requests('users.php', 'getUserDetails')).toHaveLength(1);
+  });
+
+  for (const body of [{ status: 'Unknown user.' }, null, []]) {
+    test(`a details reply ${JSON.stringify(body)} opens no form`, async ({ page, backend }) => {
+      const users = await openUsers(page);
+      const sam = await expand(page, 'Sam Staff');
+      await backend.clearLog();
+      await backend.next('users.php', 'getUserDetails', { kind: 'json', body });
+      const answered = page.waitForResponse((r) =>
+        /"getUserDetails"/.test(r.request().postData() ?? ''),
+      );
+      await sam.getByRole('button', { name: 'Edit' }).click();
+      await answered;
+      await expect(sam.getByRole('button', { name: 'Edit' })).toBeEnabled();
+      await expect(users.getByLabel('Name')).toHaveCount(0);
+      expect(await backend.requests('users.php', 'getUserDetails')).toHaveLength(1);
+      // The next tap opens the form as usual.
+      await sam.getByRole('button', { name: 'Edit' }).click();
+      await expect(users.getByLabel('Name')).toHaveValue(/^Sam Staff/);
+    });
+  }
+
+  test('the signed-in user’s own row offers no Disable, and says why', async ({ page }) => {
+    await openUsers(page);
+    const own = await expand(page, 'Olivia Owner');
+    await expect(own.getByRole('button', { name: 'Disable' })).toHaveCount(0);
+    await expect(own).toContainText(
+      'This is your own account: it cannot be disabled or deleted here.',
+    );
+    await expect(own.getByRole('button', { name: 'Edit' })).toBeVisible();
+    const sam = await expand(page, 'Sam Staff');
+    await expect(sam.getByRole('button', { name: 'Disable' })).toBeVisible();
+    await expect(sam).not.toContainText('This is your own account');
+    await expectAccessible(page, 'users list with the own row');
+  });
 });
 
 test.describe('own profile', () => {
@@ -278,4 +337,30 @@ test.describe('own profile', () => {
     await users.getByRole('button', { name: 'Back' }).click();
     await expect(page).toHaveURL(/\/dashboard$/);
   });
+
+  for (const reply of [
+    { kind: 'status', code: 500 },
+    { kind: 'drop' },
+    { kind: 'json', body: { status: 'Unknown user.' } },
+    { kind: 'json', body: null },
+    { kind: 'json', body: [] },
+  ] as const) {
+    test(`a profile answered ${JSON.stringify(reply)} says so; "Retry" loads it`, async ({
+      page,
+      backend,
+    }) => {
+      await signIn(page, USERS.staff);
+      await backend.next('users.php', 'getUserDetails', reply);
+      await openFromMenu(page, 'Company Profile');
+      const users = screen(page);
+      const failed = users.getByRole('alert');
+      await expect(failed).toContainText('Your profile could not be loaded.');
+      await expect(users.getByLabel('Name')).toHaveCount(0);
+      await expectAccessible(page, 'own profile not loaded');
+      await expectTouchTargets(page, 'own profile not loaded');
+      await failed.getByRole('button', { name: 'Retry' }).click();
+      await expect(users.getByLabel('Email')).toHaveValue('staff@acme.test');
+      await expect(failed).toHaveCount(0);
+    });
+  }
 });

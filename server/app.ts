@@ -1,7 +1,6 @@
 import { existsSync, mkdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { clientsEndpoint } from './areas/clients.js';
 import { companyProfileEndpoint } from './areas/companyProfile.js';
@@ -13,11 +12,25 @@ import { reviewsEndpoint } from './areas/reviews.js';
 import { servingAreasEndpoint } from './areas/servingAreas.js';
 import { usersEndpoint } from './areas/users.js';
 import { openDatabase } from './db.js';
+import { AppFiles } from './appFiles.js';
 import { Outbox } from './mail.js';
-import { hashPassword } from './passwords.js';
+import {
+  BodyTooLarge,
+  isBusy,
+  LIMITS,
+  mayBeLarge,
+  registerLimits,
+  RICH_TEXT_ENDPOINTS,
+  sendBusy,
+  type Limits,
+} from './limits.js';
+import { commonPasswords } from './passwordPolicy.js';
+import { hashPassword, limitHashing, useHashCost, type ScryptCost } from './passwords.js';
+import { registerOriginGuard } from './origins.js';
 import { registerResetRoutes } from './reset.js';
 import { seedDatabase } from './seed.js';
 import { createSignInGuard, SIGN_IN_LIMITS, type SignInLimits } from './signInGuard.js';
+import { transportOptions, type TlsFiles } from './transport.js';
 import { registerTestRoutes, sendOverride, TestControl } from './testmode.js';
 import { registerPictureRoutes, Uploads } from './uploads.js';
 import {
@@ -42,16 +55,30 @@ export interface ServerOptions {
   uploadLimitBytes?: number;
   /** Address for links in mails (no trailing slash); the listening address when not given. */
   publicUrl?: string;
-  /** Failed sign-ins allowed per e-mail and per client address, and their window. */
-  signInLimits?: SignInLimits;
+  /** Origins besides the built-in ones that may call the server from a browser. */
+  allowedOrigins?: readonly string[];
+  /** Budgets, waits and windows of failed sign-ins. */
+  signInLimits?: Partial<SignInLimits>;
+  /** Body sizes, time-outs, the hashing queue and the connection cap (see limits.ts). */
+  limits?: Partial<Limits>;
+  /**
+   * The proxies in front of this server whose X-Forwarded-For is believed: how many hops, or
+   * their addresses (CIDR ranges allowed). Unset: the client is the connection's address.
+   */
+  trustProxy?: number | string[];
+  /** The cost of new password hashes (the default unless a test needs cheap ones). */
+  hashCost?: ScryptCost;
   logger?: boolean;
+  /** Certificate and key: HTTP/2 over TLS instead of plain HTTP/1.1. */
+  tls?: TlsFiles;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'Demo@1234';
-const JSON_BODY_LIMIT = 20 * 1024 * 1024;
 const DEFAULT_UPLOAD_LIMIT = 10 * 1024 * 1024;
-// The app's largest upload form has 16 text fields and one picture
-const UPLOAD_FIELDS = 40;
+// The app's largest upload form (company details with a new logo) has 16 text fields and one
+// picture, and its description is the only long field; the limit leaves room for the other
+// fields an upload may name (the three company fields, a picture slot's key, title, alt text)
+const UPLOAD_FIELDS = 24;
 const UPLOAD_FIELD_SIZE = 1024 * 1024;
 
 const ENDPOINTS: Record<string, Endpoint> = {
@@ -121,7 +148,8 @@ function publicUrl(app: FastifyInstance, options: ServerOptions): string {
   const address = app.server.address();
   if (!address || typeof address === 'string') return 'http://127.0.0.1';
   const host = ['0.0.0.0', '::'].includes(address.address) ? '127.0.0.1' : address.address;
-  return `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
+  const scheme = options.tls ? 'https' : 'http';
+  return `${scheme}://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
 }
 
 function isDirectory(dir: string | null | undefined): dir is string {
@@ -133,6 +161,7 @@ function isDirectory(dir: string | null | undefined): dir is string {
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  commonPasswords();
   const dataDir = path.resolve(options.dataDir);
   mkdirSync(dataDir, { recursive: true });
   const uploads = new Uploads(path.join(dataDir, 'uploads'));
@@ -140,6 +169,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const dbFile = path.join(dataDir, 'brevane.sqlite');
   const fresh = !existsSync(dbFile);
   const db = openDatabase(dbFile);
+  const limits: Limits = { ...LIMITS, ...options.limits };
+  limitHashing(limits.hashingAtOnce, limits.hashingWaiting);
+  if (options.hashCost) useHashCost(options.hashCost);
   if (fresh) {
     seedDatabase(db, uploads, await hashPassword(options.demoPassword ?? DEFAULT_DEMO_PASSWORD));
   }
@@ -150,27 +182,38 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const app = Fastify({
     logger: options.logger ? { level: 'warn' } : false,
-    bodyLimit: JSON_BODY_LIMIT,
+    // every body is small but the rich-text saves' (their routes below)
+    bodyLimit: limits.smallBodyBytes,
+    // a hop count is accepted by Fastify (proxy-addr) though its types leave it out
+    trustProxy: (options.trustProxy ?? false) as boolean | string[],
+    // receiving a request (headers and body) ends after the longest upload time; a connection
+    // that sends nothing for that long is closed too
+    requestTimeout: limits.uploadTimeoutMs,
+    connectionTimeout: limits.uploadTimeoutMs,
+    ...transportOptions(options.tls),
   });
+  app.server.maxConnections = limits.maxConnections;
   app.addHook('onClose', async () => db.close());
-  const signIn = await createSignInGuard(app, options.signInLimits ?? SIGN_IN_LIMITS);
+  const signIn = createSignInGuard(db, { ...SIGN_IN_LIMITS, ...options.signInLimits });
   const ctx: Context = { db, uploads, outbox, signIn, publicUrl: () => publicUrl(app, options) };
 
   // Request bodies are kept as the raw text; the handlers parse it themselves so that a
   // malformed body still reaches them (and the request log) instead of failing early.
+  // Only JSON is read as JSON: text/plain is what a script-free form of another site can send.
   app.removeContentTypeParser(['application/json', 'text/plain']);
-  app.addContentTypeParser(
-    ['application/json', 'text/plain'],
-    { parseAs: 'string' },
-    (_request, raw, done) => {
-      const text = raw as string;
-      try {
-        done(null, { raw: text, ok: true, value: JSON.parse(text) } satisfies JsonBody);
-      } catch {
-        done(null, { raw: text, ok: false, value: undefined } satisfies JsonBody);
-      }
-    },
-  );
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, raw, done) => {
+    const text = raw as string;
+    // a large body is parsed only when it is a rich-text save, as a cheap scan tells
+    if (text.length > limits.smallBodyBytes && !mayBeLarge(request.url, text)) {
+      done(new BodyTooLarge(), undefined);
+      return;
+    }
+    try {
+      done(null, { raw: text, ok: true, value: JSON.parse(text) } satisfies JsonBody);
+    } catch {
+      done(null, { raw: text, ok: false, value: undefined } satisfies JsonBody);
+    }
+  });
   // An oversized picture is cut off at the limit and marked truncated, then refused by the
   // handler with a readable reply instead of an HTTP error.
   await app.register(fastifyMultipart, {
@@ -184,23 +227,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
   });
 
-  // The protocol carries no credentials, so any origin (the app in a phone's web view, a
-  // development server) may call it.
-  app.addHook('onRequest', async (request, reply) => {
-    if (!SERVER_PATHS.test(request.url)) return;
-    reply.header('Access-Control-Allow-Origin', '*');
-    if (request.method === 'OPTIONS') {
-      return reply
-        .code(204)
-        .header('Access-Control-Allow-Methods', 'POST, GET, OPTIONS')
-        .header('Access-Control-Allow-Headers', 'Content-Type, Content-Length')
-        .header('Access-Control-Max-Age', '600')
-        .send();
-    }
-    return undefined;
-  });
+  registerOriginGuard(app, { extra: options.allowedOrigins, publicUrl: options.publicUrl });
+  // after the origin check, so that a refused request never takes a turn of the bounded work
+  registerLimits(app, limits);
 
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+    if (isBusy(error)) return sendBusy(reply);
     const code = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     if (code >= 500) request.log.error({ err: error }, 'request failed');
     return reply
@@ -208,8 +240,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       .send({ status: 'error', message: code >= 500 ? 'Server error' : error.message });
   });
 
-  app.post<{ Params: { file: string } }>('/mobile_api/:file', async (request, reply) => {
-    const name = request.params.file;
+  const apiRoute = async (name: string, request: FastifyRequest, reply: FastifyReply) => {
     const endpoint = handlerFor(ENDPOINTS, name);
     if (!endpoint) return reply.code(404).send({ status: 'error', message: 'Unknown endpoint' });
     const contentType = request.headers['content-type'] ?? '';
@@ -249,14 +280,31 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     const handler = handlerFor(endpoint.json, action);
     if (!handler) return unknownAction(reply);
     return handler(ctx, value, request);
-  });
+  };
+  app.post<{ Params: { file: string } }>('/mobile_api/:file', (request, reply) =>
+    apiRoute(request.params.file, request, reply),
+  );
+  // The endpoints whose saves carry rich text (pictures inside as data URLs) take large bodies
+  for (const file of RICH_TEXT_ENDPOINTS) {
+    app.post<{ Params: { file: string } }>(
+      `/mobile_api/${file}`,
+      { bodyLimit: limits.largeBodyBytes },
+      (request, reply) => apiRoute(file, request, reply),
+    );
+  }
 
   registerPictureRoutes(app, uploads);
   await registerResetRoutes(app, ctx);
   if (control) registerTestRoutes(app, control, outbox);
 
   if (staticDir) {
-    await app.register(fastifyStatic, { root: staticDir, prefix: '/', wildcard: true });
+    const files = new AppFiles(staticDir);
+    void files.warm();
+    app.get('/*', async (request, reply) => {
+      const pathname = request.url.split('?')[0] ?? '';
+      const served = !SERVER_PATHS.test(pathname) && (await files.serve(request, reply));
+      return served ? reply : reply.callNotFound();
+    });
   }
 
   app.setNotFoundHandler((request, reply) => {
@@ -264,9 +312,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     const get = request.method === 'GET' || request.method === 'HEAD';
     if (!get || SERVER_PATHS.test(pathname)) {
       return reply.code(404).send({ status: 'error', message: 'Not found' });
-    }
-    if (staticDir && existsSync(path.join(staticDir, 'index.html'))) {
-      return reply.type('text/html; charset=utf-8').sendFile('index.html');
     }
     return reply.type('text/plain; charset=utf-8').send(NOT_BUILT_PAGE);
   });

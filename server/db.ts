@@ -195,6 +195,13 @@ CREATE TABLE IF NOT EXISTS password_resets (
   expires_at INTEGER NOT NULL,
   used_at INTEGER
 );
+
+-- "forgot" requests per client address within the limit's window (older rows are pruned)
+CREATE TABLE IF NOT EXISTS forgot_requests (
+  client TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS forgot_requests_client ON forgot_requests (client, at);
 `;
 
 /** Opens (creating when needed) the database file and makes sure every table exists. */

@@ -1,6 +1,9 @@
 import path from 'node:path';
 import { buildServer, DEFAULT_DEMO_PASSWORD } from './app.js';
+import { parseTrustProxy } from './limits.js';
+import { parseOrigins } from './origins.js';
 import { DEMO_ACCOUNTS } from './seed.js';
+import { readTlsFiles } from './transport.js';
 
 const repoRoot = path.resolve(__dirname, '..');
 
@@ -25,6 +28,9 @@ export function readSettings(env: NodeJS.ProcessEnv) {
     demoPassword: env['BREVANE_DEMO_PASSWORD'] || DEFAULT_DEMO_PASSWORD,
     demoPasswordFromEnv: !!env['BREVANE_DEMO_PASSWORD'],
     testMode: env['BREVANE_TEST_MODE'] === '1',
+    trustProxy: parseTrustProxy(env['BREVANE_TRUST_PROXY']),
+    allowedOrigins: parseOrigins(env['BREVANE_ALLOWED_ORIGINS']),
+    tls: readTlsFiles(env, (file) => path.resolve(repoRoot, file)),
   };
 }
 
@@ -36,6 +42,9 @@ async function main() {
     demoPassword: settings.demoPassword,
     testMode: settings.testMode,
     publicUrl: settings.publicUrl,
+    trustProxy: settings.trustProxy,
+    tls: settings.tls,
+    allowedOrigins: settings.allowedOrigins,
     logger: true,
   });
   await app.listen({ port: settings.port, host: settings.host });
@@ -43,7 +52,7 @@ async function main() {
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
 
-  console.log(`BREVANE_SERVER_READY http://${host}:${port}`);
+  console.log(`BREVANE_SERVER_READY ${settings.tls ? 'https' : 'http'}://${host}:${port}`);
   console.log('Demo sign-ins:');
   for (const account of DEMO_ACCOUNTS) {
     console.log(`  ${account.email.padEnd(20)} ${account.company}, ${account.role}`);

@@ -1,4 +1,5 @@
 import { randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
+import { Gate, LIMITS } from './limits.js';
 
 // Stored form: scrypt$<N>$<r>$<p>$<salt, base64>$<key, base64>
 export interface ScryptCost {
@@ -9,6 +10,12 @@ export interface ScryptCost {
 
 /** The cost every new hash gets; older hashes are re-hashed at their next sign-in. */
 export const SCRYPT_COST: ScryptCost = { N: 2 ** 17, r: 8, p: 1 };
+let currentCost = SCRYPT_COST;
+
+/** Changes the cost of new hashes for the whole process (tests use a cheap one). */
+export function useHashCost(cost: ScryptCost): void {
+  currentCost = cost;
+}
 const KEY_LENGTH = 64;
 
 // Bounds for parameters read back from the database, so a damaged row cannot ask for gigabytes
@@ -25,19 +32,34 @@ const isCost = ({ N, r, p }: ScryptCost) =>
   p <= 16 &&
   128 * N * r * p <= 2 ** 30;
 
-/** scrypt on libuv's thread pool, so other requests go on while it runs. */
+// libuv's thread pool (4 threads) also reads every file the server sends: hashing may take only
+// some of its threads, and the hashes waiting for one are bounded, so memory stays bounded too
+let hashing = new Gate(LIMITS.hashingAtOnce, LIMITS.hashingWaiting);
+
+/** Sets how many hashes run at once and how many may wait (for the whole process). */
+export function limitHashing(atOnce: number, waiting: number): void {
+  hashing = new Gate(atOnce, waiting);
+}
+
+/**
+ * scrypt on libuv's thread pool, so other requests go on while it runs; throws ServerBusy when
+ * too many hashes are waiting already.
+ */
 function derive(password: string, salt: Buffer, { N, r, p }: ScryptCost): Promise<Buffer> {
   // scrypt needs about 128 * N * r bytes; Node's default ceiling (32 MiB) is below N = 2^17
   const maxmem = 128 * N * r * p + 32 * 1024 * 1024;
-  return new Promise<Buffer>((resolve, reject) => {
-    scrypt(password, salt, KEY_LENGTH, { N, r, p, maxmem }, (err, key) =>
-      err ? reject(err) : resolve(key),
-    );
-  });
+  return hashing.run(
+    () =>
+      new Promise<Buffer>((resolve, reject) => {
+        scrypt(password, salt, KEY_LENGTH, { N, r, p, maxmem }, (err, key) =>
+          err ? reject(err) : resolve(key),
+        );
+      }),
+  );
 }
 
 /** A salted scrypt hash of the password, in the stored form. */
-export async function hashPassword(password: string, cost = SCRYPT_COST): Promise<string> {
+export async function hashPassword(password: string, cost = currentCost): Promise<string> {
   const salt = randomBytes(16);
   const key = await derive(password, salt, cost);
   return ['scrypt', cost.N, cost.r, cost.p, salt.toString('base64'), key.toString('base64')].join(
@@ -64,7 +86,8 @@ export async function verifyPassword(password: string, stored: string): Promise<
 /** True when a stored hash was made with another cost than today's. */
 export function needsRehash(stored: string): boolean {
   const cost = parse(stored)?.cost;
-  return !cost || cost.N !== SCRYPT_COST.N || cost.r !== SCRYPT_COST.r || cost.p !== SCRYPT_COST.p;
+  const want = currentCost;
+  return !cost || cost.N !== want.N || cost.r !== want.r || cost.p !== want.p;
 }
 
 let decoy: Promise<string> | null = null;
@@ -74,7 +97,11 @@ let decoy: Promise<string> | null = null;
  * time does not tell registered addresses from others.
  */
 export async function verifyDecoy(password: string): Promise<false> {
-  decoy ??= hashPassword(randomBytes(16).toString('hex'));
+  // a decoy that could not be made (the server was busy) is made again next time
+  decoy ??= hashPassword(randomBytes(16).toString('hex')).catch((error: unknown) => {
+    decoy = null;
+    throw error;
+  });
   await verifyPassword(password, await decoy);
   return false;
 }

@@ -37,6 +37,21 @@ export function encodePng(
   background: Rgb,
   pixel: (x: number, y: number) => Rgb = () => background,
 ): Buffer {
+  const rgb = new Uint8Array(width * height * 3);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const [r, g, b] = pixel(x, y);
+      const at = (y * width + x) * 3;
+      rgb[at] = r;
+      rgb[at + 1] = g;
+      rgb[at + 2] = b;
+    }
+  }
+  return encodeRgb(width, height, rgb);
+}
+
+/** Encodes 8-bit RGB pixels, row by row, three bytes each, as PNG. */
+export function encodeRgb(width: number, height: number, rgb: Uint8Array): Buffer {
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
@@ -50,13 +65,7 @@ export function encodePng(
   const raw = Buffer.alloc(stride * height);
   for (let y = 0; y < height; y++) {
     raw[y * stride] = 0; // filter type "none" for each scan line
-    for (let x = 0; x < width; x++) {
-      const [r, g, b] = pixel(x, y);
-      const at = y * stride + 1 + x * 3;
-      raw[at] = r;
-      raw[at + 1] = g;
-      raw[at + 2] = b;
-    }
+    raw.set(rgb.subarray(y * width * 3, (y + 1) * width * 3), y * stride + 1);
   }
 
   return Buffer.concat([
@@ -65,18 +74,4 @@ export function encodePng(
     chunk('IDAT', deflateSync(raw)),
     chunk('IEND', Buffer.alloc(0)),
   ]);
-}
-
-/** A small picture with a lighter square in the middle, so neighbouring pictures look apart. */
-export function samplePicture(size: number, colour: Rgb): Buffer {
-  const light: Rgb = [
-    Math.min(255, colour[0] + 90),
-    Math.min(255, colour[1] + 90),
-    Math.min(255, colour[2] + 90),
-  ];
-  const lo = Math.floor(size / 4);
-  const hi = size - lo;
-  return encodePng(size, size, colour, (x, y) =>
-    x >= lo && x < hi && y >= lo && y < hi ? light : colour,
-  );
 }

@@ -1,5 +1,5 @@
 import type { Db } from './db.js';
-import { samplePicture, type Rgb } from './png.js';
+import { acmeLogo, projectPicture } from './seedPictures.js';
 import { seedLocations } from './seedLocations.js';
 import { seedPeople } from './seedPeople.js';
 import { seedCompanyDetails } from './seedCompanyDetails.js';
@@ -23,15 +23,6 @@ const DORMANT = 3;
 
 const XSS_BOLD = '<b>bold</b> & <script>window.__xss=1</script>';
 const XSS_IMG = '<img src=x onerror="window.__xss=1">';
-
-const COLOURS: Rgb[] = [
-  [154, 188, 49],
-  [52, 120, 200],
-  [214, 92, 60],
-  [230, 180, 40],
-  [120, 80, 170],
-  [40, 160, 150],
-];
 
 /** Minutes after a fixed start, as "YYYY-MM-DD HH:MM:SS", so seeded times are stable. */
 function at(daysAgo: number, hour: number): string {
@@ -339,7 +330,7 @@ export function seedDatabase(db: Db, uploads: Uploads, demoPasswordHash: string)
       );
       for (const slot of project.slots) {
         const file = `project-${pid}-${slot}.png`;
-        uploads.write(uploads.projectDir(pid), file, samplePicture(48, COLOURS[slot - 1]!));
+        uploads.write(uploads.projectDir(pid), file, projectPicture(project.name, slot));
         db.prepare(
           `UPDATE projects SET image${slot} = ?, title_${slot} = ?, alttext_${slot} = ?
             WHERE pid = ?`,
@@ -368,7 +359,7 @@ export function seedDatabase(db: Db, uploads: Uploads, demoPasswordHash: string)
   })();
 
   seedLocations(db, created);
-  uploads.write(uploads.companyDir(ACME), 'acme-logo.png', samplePicture(96, COLOURS[0]!));
+  uploads.write(uploads.companyDir(ACME), 'acme-logo.png', acmeLogo());
   seedPeople(db, uploads, demoPasswordHash);
   seedCompanyDetails(db, uploads);
 }

@@ -1,5 +1,5 @@
 import type { Db } from './db.js';
-import { samplePicture, type Rgb } from './png.js';
+import { companyPicture } from './seedPictures.js';
 import type { Uploads } from './uploads.js';
 
 export const CATEGORIES: Array<[number, string]> = [
@@ -73,14 +73,6 @@ export const POSTAL_CODES: PostalCodeSeed[] = [
   },
 ];
 
-const SLOT_COLOURS: Rgb[] = [
-  [52, 120, 200],
-  [214, 92, 60],
-  [230, 180, 40],
-  [120, 80, 170],
-  [40, 160, 150],
-];
-
 /**
  * The company profiles: Acme's complete one (categories 3 and 12, pictures in slots 1, 2 and
  * 4), an empty one for Fresh Start (details never completed) and a complete one for Dormant Co;
@@ -119,7 +111,7 @@ export function seedCompanyDetails(db: Db, uploads: Uploads): void {
       '12 Foundry Lane\nHITEC City',
       '<p>Family builders since 1982. <b>Extensions</b>, lofts and kitchens.</p>',
       'Acme Builders logo',
-      'Acme Builders logo, a green square',
+      'Acme Builders logo, a white house on green',
     );
     insertDetails.run(2, '', '', '', '', '', '', '', '', '', '', '');
     insertDetails.run(
@@ -139,7 +131,7 @@ export function seedCompanyDetails(db: Db, uploads: Uploads): void {
 
     for (const slot of [2, 4]) {
       const file = `acme-${slot}.png`;
-      uploads.write(uploads.companyDir(1), file, samplePicture(64, SLOT_COLOURS[slot - 2]!));
+      uploads.write(uploads.companyDir(1), file, companyPicture(slot));
       db.prepare(
         `UPDATE company_details SET image${slot} = ?, title_${slot} = ?, alttext_${slot} = ?
           WHERE cmpid = 1`,

@@ -1,14 +1,16 @@
 import type { Db } from './db.js';
-import { samplePicture } from './png.js';
+import { clientLogo, profilePhoto } from './seedPictures.js';
 import type { Uploads } from './uploads.js';
 
 const ACME = 1;
 
 /** Acme's clients, by slot: slots 3, 4 and 6 to 12 stay free. */
-const ACME_CLIENTS: Array<[slot: number, name: string, colour: [number, number, number]]> = [
-  [1, 'Northwind Hotels', [52, 120, 200]],
-  [2, 'Keswick Council', [214, 92, 60]],
-  [5, 'Bloom & Co', [120, 80, 170]],
+const ACME_CLIENTS: Array<
+  [slot: number, name: string, mark: 'wind' | 'crest' | 'flower', colour: [number, number, number]]
+> = [
+  [1, 'Northwind Hotels', 'wind', [52, 120, 200]],
+  [2, 'Keswick Council', 'crest', [214, 92, 60]],
+  [5, 'Bloom & Co', 'flower', [120, 80, 170]],
 ];
 
 /** Further staff of Acme: one active with a profile picture, one archived. */
@@ -22,9 +24,9 @@ export function seedPeople(db: Db, uploads: Uploads, passwordHash: string): void
   const clientid = Number(
     db.prepare('INSERT INTO clients (cmpid) VALUES (?)').run(ACME).lastInsertRowid,
   );
-  for (const [slot, name, colour] of ACME_CLIENTS) {
+  for (const [slot, name, mark, colour] of ACME_CLIENTS) {
     const file = `client-${slot}.png`;
-    uploads.write(uploads.clientDir(ACME), file, samplePicture(64, colour));
+    uploads.write(uploads.clientDir(ACME), file, clientLogo(mark, colour));
     db.prepare(
       `UPDATE clients SET image${slot} = ?, clientname_${slot} = ?, title_${slot} = ?,
               alttext_${slot} = ? WHERE clientid = ?`,
@@ -43,7 +45,7 @@ export function seedPeople(db: Db, uploads: Uploads, passwordHash: string): void
         .lastInsertRowid,
     );
     if (staff.pic) {
-      uploads.write(uploads.userDir(userid), 'profile.png', samplePicture(64, [40, 160, 150]));
+      uploads.write(uploads.userDir(userid), 'profile.png', profilePhoto());
       db.prepare("UPDATE users SET profile_pic = 'profile.png' WHERE userid = ?").run(userid);
     }
   }

@@ -1,46 +1,95 @@
-// What a user waits for, in headless Chromium with the CPU slow-down and network throttling of
-// Lighthouse's mobile preset applied through the DevTools protocol: the sign-in form visible
-// with its "Submit" enabled, or the dashboard of a stored sign-in showing its counts.
+// What a user waits for, in headless Chromium with the CPU slow-down of Lighthouse's mobile
+// preset and, per network profile, its throttling applied through the DevTools protocol: the
+// sign-in form, the dashboard of a stored sign-in, and the blank side-menu app's page.
+//
+// "Usable" is timed in the page itself: a script that runs before the page's own checks, in
+// every animation frame, whether the screen's elements have a box, are visible (not hidden, not
+// transparent, inside the viewport) and nothing but themselves or their own ancestors is the
+// topmost element at their centre (no splash or overlay in front); the first such frame is the
+// figure. Playwright only waits for the result.
 import { chromium } from '@playwright/test';
 import { throttling, screenEmulationMetrics } from 'lighthouse/core/config/constants.js';
 
-const WAIT_MS = 30_000;
-const PHONE = throttling.mobileSlow4G;
+const WAIT_MS = 45_000;
+export const MOBILE = throttling.mobileSlow4G;
 const SCREEN = screenEmulationMetrics.mobile;
 
-/** The screens measured; `url` is relative to the served build. */
+/** The screens measured; `url` is relative to the served build, `shows` what must be visible. */
 export const SCREENS = {
-  login: { url: '', what: 'sign-in form visible, "Submit" enabled' },
+  login: {
+    url: '',
+    what: 'sign-in form: the e-mail field and "Submit" visible',
+    shows: [{ selector: 'ion-input[label="Email"]' }, { selector: 'ion-button', text: 'Submit' }],
+  },
   dashboard: {
     url: '?bench-session=signed-in',
-    what: 'dashboard of a stored sign-in with its counts',
+    what: 'dashboard of a stored sign-in: its counts and the menu button visible',
+    shows: [{ selector: '.tile .count', text: '3' }, { selector: 'ion-menu-button' }],
+  },
+  blank: {
+    url: '',
+    what: 'blank side-menu app: its page title and line of text visible',
+    shows: [{ selector: 'ion-title', text: 'Home' }, { selector: '.baseline-text' }],
   },
 };
 
-/** Runs in the page before its own scripts: collects long tasks from the start. */
-function observeLongTasks() {
+/**
+ * Network profiles. "web": every request throttled (app files too), as a browser on a phone
+ * network loads the web build. "phone": no network throttling (the native shell serves the
+ * app's files from the device; the server holds back only backend replies, by the preset's
+ * request latency), 4x CPU as well.
+ */
+export const PROFILES = {
+  webH1: { label: 'web, HTTP/1.1', network: true, tls: false },
+  webH2: { label: 'web, HTTP/2', network: true, tls: true },
+  phone: { label: 'phone', network: false, tls: false, apiDelayMs: MOBILE.requestLatencyMs },
+};
+
+/** Runs in the page before its own scripts: long tasks and the first frame the screen shows. */
+function watchPage(shows) {
   window.__benchLongTasks = [];
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
       window.__benchLongTasks.push({ start: entry.startTime, duration: entry.duration });
     }
   }).observe({ type: 'longtask', buffered: true });
+
+  const visible = (el) => {
+    const box = el.getBoundingClientRect();
+    if (box.width < 1 || box.height < 1) return false;
+    if (!el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) return false;
+    const x = box.left + box.width / 2;
+    const y = box.top + box.height / 2;
+    if (x < 0 || y < 0 || x >= window.innerWidth || y >= window.innerHeight) return false;
+    // A disabled button takes no pointer events, so the hit test finds its parent instead:
+    // that still proves nothing is in front of it.
+    const top = document.elementFromPoint(x, y);
+    return !!top && (el.contains(top) || top.contains(el));
+  };
+  const shown = ({ selector, text }) =>
+    [...document.querySelectorAll(selector)].some(
+      (el) => (text === undefined || el.textContent?.trim() === text) && visible(el),
+    );
+  const frame = () => {
+    if (document.body && shows.every(shown)) window.__benchUsableMs = performance.now();
+    else requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
 }
 
 /**
- * In-page, at the moment measured: the time since navigation start, the scripts fetched so far
- * (compressed body bytes as they travelled), the number of sequential request rounds (the
- * longest chain of requests each started after the previous one had finished: what latency
- * multiplies), and the main thread's long tasks (blocking time = their parts beyond 50 ms).
+ * In-page, for the moment `atMs`: the scripts fetched by then (compressed body bytes as they
+ * travelled), the number of sequential request rounds (the longest chain of requests each
+ * started after the previous one had finished: what latency multiplies), the protocol of the
+ * page's own request, and the main thread's long tasks (blocking time = their parts beyond
+ * 50 ms).
  */
-function snapshot() {
-  const atMs = performance.now();
+function snapshot(atMs) {
   const nav = performance.getEntriesByType('navigation')[0];
-  const resources = performance.getEntriesByType('resource');
+  const done = (entry) => entry && entry.responseEnd > 0 && entry.responseEnd <= atMs;
+  const resources = performance.getEntriesByType('resource').filter(done);
   const js = resources.filter((entry) => new URL(entry.name).pathname.endsWith('.js'));
-  const requests = [nav, ...resources]
-    .filter((entry) => entry && entry.responseEnd > 0 && entry.responseEnd <= atMs)
-    .sort((a, b) => a.startTime - b.startTime);
+  const requests = [nav, ...resources].filter(done).sort((a, b) => a.startTime - b.startTime);
   const depth = [];
   requests.forEach((entry, i) => {
     let before = 0;
@@ -51,7 +100,9 @@ function snapshot() {
   });
   const tasks = (window.__benchLongTasks ?? []).filter((task) => task.start < atMs);
   return {
-    atMs,
+    atMs: Math.round(atMs),
+    protocol: nav?.nextHopProtocol ?? '',
+    requests: requests.length,
     jsFiles: js.length,
     jsEncoded: js.reduce((sum, entry) => sum + entry.encodedBodySize, 0),
     jsDecoded: js.reduce((sum, entry) => sum + entry.decodedBodySize, 0),
@@ -62,46 +113,22 @@ function snapshot() {
   };
 }
 
-async function throttle(context, page) {
+async function throttle(context, page, profile) {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: PHONE.requestLatencyMs,
-    downloadThroughput: (PHONE.downloadThroughputKbps * 1024) / 8,
-    uploadThroughput: (PHONE.uploadThroughputKbps * 1024) / 8,
-  });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpuSlowdownMultiplier });
+  if (profile.network) {
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: MOBILE.requestLatencyMs,
+      downloadThroughput: (MOBILE.downloadThroughputKbps * 1024) / 8,
+      uploadThroughput: (MOBILE.uploadThroughputKbps * 1024) / 8,
+    });
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: MOBILE.cpuSlowdownMultiplier });
 }
 
-/** Waits for the sign-in form, fills it as a user would, and waits for "Submit" to enable. */
-async function signInUsable(page) {
-  const email = page.getByLabel('Email');
-  const submit = page.locator('ion-button', { hasText: 'Submit' });
-  await email.waitFor({ state: 'visible', timeout: WAIT_MS });
-  await submit.waitFor({ state: 'visible', timeout: WAIT_MS });
-  const visible = await page.evaluate(() => performance.now());
-  await email.fill('bench@example.test');
-  await page.getByLabel('Password').fill('bench-password');
-  await page.waitForFunction(
-    () =>
-      [...document.querySelectorAll('ion-button')].some(
-        (b) => b.textContent?.trim() === 'Submit' && !b.disabled,
-      ),
-    undefined,
-    { timeout: WAIT_MS, polling: 'raf' },
-  );
-  return visible;
-}
-
-async function dashboardUsable(page) {
-  await page.locator('.tile .count', { hasText: '3' }).first().waitFor({ timeout: WAIT_MS });
-  await page.getByRole('button', { name: 'Open menu' }).waitFor({ timeout: WAIT_MS });
-  return page.evaluate(() => performance.now());
-}
-
-async function oneRun(browser, baseUrl, screen) {
+async function oneRun(browser, baseUrl, screen, profile) {
   // A fresh context per run: empty cache and storage, as on a first start.
   const context = await browser.newContext({
     viewport: { width: SCREEN.width, height: SCREEN.height },
@@ -109,18 +136,23 @@ async function oneRun(browser, baseUrl, screen) {
     isMobile: true,
     hasTouch: true,
     serviceWorkers: 'block',
+    // The bench's own throw-away certificate for HTTP/2.
+    ignoreHTTPSErrors: true,
   });
   try {
     const page = await context.newPage();
     const pageErrors = [];
     page.on('pageerror', (error) => pageErrors.push(String(error?.message ?? error)));
-    await page.addInitScript(observeLongTasks);
-    await throttle(context, page);
+    await page.addInitScript(watchPage, SCREENS[screen].shows);
+    await throttle(context, page, profile);
     await page.goto(baseUrl + SCREENS[screen].url, { waitUntil: 'commit', timeout: WAIT_MS });
+    let atMs;
     try {
-      const visibleMs = screen === 'login' ? await signInUsable(page) : undefined;
-      if (screen === 'dashboard') await dashboardUsable(page);
-      return { ...(await page.evaluate(snapshot)), visibleMs, pageErrors };
+      await page.waitForFunction(() => window.__benchUsableMs !== undefined, undefined, {
+        timeout: WAIT_MS,
+        polling: 200,
+      });
+      atMs = await page.evaluate(() => window.__benchUsableMs);
     } catch (error) {
       throw new Error(
         `${SCREENS[screen].what}: not reached within ${WAIT_MS / 1000} s; last URL ${page.url()}` +
@@ -128,6 +160,7 @@ async function oneRun(browser, baseUrl, screen) {
           ` (${String(error?.message ?? error).split('\n')[0]})`,
       );
     }
+    return { ...(await page.evaluate(snapshot, atMs)), pageErrors };
   } finally {
     await context.close().catch(() => undefined);
   }
@@ -152,7 +185,7 @@ export async function launchBrowser(executablePath, track = () => () => {}) {
   });
   const untrack = track(() => browser.close());
   return {
-    measure: (baseUrl, screen) => oneRun(browser, baseUrl, screen),
+    measure: (baseUrl, screen, profile) => oneRun(browser, baseUrl, screen, profile),
     close: async () => {
       untrack();
       await browser.close().catch(() => undefined);

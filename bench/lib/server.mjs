@@ -1,16 +1,21 @@
-// A small static server for a production build: compressed text assets, long caching of the
-// hashed files, SPA fallback to index.html, and a stand-in backend: a status check without a
-// user id is answered "inactive" (start-up lands on the login screen), one with a user id
-// "active", and every other request with a small dashboard reply.
+// A small static server for a production build: compressed text assets (brotli, else gzip),
+// long caching of the hashed files, SPA fallback to index.html, and a stand-in backend: a status
+// check without a user id is answered "inactive" (start-up lands on the login screen), one with a
+// user id "active", and every other request with a small dashboard reply.
+//
+// Transports: HTTP/1.1, or HTTP/2 over TLS with a certificate the caller made for the run. A
+// `apiDelayMs` holds every backend reply back that long: the phone profile throttles the backend
+// only, the app's own files come at once, as from the phone's disk.
 //
 // Two bench-only switches, as query parameters of the page address (the build is unchanged):
 //   ?splash=off                 index.html without the web splash, so that Lighthouse measures
 //                               the first screen itself rather than the splash painted before it
 //   ?bench-session=signed-in    index.html stores a signed-in session before the app starts
 import { createServer } from 'node:http';
+import { createSecureServer } from 'node:http2';
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { extname, join, relative, sep } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
 const CONTENT_TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -86,7 +91,7 @@ function indexVariant(index, query, stats) {
   if (query.get('bench-session') === 'signed-in')
     html = html.replace('<head>', '<head>' + SESSION_SCRIPT);
   const body = Buffer.from(html);
-  return { ...index, body, gzip: gzipSync(body, { level: 9 }) };
+  return { ...index, body, ...compressed(body, index.gzip !== undefined) };
 }
 
 /** The stand-in backend's reply to one request body. */
@@ -101,8 +106,22 @@ function apiReply(body) {
   return DASHBOARD;
 }
 
+/** The encoded forms a real server would keep of a text file (none when not compressing). */
+function compressed(body, compress) {
+  if (!compress) return { gzip: undefined, br: undefined };
+  return {
+    gzip: gzipSync(body, { level: 9 }),
+    br: brotliCompressSync(body, {
+      params: {
+        [zlib.BROTLI_PARAM_QUALITY]: 11,
+        [zlib.BROTLI_PARAM_SIZE_HINT]: body.length,
+      },
+    }),
+  };
+}
+
 /** Reads the whole build into memory once, compressing what a real server would compress. */
-function loadFiles(root) {
+function loadFiles(root, compress) {
   const files = new Map();
   const walk = (dir) => {
     for (const name of readdirSync(dir)) {
@@ -116,7 +135,7 @@ function loadFiles(root) {
       const urlPath = '/' + relative(root, path).split(sep).join('/');
       files.set(urlPath, {
         body,
-        gzip: COMPRESSIBLE.has(ext) ? gzipSync(body, { level: 9 }) : undefined,
+        ...compressed(body, compress && COMPRESSIBLE.has(ext)),
         type: CONTENT_TYPES[ext] ?? 'application/octet-stream',
         cache: HASHED.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache',
       });
@@ -127,28 +146,35 @@ function loadFiles(root) {
   return files;
 }
 
-function send(req, res, status, headers, body, gzipped) {
-  const accepts = /\bgzip\b/.test(req.headers['accept-encoding'] ?? '');
-  const useGzip = gzipped !== undefined && accepts;
-  const payload = useGzip ? gzipped : body;
+function send(req, res, status, headers, body, encoded = {}) {
+  const accepted = req.headers['accept-encoding'] ?? '';
+  const encoding =
+    encoded.br && /\bbr\b/.test(accepted)
+      ? 'br'
+      : encoded.gzip && /\bgzip\b/.test(accepted)
+        ? 'gzip'
+        : undefined;
+  const payload = encoding ? encoded[encoding] : body;
   res.writeHead(status, {
     ...headers,
     'Content-Length': payload.length,
-    ...(gzipped !== undefined ? { Vary: 'Accept-Encoding' } : {}),
-    ...(useGzip ? { 'Content-Encoding': 'gzip' } : {}),
+    ...(encoded.gzip || encoded.br ? { Vary: 'Accept-Encoding' } : {}),
+    ...(encoding ? { 'Content-Encoding': encoding } : {}),
   });
   res.end(req.method === 'HEAD' ? undefined : payload);
 }
 
 /**
- * Serves `root` on 127.0.0.1 at a free port. Resolves to { url, stats, close() };
+ * Serves `root` on 127.0.0.1 at a free port. Options: `tls` ({ key, cert } in PEM) serves
+ * HTTP/2 over TLS (HTTP/1.1 otherwise), `compress` (default true) sends text files brotli or gzip
+ * encoded, `apiDelayMs` holds backend replies back. Resolves to { url, protocol, stats, close() };
  * `stats.apiPosts` counts the stand-in backend calls (proof that the app really asked).
  */
-export async function startServer(root) {
-  const files = loadFiles(root);
+export async function startServer(root, { tls, compress = true, apiDelayMs = 0 } = {}) {
+  const files = loadFiles(root, compress);
   const stats = { apiPosts: 0, splashMissing: false };
 
-  const server = createServer((req, res) => {
+  const handle = (req, res) => {
     let path;
     let query;
     try {
@@ -168,15 +194,18 @@ export async function startServer(root) {
       stats.apiPosts += 1;
       const chunks = [];
       req.on('data', (chunk) => chunks.push(chunk));
-      req.on('end', () =>
-        send(
-          req,
-          res,
-          200,
-          { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' },
-          apiReply(Buffer.concat(chunks).toString('utf8')),
-        ),
-      );
+      req.on('end', () => {
+        const reply = () =>
+          send(
+            req,
+            res,
+            200,
+            { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' },
+            apiReply(Buffer.concat(chunks).toString('utf8')),
+          );
+        if (apiDelayMs > 0) setTimeout(reply, apiDelayMs);
+        else reply();
+      });
       return;
     }
 
@@ -199,11 +228,20 @@ export async function startServer(root) {
       200,
       { 'Content-Type': file.type, 'Cache-Control': file.cache },
       file.body,
-      file.gzip,
+      file,
     );
+  };
+
+  // HTTP/2 sessions and HTTP/1.1 sockets, closed at shutdown so that none holds the process.
+  const open = new Set();
+  const server = tls
+    ? createSecureServer({ ...tls, allowHTTP1: false }, handle)
+    : createServer(handle);
+  server.on(tls ? 'session' : 'connection', (conn) => {
+    open.add(conn);
+    conn.once('close', () => open.delete(conn));
   });
-  // A benchmark must not hang on a keep-alive socket when it shuts down.
-  server.keepAliveTimeout = 1000;
+  if (!tls) server.keepAliveTimeout = 1000;
 
   await new Promise((resolve, reject) => {
     server.once('error', reject);
@@ -212,12 +250,13 @@ export async function startServer(root) {
   const { port } = server.address();
 
   return {
-    url: `http://127.0.0.1:${port}/`,
+    url: `${tls ? 'https' : 'http'}://127.0.0.1:${port}/`,
+    protocol: tls ? 'h2' : 'http/1.1',
     stats,
     close: () =>
       new Promise((resolve) => {
         server.close(() => resolve());
-        server.closeAllConnections();
+        for (const conn of open) conn.destroy();
       }),
   };
 }

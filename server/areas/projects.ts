@@ -1,5 +1,5 @@
 import { timestamp } from '../db.js';
-import { recordToChange } from '../scope.js';
+import { recordToChange, type CompanyField } from '../scope.js';
 import { uploadedImage, type UploadedImage } from '../uploads.js';
 import {
   error,
@@ -67,8 +67,9 @@ function projectToChange(
   ctx: Context,
   body: Record<string, unknown>,
   unknown = 'Unknown project.',
+  required?: CompanyField,
 ): ProjectRow | string {
-  return recordToChange(findProject(ctx, toId(body['pid'])), body, unknown);
+  return recordToChange(findProject(ctx, toId(body['pid'])), body, unknown, required);
 }
 
 function listing(ctx: Context, body: Body) {
@@ -203,7 +204,8 @@ function updateProjectJson(ctx: Context, body: Body) {
 }
 
 function updateProjectUpload(ctx: Context, form: MultipartForm) {
-  const project = projectToChange(ctx, form.fields);
+  // the upload always carries `companyid` (the JSON form carries none)
+  const project = projectToChange(ctx, form.fields, 'Unknown project.', 'companyid');
   if (typeof project === 'string') return error(project);
   const fields = projectFields(form.fields);
   if ('refusal' in fields) return error(fields.refusal);

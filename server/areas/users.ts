@@ -8,7 +8,9 @@ import {
   verifyDecoy,
   verifyPassword,
 } from '../passwords.js';
-import { mailResetLink } from '../reset.js';
+import { admitForgotForUser, admitForgotFromAddress, FORGOT_LIMITS } from '../forgotLimits.js';
+import { addressKey } from '../limits.js';
+import { mailResetLink, RESET_LINK_LIFETIME_MS } from '../reset.js';
 import { error, isEmail, text, type Body, type Context, type Endpoint } from '../wire.js';
 import { vendorUsersEndpoint } from './vendorUsers.js';
 
@@ -46,14 +48,22 @@ async function login(ctx: Context, body: Body, request: FastifyRequest) {
   if (!password) messages['password'] = 'Please enter your password.';
   if (Object.keys(messages).length) return { status: 'error', messages };
 
-  const locked = await ctx.signIn.admit(request, email);
-  if (locked) return { status: 'error', messages: { password: locked } };
+  const deviceId = text(body['device_id']);
   const user = findUser(ctx, email);
+  const attempt = ctx.signIn.attempt(request, email, user?.userid ?? null, deviceId);
+  const waiting = ctx.signIn.refusal(attempt);
+  if (waiting) return { status: 'error', messages: { password: waiting } };
   const right = user
     ? await verifyPassword(password, user.password_hash)
     : await verifyDecoy(password);
+  // Failures of attempts that ran alongside this one count too: once they used up the budget,
+  // this attempt gets the wait as well, whatever its password, so a burst of guesses tells
+  // nothing beyond the budget. Only a completed wrong attempt is counted.
+  const late = ctx.signIn.refusal(attempt);
+  if (!user || !right) ctx.signIn.failed(attempt);
+  if (late) return { status: 'error', messages: { password: late } };
   if (!user || !right) return { status: 'error', messages: { password: SIGN_IN_REFUSED } };
-  await ctx.signIn.succeeded(request, email);
+  ctx.signIn.succeeded(attempt);
 
   if (!user.active || !user.user_status) {
     return {
@@ -65,8 +75,8 @@ async function login(ctx: Context, body: Body, request: FastifyRequest) {
   }
   if (needsRehash(user.password_hash)) await rehash(ctx, user, password);
 
+  ctx.signIn.signedIn(user.userid, deviceId);
   // Remember which phone is signed in as this user, for push messages
-  const deviceId = text(body['device_id']);
   if (deviceId) {
     const token = typeof body['token'] === 'string' ? body['token'] : null;
     ctx.db
@@ -153,13 +163,17 @@ async function register(ctx: Context, body: Body) {
   return { status: 'success' };
 }
 
-function forgot(ctx: Context, body: Body) {
+function forgot(ctx: Context, body: Body, request: FastifyRequest) {
   const email = text(body['email']).trim();
   if (!email) return error('Please enter your email address.');
+  const busy = admitForgotFromAddress(ctx.db, addressKey(request.ip), FORGOT_LIMITS);
+  if (busy) return error(busy);
   const user = ctx.db.prepare('SELECT userid, email FROM users WHERE email = ?').get(email) as
     | { userid: number; email: string }
     | undefined;
   if (!user) return error('This email address is not registered.');
+  const often = admitForgotForUser(ctx.db, user.userid, FORGOT_LIMITS, RESET_LINK_LIFETIME_MS);
+  if (often) return error(often);
   mailResetLink(ctx, user);
   return { status: 'success' };
 }

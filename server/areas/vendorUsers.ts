@@ -1,6 +1,8 @@
 import { ADMIN_ROLE, EMAIL_TAKEN, emailTaken, SUPER_ADMIN_ROLE } from '../accounts.js';
 import { timestamp } from '../db.js';
-import { hashPassword, passwordProblem } from '../passwords.js';
+import { mailAccountNotice, retireResetLinks } from '../accountNotices.js';
+import { newPasswordProblem } from '../passwordPolicy.js';
+import { hashPassword, verifyPassword } from '../passwords.js';
 import { inCompanyScope, OUT_OF_SCOPE } from '../scope.js';
 import {
   isEmail,
@@ -22,6 +24,7 @@ interface UserRow {
   name: string;
   email: string;
   phone: string;
+  password_hash: string;
   profile_pic: string;
   status: number;
   created_at: string;
@@ -57,13 +60,30 @@ function getUserDetails(ctx: Context, body: Body) {
   return user ? toRecord(user) : { status: 'Unknown user.' };
 }
 
-/** `status` is the user's state as listed: an active user ("1") is archived, others restored. */
+/** Archiving the only active super-admin would leave nobody who can manage the company's users. */
+export const LAST_SUPER_ADMIN = 'The only active super-admin of a company cannot be archived.';
+
+/**
+ * `status` is the user's state as listed: an active user ("1") is archived, others restored.
+ * The body does not say who asks, so a super-admin archiving the own account cannot be told
+ * apart; what is refused is archiving the company's last active super-admin, which covers it
+ * whenever the company has one.
+ */
 function changeVendorUser(ctx: Context, body: Body) {
   const user = findUser(ctx, toId(body['userid']));
   if (!user) return { status: 'Unknown user.' };
+  const archiving = isOne(body['status']);
+  if (archiving && user.status === 1 && user.roleid === SUPER_ADMIN_ROLE) {
+    const others = ctx.db
+      .prepare(
+        'SELECT COUNT(*) AS n FROM users WHERE cmpid = ? AND roleid = ? AND status = 1 AND userid <> ?',
+      )
+      .get(user.cmpid, SUPER_ADMIN_ROLE, user.userid) as { n: number };
+    if (others.n === 0) return { status: LAST_SUPER_ADMIN };
+  }
   ctx.db
     .prepare('UPDATE users SET status = ? WHERE userid = ?')
-    .run(isOne(body['status']) ? 0 : 1, user.userid);
+    .run(archiving ? 0 : 1, user.userid);
   return { status: 'success' };
 }
 
@@ -124,7 +144,7 @@ function checkSave(
   if (!/^[0-9+() -]{6,20}$/.test(checked.phone)) {
     return { refusal: 'Please enter a valid phone number.' };
   }
-  const weak = passwordProblem(checked.password);
+  const weak = newPasswordProblem(checked.password, checked);
   if (weak) return { refusal: weak };
   return { fields: checked, user };
 }
@@ -143,6 +163,9 @@ async function save(
   const { name, email, phone, password } = checked.fields;
   const hash = await hashPassword(password);
   const { user } = checked;
+  // every save sends a password: only one that differs from the stored one is a change
+  const passwordChanged = !!user && !(await verifyPassword(password, user.password_hash));
+  const emailChanged = !!user && email.toLowerCase() !== user.email.toLowerCase();
   // the e-mail may have been taken while the password was hashing
   if (emailTaken(ctx.db, email, user?.userid)) return EMAIL_TAKEN;
 
@@ -156,6 +179,7 @@ async function save(
           'UPDATE users SET name = ?, email = ?, phone = ?, password_hash = ? WHERE userid = ?',
         )
         .run(name, email, phone, hash, userid);
+      if (passwordChanged || emailChanged) retireResetLinks(ctx.db, userid);
     } else {
       userid = Number(
         ctx.db
@@ -173,6 +197,13 @@ async function save(
     }
   });
   if (image && user) ctx.uploads.remove(ctx.uploads.userDir(user.userid), user.profile_pic);
+  if (user) {
+    mailAccountNotice(ctx.outbox, user.email, {
+      password: passwordChanged,
+      ...(emailChanged ? { newEmail: email } : {}),
+      how: 'profile',
+    });
+  }
   return 'success';
 }
 

@@ -87,25 +87,32 @@ test('login refusals: one text for an unknown e-mail and a wrong password', asyn
   assert.deepEqual(Object.keys(dormant.json.messages), ['common_error']);
 });
 
-test('the 11th failed sign-in within 15 minutes is refused even with the right password', async () => {
+test('after five failures from one address that e-mail waits there, longer with each failure', async () => {
   mock.timers.enable({ apis: ['Date'], now: Date.now() });
   try {
     const email = 'user@dormant.test'; // the right password gets the inactive-company refusal
     const attempt = async (password: string, address = email) =>
       (await login(address, password)).json.messages;
-    for (let i = 0; i < 9; i++) assert.match((await attempt('wrong')).password, /incorrect/);
-    // a right password gives its attempt back
+    for (let i = 0; i < 4; i++) assert.match((await attempt('wrong')).password, /incorrect/);
+    // a right password clears the failures
     assert.ok((await attempt(DEMO_PASSWORD)).common_error);
-    assert.match((await attempt('wrong')).password, /incorrect/, 'the 10th failure');
+    for (let i = 0; i < 5; i++) assert.match((await attempt('wrong')).password, /incorrect/);
 
-    mock.timers.tick(10 * 60 * 1000);
-    for (const address of [email, 'USER@Dormant.test']) {
-      const locked = await attempt(DEMO_PASSWORD, address);
-      assert.deepEqual(Object.keys(locked), ['password']);
-      assert.equal(locked.password, 'Too many failed sign-ins. Please try again in 5 minutes.');
+    // each failure beyond the budget doubles the wait: 1, 2, 4 minutes
+    for (const minutes of [1, 2, 4]) {
+      for (const address of [email, 'USER@Dormant.test']) {
+        const waiting = await attempt(DEMO_PASSWORD, address);
+        assert.deepEqual(Object.keys(waiting), ['password']);
+        assert.equal(
+          waiting.password,
+          `Too many failed sign-ins. Please try again in ${minutes === 1 ? '1 minute' : `${minutes} minutes`}.`,
+        );
+      }
+      mock.timers.tick(minutes * 60 * 1000);
+      if (minutes < 4) assert.match((await attempt('wrong')).password, /incorrect/);
     }
-    mock.timers.tick(5 * 60 * 1000);
-    assert.ok((await attempt(DEMO_PASSWORD)).common_error, 'after the window');
+    assert.ok((await attempt(DEMO_PASSWORD)).common_error, 'after the wait');
+    assert.match((await attempt('wrong')).password, /incorrect/, 'the failures were cleared');
   } finally {
     mock.timers.reset();
   }
@@ -318,7 +325,7 @@ test('logout and vendorQuery', async () => {
   assert.equal((await query(undefined)).json.status, 'error');
 });
 
-const guarded = useServer({ signInLimits: { perEmail: 100, perAddress: 3, windowMs: 60_000 } });
+const guarded = useServer({ signInLimits: { perPair: 100, perAddress: 3, windowMs: 60_000 } });
 
 test('failed sign-ins are limited per client address too, whatever the e-mail', async () => {
   const from = async (remoteAddress: string, email: string, password: string) => {

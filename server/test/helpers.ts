@@ -11,9 +11,16 @@ export const DEMO_PASSWORD = 'Test-Demo-9';
 export interface TestServer {
   app: FastifyInstance;
   dataDir: string;
-  /** POSTs a JSON body to /mobile_api/<endpoint> and returns the status and parsed reply. */
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the tests assert on the shape
-  post(endpoint: string, body: unknown): Promise<{ code: number; json: any }>;
+  /**
+   * POSTs a JSON body to /mobile_api/<endpoint> (from a client address and with more headers
+   * when given) and returns the status, the parsed reply and the reply's headers.
+   */
+  post(
+    endpoint: string,
+    body: unknown,
+    from?: { remoteAddress?: string; headers?: Record<string, string> },
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the tests assert on the shape
+  ): Promise<{ code: number; json: any; headers: Record<string, unknown> }>;
   /** Runs one statement on the server's database file beside the server: rows for a query. */
   sql(statement: string, ...params: unknown[]): unknown[];
 }
@@ -25,14 +32,15 @@ export interface TestServer {
 export function useServer(options: Partial<ServerOptions> = {}): TestServer {
   const root = mkdtempSync(path.join(tmpdir(), 'brevane-test-'));
   const server = { dataDir: path.join(root, 'data') } as TestServer;
-  server.post = async (endpoint, body) => {
+  server.post = async (endpoint, body, from = {}) => {
     const res = await server.app.inject({
       method: 'POST',
       url: `/mobile_api/${endpoint}`,
-      headers: { 'content-type': 'application/json' },
+      remoteAddress: from.remoteAddress,
+      headers: { 'content-type': 'application/json', ...from.headers },
       payload: JSON.stringify(body),
     });
-    return { code: res.statusCode, json: res.json() };
+    return { code: res.statusCode, json: res.json(), headers: res.headers };
   };
   server.sql = (statement, ...params) => {
     const db = new Database(path.join(server.dataDir, 'brevane.sqlite'));

@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { test } from 'node:test';
 import { encodePng } from '../png.js';
+import { LAST_SUPER_ADMIN } from '../areas/vendorUsers.js';
 import { OUT_OF_SCOPE } from '../scope.js';
 import {
   blockFolder,
@@ -236,6 +237,31 @@ test('vendor users: the toggle flips the listed state; only an archived user is 
     existsSync(path.join(server.dataDir, 'uploads', 'users', String(priya['userid']))),
     false,
   );
+});
+
+test('changeVendorUser: the only active super-admin is not archived; with a second one it is', async () => {
+  const archive = (userid: number) =>
+    server.post('users.php', { userid, status: 1, action: 'changeVendorUser' });
+  const restore = (userid: number) =>
+    server.post('users.php', { userid, status: 0, action: 'changeVendorUser' });
+  const owner = (await byEmail('owner@acme.test'))!;
+  assert.deepEqual((await archive(Number(owner['userid']))).json, { status: LAST_SUPER_ADMIN });
+  assert.equal((await byEmail('owner@acme.test'))!['status'], 1);
+  assert.equal(await login('owner@acme.test', DEMO_PASSWORD), 'success');
+
+  // A second active super-admin may archive the first, and restore them.
+  const sam = Number((await byEmail('staff@acme.test'))!['userid']);
+  server.sql('UPDATE users SET roleid = 3 WHERE userid = ?', sam);
+  try {
+    assert.deepEqual((await archive(Number(owner['userid']))).json, { status: 'success' });
+    assert.equal((await byEmail('owner@acme.test'))!['status'], 0);
+    // Now Sam is the only active one.
+    assert.deepEqual((await archive(sam)).json, { status: LAST_SUPER_ADMIN });
+    assert.deepEqual((await restore(Number(owner['userid']))).json, { status: 'success' });
+    assert.equal((await byEmail('owner@acme.test'))!['status'], 1);
+  } finally {
+    server.sql('UPDATE users SET roleid = 2 WHERE userid = ?', sam);
+  }
 });
 
 test('addVendorUser: a user added by the super-admin signs in with the typed password', async () => {

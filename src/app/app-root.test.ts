@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { FakeSessionStore, FakeSplash, FakeStatusBar } from '../platform/fakes';
@@ -5,7 +6,7 @@ import { SESSION_STORE, SessionKey } from '../platform/session-store';
 import { SPLASH, STATUS_BAR } from '../platform/system-ui';
 import { AuthServiceProvider } from '../providers/auth-service.provider';
 import { MenuItem } from '../providers/menu.provider';
-import { AppRoot, NO_IMAGE } from './app-root';
+import { AppRoot, NO_IMAGE, pageAt } from './app-root';
 import { AppPlatform, ShellMenus } from './ionic-setup';
 import { PAGE_PRELOAD, RELOAD_SEGMENT, ReloadPlaceholder } from './app.routes';
 import { MenuHeader } from './menu-header';
@@ -39,6 +40,9 @@ function create({ store = {}, reply = async () => ({ status: 'active' }) }: Setu
       {
         provide: ShellMenus,
         useValue: {
+          enabled: signal(new Set<string>()),
+          built: signal(new Set<string>()),
+          signedIn: signal(false),
           enable: async (on: boolean, id: string) => {
             if (on) enabled.push(id);
             switches.push(`${on ? 'on' : 'off'} ${id}`);
@@ -254,5 +258,36 @@ describe('menu header', () => {
     const { app } = create({ store: { cmpId: 9, company_image: '' } });
     await new Promise((r) => setTimeout(r));
     expect(app.companyImage()).toBe(NO_IMAGE);
+  });
+});
+
+describe('the page shown', () => {
+  it.each([
+    ['/dashboard', 'DashboardPage'],
+    ['/company-details?navigateParam=first', 'CompanyDetailsPage'],
+    ['/project-reviews#top', 'ProjectReviewsPage'],
+    ['/' + RELOAD_SEGMENT, null],
+    ['/quote-detail-model', null],
+    ['/', null],
+  ])('%s is %s', (url, name) => {
+    expect(pageAt(url)).toBe(name);
+  });
+
+  it('marks the entry of the page shown, and the group that holds it', async () => {
+    const { app } = create();
+    await app.started;
+    const [dashboard, quotes, reviews] = app.pages();
+    app.currentPage.set('ProjectReviewsPage');
+    expect([dashboard, quotes, reviews].map((item) => app.isCurrent(item))).toEqual([
+      false,
+      false,
+      true,
+    ]);
+    app.currentPage.set('CompanyQuotesPage');
+    expect([dashboard, quotes, reviews].map((item) => app.isCurrent(item))).toEqual([
+      false,
+      true,
+      false,
+    ]);
   });
 });

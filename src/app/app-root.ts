@@ -9,12 +9,22 @@ import { MenuItem, MenuProvider, isMenuGroup } from '../providers/menu.provider'
 import { isActive, isRecord, looseEquals } from '../providers/reply';
 import { MenuHeader, NO_IMAGE } from './menu-header';
 import { PageNavigator } from './navigation';
+import { PAGE_REGISTRY } from './page-registry';
 import { PAGE_PRELOAD, RELOAD_SEGMENT } from './app.routes';
 import { keepPageReachable } from './overlay-aria';
 import { AppPlatform, MenuSwitch, ShellMenus } from './ionic-setup';
 import { PageOutlet } from './router-outlet';
 
 export { NO_IMAGE };
+
+/** The registry name of the page at a router address, or null. */
+export function pageAt(url: string): string | null {
+  const segment = url.split(/[?#]/)[0].replace(/^\/+/, '');
+  const entry = Object.entries(PAGE_REGISTRY).find(
+    ([, page]) => page.kind === 'page' && page.segment === segment,
+  );
+  return entry ? entry[0] : null;
+}
 
 /** Enables the menu for a role: "3" (text or number) is the super-admin. */
 export async function enableMenuForRole(menu: MenuSwitch, roleId: unknown): Promise<void> {
@@ -58,20 +68,25 @@ export class AppRoot {
   readonly rootPage = signal<string | null>(null);
   readonly pages = signal<MenuItem[]>([]);
   readonly secondPages = signal<MenuItem[]>([]);
-  /** The two side menus: super-admin and admin. */
-  readonly menus = computed(() => [
-    { id: 'superadmin', items: this.pages() },
-    { id: 'admin', items: this.secondPages() },
-  ]);
+  /**
+   * The side menus (super-admin and admin), in the page only while a user is signed in: none
+   * on the signed-out screens. At 768 px and wider the one on stays open beside the content.
+   */
+  readonly menus = computed(() =>
+    this.menu.signedIn() || this.menu.enabled().size > 0
+      ? [
+          { id: 'superadmin', items: this.pages(), on: this.menu.enabled().has('superadmin') },
+          { id: 'admin', items: this.secondPages(), on: this.menu.enabled().has('admin') },
+        ]
+      : [],
+  );
+  readonly builtMenus = this.menu.built;
+  /** The registry name of the page shown, which the menus mark. */
+  readonly currentPage = signal<string | null>(null);
   /** Index of the expanded menu group; 0 (or none) means no group is expanded. */
   readonly selectedMenu = signal<number | null>(null);
   readonly companyName = this.header.companyName;
   readonly companyImage = this.header.companyImage;
-  /**
-   * Each menu's contents are built once that menu is turned on (or opened): the signed-out first
-   * screen builds none, a signed-in start only the role's.
-   */
-  readonly builtMenus = signal<ReadonlySet<string>>(new Set());
   /** The start-up status check got no usable answer; the user may retry. */
   readonly statusCheckFailed = signal(false);
   readonly checking = signal(false);
@@ -89,7 +104,9 @@ export class AppRoot {
     // The placeholder passed through on the way to a page shown again is no new root.
     inject(Router, { optional: true })?.events.subscribe((event) => {
       if (event instanceof NavigationEnd && event.urlAfterRedirects !== '/' + RELOAD_SEGMENT) {
+        this.currentPage.set(pageAt(event.urlAfterRedirects));
         void this.header.refresh();
+        void this.followSession();
       }
     });
   }
@@ -116,9 +133,16 @@ export class AppRoot {
     this.secondPages.set(this.menuProvider.getAdminMenu());
     return this.switchMenus(async () => {
       const userId = await this.store.get('userId');
+      this.menu.signedIn.set(userId !== null && userId !== undefined);
       if (userId === null || userId === undefined) return;
       await enableMenuForRole(this.menu, await this.store.get('roleId'));
     });
+  }
+
+  /** After a sign-in or sign-out: the menus are in the page while a user is stored. */
+  private async followSession(): Promise<void> {
+    const userId = await this.store.get('userId').catch(() => null);
+    this.menu.signedIn.set(userId !== null && userId !== undefined);
   }
 
   private switchMenus(work: () => Promise<void>): Promise<void> {
@@ -194,13 +218,13 @@ export class AppRoot {
     }
   }
 
-  onMenuChange(event: Event, menuId: string): void {
-    const detail = (event as CustomEvent<{ disabled?: boolean } | undefined>).detail;
-    if (detail?.disabled === false) this.buildMenu(menuId);
-  }
-
-  buildMenu(menuId: string): void {
-    if (!this.builtMenus().has(menuId)) this.builtMenus.update((ids) => new Set(ids).add(menuId));
+  /** Whether a menu row is (or, for a group, holds) the entry of the page shown. */
+  isCurrent(item: MenuItem): boolean {
+    const page = this.currentPage();
+    if (page === null) return false;
+    return isMenuGroup(item)
+      ? item.subPages.some((sub) => sub.component === page)
+      : item.component === page;
   }
 
   onLogoError(event: Event): void {

@@ -1,12 +1,34 @@
-import { EnvironmentInjector, createEnvironmentInjector } from '@angular/core';
-import { AngularDelegate, ModalController, PopoverController } from '@ionic/angular';
+import { EnvironmentInjector, Injectable, createEnvironmentInjector, inject } from '@angular/core';
+import {
+  AngularDelegate,
+  MenuController,
+  ModalController,
+  PopoverController,
+} from '@ionic/angular';
 import { ConfigToken } from '@ionic/angular/common';
-import { IONIC_CONFIG } from './ionic-setup';
+import { IONIC_CONFIG, ShellMenus } from './ionic-setup';
 
 /*
  * Loaded on demand only (never import it from the shell statically): it pulls in
  * `@ionic/angular`, which the first screen does not need.
  */
+
+/**
+ * Ionic's menu controller, except that turning a menu on or off goes through the shell, which
+ * adds a menu to the page when it is turned on and takes it out when none is on.
+ */
+@Injectable()
+export class ShellMenuController extends MenuController {
+  private readonly shell = inject(ShellMenus);
+
+  override async enable(
+    shouldEnable: boolean,
+    menu?: string,
+  ): Promise<HTMLIonMenuElement | undefined> {
+    await this.shell.enable(shouldEnable, menu);
+    return this.get(menu);
+  }
+}
 
 const injectors = new WeakMap<EnvironmentInjector, EnvironmentInjector>();
 
@@ -23,6 +45,7 @@ export function ionicInjector(root: EnvironmentInjector): EnvironmentInjector {
         AngularDelegate,
         ModalController,
         PopoverController,
+        { provide: MenuController, useClass: ShellMenuController },
       ],
       root,
       'Ionic overlays',

@@ -2,9 +2,12 @@ import {
   EnvironmentInjector,
   EnvironmentProviders,
   Injectable,
+  Injector,
   NgZone,
   inject,
+  afterNextRender,
   provideAppInitializer,
+  signal,
 } from '@angular/core';
 import { defineCustomElements } from '@ionic/core/loader';
 
@@ -89,11 +92,21 @@ export interface MenuSwitch {
 }
 
 /**
- * The shell's menus (the `ion-menu` elements of AppRoot), driven through the elements
- * themselves. Pages use Ionic's `MenuController`; both act on the same elements.
+ * The shell's menus (the `ion-menu` elements of AppRoot). Which of them are on is kept here: AppRoot
+ * renders the menus only while a user is signed in or one is on, so that no menu is in the page
+ * while nobody is signed in.
+ * Pages reach this through Ionic's `MenuController` (see ionic-angular.ts).
  */
 @Injectable({ providedIn: 'root' })
 export class ShellMenus implements MenuSwitch {
+  private readonly injector = inject(Injector);
+  /** Ids of the menus turned on. */
+  readonly enabled = signal<ReadonlySet<string>>(new Set());
+  /** Ids of the menus built (turned on at least once): a menu never on stays empty. */
+  readonly built = signal<ReadonlySet<string>>(new Set());
+  /** A user is signed in (stored): the menus are in the page, on or off. */
+  readonly signedIn = signal(false);
+
   private menus(): MenuElement[] {
     return [...(globalThis.document?.querySelectorAll<MenuElement>('ion-menu') ?? [])];
   }
@@ -104,9 +117,23 @@ export class ShellMenus implements MenuSwitch {
     return menu;
   }
 
+  /** Turns a menu on or off; settles once the page shows the change. */
   async enable(shouldEnable: boolean, menuId?: string): Promise<void> {
+    if (menuId === undefined) return;
+    this.enabled.update((ids) => {
+      const next = new Set(ids);
+      if (shouldEnable) next.add(menuId);
+      else next.delete(menuId);
+      return next;
+    });
+    if (shouldEnable && !this.built().has(menuId)) {
+      this.built.update((ids) => new Set(ids).add(menuId));
+    }
+    await new Promise<void>((resolve) =>
+      afterNextRender(() => resolve(), { injector: this.injector }),
+    );
     const menu = this.menus().find((m) => m.getAttribute('menu-id') === menuId);
-    if (menu) (await this.ready(menu)).disabled = !shouldEnable;
+    if (menu) await this.ready(menu);
   }
 
   /** Closes whichever menu is open; one still sliding in is closed once it is open. */

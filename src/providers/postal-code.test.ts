@@ -1,4 +1,4 @@
-import { PostalCodeLookup, keepAreaOf, readPostalCodeReply } from './postal-code';
+import { PostalCodeLookup, holdsNoAreas, keepAreaOf, readPostalCodeReply } from './postal-code';
 
 const LOCATION = {
   mandal_name: 'Serilingampally',
@@ -115,7 +115,7 @@ describe('PostalCodeLookup', () => {
     await expect(first).resolves.toBeUndefined();
   });
 
-  it('stop voids the pending lookup; a failed request resolves undefined', async () => {
+  it('stop voids the pending lookup; a failed request resolves as failed', async () => {
     const { pending, lookup } = deferredRequests();
     const stopped = lookup.changed('500081');
     lookup.stop();
@@ -124,7 +124,17 @@ describe('PostalCodeLookup', () => {
 
     const failed = lookup.changed('500081');
     pending[1]!.reject({ status: 500 });
-    await expect(failed).resolves.toBeUndefined();
+    await expect(failed).resolves.toEqual({ kind: 'failed' });
+  });
+
+  it('a failure for a code changed since is ignored like a late reply', async () => {
+    const { pending, lookup } = deferredRequests();
+    const first = lookup.areasFor('500081');
+    const second = lookup.areasFor('500032');
+    pending[0]!.reject({ status: 0 });
+    pending[1]!.resolve(reply('Gachibowli'));
+    await expect(first).resolves.toBeUndefined();
+    await expect(second).resolves.toMatchObject({ failed: false, areas: [{ area_id: '1' }] });
   });
 
   it.each([
@@ -136,14 +146,19 @@ describe('PostalCodeLookup', () => {
         mandal: 'Serilingampally',
         dist: 'Rangareddy',
         state: 'Telangana',
+        failed: false,
       },
     },
     {
       name: 'no areas',
       answer: { areas: [], location: LOCATION },
-      found: { areas: [], mandal: '', dist: '', state: '' },
+      found: { areas: [], mandal: '', dist: '', state: '', failed: false },
     },
-    { name: 'no postal-code reply', answer: { status: 'error' }, found: undefined },
+    {
+      name: 'no postal-code reply',
+      answer: { areas: null, location: LOCATION },
+      found: { areas: [], mandal: '', dist: '', state: '', failed: true },
+    },
   ])('areasFor reads $name for a form', async ({ answer, found }) => {
     const { pending, lookup } = deferredRequests();
     const result = lookup.areasFor('500081');
@@ -157,6 +172,17 @@ describe('PostalCodeLookup', () => {
     lookup.stop();
     pending[0]!.resolve(reply('Madhapur'));
     await expect(result).resolves.toBeUndefined();
+  });
+});
+
+describe('holdsNoAreas', () => {
+  const area = { area_id: '1', area_name: 'A' };
+  it.each([
+    { name: 'no areas held', areas: [], failed: false, tell: true },
+    { name: 'a failed lookup', areas: [], failed: true, tell: false },
+    { name: 'areas found', areas: [area], failed: false, tell: false },
+  ])('$name: tell the user $tell', ({ areas, failed, tell }) => {
+    expect(holdsNoAreas({ areas, mandal: '', dist: '', state: '', failed })).toBe(tell);
   });
 });
 

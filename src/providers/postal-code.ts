@@ -13,7 +13,9 @@ export type PostalCodeReading =
   /** The backend holds no areas for the code (`areas` an empty text or an empty list). */
   | { kind: 'none' }
   /** Not a postal-code reply at all (no `areas`, or one of another type): treat as a failure. */
-  | { kind: 'invalid' };
+  | { kind: 'invalid' }
+  /** The request failed: nothing came back to read. */
+  | { kind: 'failed' };
 
 /** What a form tells when the backend holds no areas for the code. */
 export const NO_AREAS_MESSAGE = 'This postal code does not exists in our records.';
@@ -25,9 +27,19 @@ export interface PostalCodeAreas {
   mandal: string;
   dist: string;
   state: string;
+  /**
+   * The lookup failed or its reply could not be read: the code's areas are unknown, so none are
+   * offered and a form waits for a lookup that succeeds.
+   */
+  failed: boolean;
 }
 
-const NO_AREAS: PostalCodeAreas = { areas: [], mandal: '', dist: '', state: '' };
+const NO_AREAS: PostalCodeAreas = { areas: [], mandal: '', dist: '', state: '', failed: false };
+const LOOKUP_FAILED: PostalCodeAreas = { ...NO_AREAS, failed: true };
+
+/** Whether a form tells the user that the backend holds no areas for the code. */
+export const holdsNoAreas = (found: PostalCodeAreas): boolean =>
+  !found.failed && found.areas.length === 0;
 
 /** Whether an area id is one of the choices. */
 export const isAreaOf = (areas: readonly AreaRecord[], id: string): boolean =>
@@ -80,33 +92,35 @@ export class PostalCodeLookup {
   constructor(private readonly request: (pincode: string) => Promise<unknown>) {}
 
   /**
-   * Call on every change of the code. Resolves with the reading of the reply when the code has
-   * exactly six characters and is still the latest when the reply comes; with undefined when no
-   * lookup was due, the request failed, or the code changed (or `stop` was called) meanwhile.
+   * Call on every change of the code. Resolves with the reading of the reply (`failed` when the
+   * request failed) when the code has exactly six characters and is still the latest when the
+   * answer comes; with undefined when no lookup was due, or the code changed (or `stop` was
+   * called) meanwhile.
    */
   async changed(code: string): Promise<PostalCodeReading | undefined> {
     const mine = ++this.generation;
     if (!isFullPostalCode(code)) return undefined;
-    let reply: unknown;
+    let reading: PostalCodeReading;
     try {
-      reply = await this.request(code);
+      reading = readPostalCodeReply(await this.request(code));
     } catch {
-      return undefined;
+      reading = { kind: 'failed' };
     }
-    return mine === this.generation ? readPostalCodeReply(reply) : undefined;
+    return mine === this.generation ? reading : undefined;
   }
 
   /**
    * `changed` for a form: resolves with the code's areas (none when the backend holds none, the
-   * case to tell the user of), or with undefined when no lookup was due, it failed, its reply was
-   * no postal-code reply, or the code changed meanwhile.
+   * case to tell the user of; none and `failed` when the lookup failed or its reply was no
+   * postal-code reply), or with undefined when no lookup was due or the code changed meanwhile.
    */
   async areasFor(code: string): Promise<PostalCodeAreas | undefined> {
     const reading = await this.changed(code);
-    if (reading === undefined || reading.kind === 'invalid') return undefined;
+    if (reading === undefined) return undefined;
+    if (reading.kind === 'invalid' || reading.kind === 'failed') return LOOKUP_FAILED;
     if (reading.kind === 'none') return NO_AREAS;
     const { areas, mandal, dist, state } = reading;
-    return { areas, mandal, dist, state };
+    return { areas, mandal, dist, state, failed: false };
   }
 
   /** Voids the pending lookup (the screen or form is closing). */

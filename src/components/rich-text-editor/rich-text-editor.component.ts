@@ -11,6 +11,7 @@ import {
 import { ControlValueAccessor, NG_VALUE_ACCESSOR } from '@angular/forms';
 import type { Jodit } from 'jodit';
 import { asText } from '../../providers/reply';
+import { sanitizeRichText } from '../../providers/rich-text';
 import { EMOTICONS } from './emoticons';
 
 type JoditOptions = NonNullable<Parameters<typeof Jodit.make>[1]>;
@@ -148,10 +149,12 @@ export class RichTextEditorComponent implements ControlValueAccessor, AfterViewI
 
   /**
    * Puts the form's value into the editor as its starting point: a value set by the form (a
-   * record loaded for editing) is not a step that "Undo" takes back.
+   * record loaded for editing) is not a step that "Undo" takes back. The editor is live HTML in
+   * the app's page, so the value is cleaned as for display first: a form or style sheet in a
+   * stored description must not come alive here either.
    */
   private load(editor: Jodit): void {
-    editor.value = this.html;
+    editor.value = sanitizeRichText(this.html);
     editor.history.clear();
   }
 

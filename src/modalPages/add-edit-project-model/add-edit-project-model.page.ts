@@ -10,6 +10,7 @@ import {
   CheckboxListComponent,
   NamedCheckbox,
 } from '../../components/checkbox-list/checkbox-list.component';
+import { FieldHintDirective, RevealHintsDirective } from '../../components/field-hint/field-hint';
 import { PictureFieldsComponent } from '../../components/picture-fields/picture-fields.component';
 import { RichTextEditorComponent } from '../../components/rich-text-editor/rich-text-editor.component';
 import { SESSION_STORE } from '../../platform/session-store';
@@ -59,6 +60,8 @@ export const SLOTS_FULL_MESSAGE =
     IonicModule,
     ReactiveFormsModule,
     CheckboxListComponent,
+    FieldHintDirective,
+    RevealHintsDirective,
     PictureFieldsComponent,
     RichTextEditorComponent,
     UploadProgressComponent,

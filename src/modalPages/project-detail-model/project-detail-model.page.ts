@@ -2,12 +2,12 @@ import { Component, Input, inject, signal } from '@angular/core';
 import { DomSanitizer, SafeHtml } from '@angular/platform-browser';
 import { IonicModule } from '@ionic/angular';
 import { injectOwnDismiss } from '../own-modal';
-import DOMPurify from 'dompurify';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { PHOTO_VIEWER } from '../../components/photo-viewer/photo-viewer';
 import { ImageEntry } from '../../providers/image-slots';
 import { Rec, asRecord, asRecordList, asText } from '../../providers/reply';
+import { sanitizeRichText } from '../../providers/rich-text';
 
 addIcons({ close });
 
@@ -17,18 +17,16 @@ export interface ProjectView {
   service_names: string;
   location: string;
   /**
-   * The description, cleaned by DOMPurify of anything that could run or load active content and
-   * marked as trusted, so that Angular's own sanitiser does not strip its inline styles as well.
+   * The description, cleaned to formatting only (`sanitizeRichText`) and marked as trusted, so
+   * that Angular's own sanitiser does not strip its inline styles as well.
    */
   description: SafeHtml;
   cimages: (ImageEntry & { alt: string })[];
 }
 
-/** Cleans backend HTML for display: formatting stays, scripts and active content go. */
+/** Cleans backend HTML for display: formatting stays, scripts, forms and active content go. */
 export function sanitizeDescription(html: unknown): string {
-  const text = asText(html);
-  if (!text) return '';
-  return DOMPurify.sanitize(text);
+  return sanitizeRichText(html);
 }
 
 /** The image entries of a record's `cimages` that can be shown (those with an address). */
@@ -56,7 +54,7 @@ export function toProjectView(value: unknown, sanitizer: DomSanitizer): ProjectV
     project_name: asText(record['project_name']),
     service_names: asText(record['service_names']),
     location: asText(record['location']),
-    // DOMPurify is the one gate: what it keeps (colours, sizes, fonts, alignment) is shown.
+    // The one gate: what it keeps (colours, sizes, fonts, alignment) is shown.
     description: sanitizer.bypassSecurityTrustHtml(sanitizeDescription(record['description'])),
     cimages: readImageEntries(record),
   };

@@ -100,6 +100,23 @@ describe('adding a client', () => {
     expect(bodies(s)).toHaveLength(1);
   });
 
+  it.each([
+    ['slot 3 filled meanwhile', [1, 2, 3, 5], ['4']],
+    ['every slot filled meanwhile', [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12], []],
+  ])('a save after the reload behind the form found %s', async (_name, filled, keys) => {
+    const s = await setup();
+    s.recorder.replyJson(clientRecord(filled));
+    s.page.addClientImages(9, 3);
+    await flush();
+    await s.pick();
+    void s.page.startUploading();
+    await flush();
+    expect(s.uploader.requests.map((r) => r.fields.find(([name]) => name === 'key')?.[1])).toEqual(
+      keys,
+    );
+    if (keys.length === 0) expect(s.utils.log.at(-1)).toBe(`alert Oops!|${SLOTS_FULL}`);
+  });
+
   it('Submit before browsing says "Please select client image." and sends nothing', async () => {
     const s = await setup();
     s.page.addClientImages(9, 3);
@@ -112,6 +129,8 @@ describe('adding a client', () => {
 
   it('after a pick: one upload with the fields in order, then success and a new Clients page', async () => {
     const s = await setup();
+    // The reload behind the form finds the record unchanged.
+    s.recorder.replyJson(clientRecord([1, 2, 5]));
     s.page.addClientImages(9, 3);
     await flush();
     await s.pick();

@@ -76,6 +76,8 @@ export class ClientsPage implements OnInit, OnDestroy {
   imageId: unknown;
   imageKey: number | undefined;
   readonly imageMandatory = signal(false);
+  /** The form adds a client (rather than changing one). */
+  private adding = false;
 
   readonly picture = injectPictureField('clients', '', {
     onPicked: () => this.imageMandatory.set(false),
@@ -90,6 +92,8 @@ export class ClientsPage implements OnInit, OnDestroy {
 
   /** A save is on its way: Submit is disabled and a second tap sends nothing. */
   readonly saving = signal(false);
+  /** A JSON save is waiting for its reply; an upload may still be stopped by going back. */
+  readonly backLocked = (): boolean => this.saving() && !this.picture.uploading();
   /** One delete dialog per tap; a delete on its way. */
   private readonly confirmation = new OverlayLatch();
   private removing = false;
@@ -152,6 +156,7 @@ export class ClientsPage implements OnInit, OnDestroy {
     }
     this.form.reset();
     this.showForm.set(true);
+    this.adding = true;
     this.imageMandatory.set(true);
     this.imageKey = slot;
     this.imageId = clientid;
@@ -168,6 +173,7 @@ export class ClientsPage implements OnInit, OnDestroy {
     title: string,
     altTitle: string,
   ): void {
+    this.adding = false;
     this.imageMandatory.set(false);
     this.picture.preview.set(val);
     this.imageId = clientid;
@@ -178,13 +184,20 @@ export class ClientsPage implements OnInit, OnDestroy {
     void this.getClients();
   }
 
-  /** Back to the grid; a picture picked in the form is dropped with it. */
+  /**
+   * Back to the grid; a picture picked in the form is dropped with it. A stopped upload may
+   * already have been stored, so the grid is loaded again.
+   */
   hideForm(): void {
+    if (this.backLocked()) return;
+    const stopped = this.picture.uploading();
     this.showForm.set(false);
     this.picture.discard('');
+    this.adding = false;
     this.imageId = undefined;
     this.imageKey = undefined;
     this.form.reset();
+    if (stopped) void this.getClients();
   }
 
   getPicture(): Promise<void> {
@@ -196,6 +209,16 @@ export class ClientsPage implements OnInit, OnDestroy {
     if (this.imageMandatory()) {
       await this.utils.presentAlert('Oops!', SELECT_IMAGE);
       return;
+    }
+    if (this.adding) {
+      // The slot chosen when the form opened may have been filled since: take the lowest one
+      // that the latest listing shows free.
+      const record = this.clientImages()[0];
+      if (record) this.imageKey = record.imageKey;
+      if (this.imageKey === undefined) {
+        await this.utils.presentAlert('Oops!', SLOTS_FULL);
+        return;
+      }
     }
     const { name, title_1, alttext_1 } = this.form.getRawValue();
     const body = {

@@ -323,14 +323,19 @@ describe('CompanyDetailsPage postal code', () => {
     expect(s.page.areas().map((a) => a.area_name)).toEqual(['New']);
   });
 
-  it('a malformed or failed lookup changes nothing and shows nothing', async () => {
+  it('a malformed or failed lookup clears the choices, the card and the area, silently', async () => {
     const s = setup('normal');
     await shown(s);
-    for (const answer of [{ status: 'error' }, httpFailure(500), null]) {
+    for (const answer of [{ status: 'error' }, httpFailure(500), null, { areas: null }]) {
+      s.backend.answer('getAreasByPincode', AREAS);
+      await typed(s, '500081');
+      s.page.companyProfileForm.controls.area.setValue('102');
       s.backend.answer('getAreasByPincode', answer);
       await typed(s, '400001');
-      expect(s.page.areas()).toHaveLength(2);
-      expect(s.page.companyProfileForm.controls.area.value).toBe('102');
+      expect(s.page.areas()).toEqual([]);
+      expect([s.page.mandal(), s.page.dist(), s.page.state()]).toEqual(['', '', '']);
+      expect(s.page.companyProfileForm.controls.area.value).toBe('');
+      expect(s.page.formValid()).toBe(false);
     }
     expect(s.utils.log.filter((l) => l.startsWith('alert'))).toEqual([]);
   });

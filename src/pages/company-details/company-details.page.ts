@@ -40,6 +40,7 @@ import {
   AreaRecord,
   NO_AREAS_MESSAGE,
   PostalCodeLookup,
+  holdsNoAreas,
   keepAreaOf,
 } from '../../providers/postal-code';
 import {
@@ -345,7 +346,8 @@ export class CompanyDetailsPage implements OnDestroy {
 
   /**
    * Looks up the areas of a six-character postal code. Only the reply for the code as it stands
-   * counts; the chosen area stays only while it is one of the code's areas.
+   * counts; the chosen area stays only while it is one of the code's areas. A failed lookup offers
+   * no areas (nor the card), so that the code is never saved with an area of another code.
    */
   zipCodeData(): void {
     const code = this.companyProfileForm.controls.pincode.value;
@@ -356,7 +358,7 @@ export class CompanyDetailsPage implements OnDestroy {
       this.dist.set(found.dist);
       this.state.set(found.state);
       keepAreaOf(this.companyProfileForm.controls.area, found.areas);
-      if (found.areas.length === 0) void this.utils.presentAlert('Oops!', NO_AREAS_MESSAGE);
+      if (holdsNoAreas(found)) void this.utils.presentAlert('Oops!', NO_AREAS_MESSAGE);
     });
   }
 

@@ -1,4 +1,5 @@
 import { Validators } from '@angular/forms';
+import { HintTexts } from '../../components/field-hint/field-hint';
 import { asRecord, asText } from '../../providers/reply';
 
 /** The pattern every e-mail field checks besides the standard check (it passes an empty text). */
@@ -10,6 +11,15 @@ export const EMAIL_VALIDATORS = [
   Validators.email,
   Validators.pattern(EMAIL_PATTERN),
 ];
+
+const EMAIL_FORM = 'Enter an e-mail address such as name@example.com.';
+
+/** The hints of the account screens' e-mail fields: both checks of the form name the same fault. */
+export const EMAIL_HINTS: HintTexts = {
+  required: 'Enter your e-mail address.',
+  email: EMAIL_FORM,
+  pattern: EMAIL_FORM,
+};
 
 /**
  * Puts each text of the reply's field message map into the label named `prefix` + key. A text

@@ -18,7 +18,9 @@ import {
   looseEquals,
 } from '../../providers/reply';
 import { UtilsProvider } from '../../providers/utils.provider';
-import { EMAIL_VALIDATORS, messagesToLabels } from './account-forms';
+import { FieldHintDirective, RevealHintsDirective } from '../../components/field-hint/field-hint';
+import { PasswordToggleComponent } from '../../components/password-toggle/password-toggle.component';
+import { EMAIL_HINTS, EMAIL_VALIDATORS, messagesToLabels } from './account-forms';
 
 const SOMETHING_WRONG = 'Something went wrong.';
 
@@ -31,7 +33,13 @@ function emptyLabels(): Record<LoginErrorLabel, string> {
 
 @Component({
   selector: 'page-login',
-  imports: [IonicModule, ReactiveFormsModule],
+  imports: [
+    IonicModule,
+    ReactiveFormsModule,
+    FieldHintDirective,
+    RevealHintsDirective,
+    PasswordToggleComponent,
+  ],
   templateUrl: './login.page.html',
   styleUrls: ['../account-screen.scss', './login.page.scss'],
 })
@@ -53,6 +61,9 @@ export class LoginPage {
   readonly forgotPasswordForm = this.fb.group({
     email: ['', EMAIL_VALIDATORS],
   });
+
+  readonly emailHints = EMAIL_HINTS;
+  readonly passwordHints = { required: 'Enter your password.' };
 
   readonly showForgotForm = signal(false);
   readonly errors = signal(emptyLabels());

@@ -284,6 +284,19 @@ describe('OtherlocationsPage', () => {
     expect(utils.log).toEqual([]);
   });
 
+  it.each([
+    ['an error record', { status: 'error' }],
+    ['areas null', { areas: null }],
+    ['an empty record', {}],
+  ])('a lookup answered with %s offers no area of the earlier code', async (_name, reply) => {
+    const { page, form, recorder, utils } = await filled();
+    recorder.replyJson(reply);
+    form.pincode.setValue('500032');
+    await settle();
+    expect([page.areas(), form.area.value, page.formValid()]).toEqual([[], '', false]);
+    expect(utils.log.filter((l) => l.startsWith('alert'))).toEqual([]);
+  });
+
   it('adds with companyid; success alerts, clears and makes the page anew', async () => {
     const { page, recorder, utils, roots } = await filled();
     page.showlocationform();

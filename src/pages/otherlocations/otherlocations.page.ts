@@ -24,6 +24,7 @@ import {
   AreaRecord,
   NO_AREAS_MESSAGE,
   PostalCodeLookup,
+  holdsNoAreas,
   isAreaOf,
   keepAreaOf,
 } from '../../providers/postal-code';
@@ -184,14 +185,15 @@ export class OtherlocationsPage implements OnDestroy {
 
   /**
    * Every change of the postal code: a code of six characters is looked up, and only the reply
-   * for the code as it still stands counts. A code without areas empties the choice.
+   * for the code as it still stands counts. A code without areas, or whose lookup failed, empties
+   * the choice, so that no area of another code stays on offer.
    */
   async zipCodeData(code: string): Promise<void> {
     if (code !== this.areasCode) this.clearArea();
     const found = await this.lookup.areasFor(code);
     if (found === undefined || this.closed) return;
     this.setAreas(code, found.areas);
-    if (found.areas.length === 0) await this.utils.presentAlert('Oops!', NO_AREAS_MESSAGE);
+    if (holdsNoAreas(found)) await this.utils.presentAlert('Oops!', NO_AREAS_MESSAGE);
   }
 
   /** Sends the form: "add" while no location is being edited, "update" otherwise. */

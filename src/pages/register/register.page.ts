@@ -8,7 +8,8 @@ import { reportFailure } from '../../providers/failure';
 import { requiredText } from '../../providers/form-rules';
 import { isExactSuccess } from '../../providers/reply';
 import { UtilsProvider } from '../../providers/utils.provider';
-import { EMAIL_VALIDATORS, messagesToLabels } from '../login/account-forms';
+import { FieldHintDirective, RevealHintsDirective } from '../../components/field-hint/field-hint';
+import { EMAIL_HINTS, EMAIL_VALIDATORS, messagesToLabels } from '../login/account-forms';
 
 /** Labels of the registration screen that show the server's field messages. */
 export type RegisterErrorLabel = 'err_common_error' | 'err_email';
@@ -24,7 +25,7 @@ export function cleanMobile(text: string): string {
 
 @Component({
   selector: 'page-register',
-  imports: [IonicModule, ReactiveFormsModule],
+  imports: [IonicModule, ReactiveFormsModule, FieldHintDirective, RevealHintsDirective],
   templateUrl: './register.page.html',
   styleUrls: ['../account-screen.scss', './register.page.scss'],
 })
@@ -40,6 +41,14 @@ export class RegisterPage {
     phone: ['', [Validators.minLength(10), Validators.required, Validators.pattern('^[0-9]+$')]],
     accept_terms: [false],
   });
+
+  readonly nameHints = { required: 'Enter the company name.' };
+  readonly emailHints = EMAIL_HINTS;
+  readonly phoneHints = {
+    required: 'Enter the phone number.',
+    minlength: 'Enter all 10 digits of the phone number.',
+    pattern: 'Use digits only.',
+  };
 
   readonly errors = signal(emptyLabels());
   /** A registration is waiting for its reply: a second tap sends nothing. */

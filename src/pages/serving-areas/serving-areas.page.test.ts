@@ -137,4 +137,24 @@ describe('ServingAreasPage', () => {
     await sent;
     expect(utils.log.filter((l) => l.startsWith('alert'))).toEqual([]);
   });
+
+  it.each([
+    ['fails', new FetchRecorder().replyNetworkError()],
+    ['brings no list of states', new FetchRecorder().replyJson({ status: 'error' })],
+  ])('a load that %s says so; Retry loads once per tap', async (_name, recorder) => {
+    const { page } = await create(undefined, recorder);
+    expect([page.loadFailed(), page.loaded()]).toEqual([true, false]);
+    recorder.replyJson({ states: STATES, serving_states: '4' });
+    const release = recorder.hold();
+    const retry = page.getServices();
+    void page.getServices();
+    release();
+    await retry;
+    expect(recorder.requests).toHaveLength(2);
+    expect([page.loadFailed(), page.loaded(), ticks(page)]).toEqual([
+      false,
+      true,
+      [true, false, false],
+    ]);
+  });
 });

@@ -6,6 +6,7 @@ import {
   NamedCheckbox,
 } from '../../components/checkbox-list/checkbox-list.component';
 import { HeaderComponent } from '../../components/header/header.component';
+import { LoadFailedComponent } from '../../components/load-failed/load-failed.component';
 import { SESSION_STORE } from '../../platform/session-store';
 import { checkedFlags, joinCheckedIds, readIdList } from '../../providers/id-list';
 import { Rec, asRecord, asRecordList, asText, isSuccess } from '../../providers/reply';
@@ -15,7 +16,13 @@ import { UtilsProvider } from '../../providers/utils.provider';
 /** Every state as a checkbox, ticked where the company serves; Submit asks for the ticked set. */
 @Component({
   selector: 'page-serving-areas',
-  imports: [IonicModule, ReactiveFormsModule, CheckboxListComponent, HeaderComponent],
+  imports: [
+    IonicModule,
+    ReactiveFormsModule,
+    CheckboxListComponent,
+    HeaderComponent,
+    LoadFailedComponent,
+  ],
   templateUrl: './serving-areas.page.html',
   styleUrl: './serving-areas.page.scss',
 })
@@ -38,6 +45,10 @@ export class ServingAreasPage implements OnInit, OnDestroy {
    * load would stop the company serving every state it serves.
    */
   readonly loaded = signal(false);
+  /** The last load got no list of states: the screen says so and offers "Retry". */
+  readonly loadFailed = signal(false);
+  /** A load is waiting for its reply. */
+  readonly loading = signal(false);
   /** A request is waiting for its reply: a second tap sends nothing. */
   readonly sending = signal(false);
   /** Settles when the first load has been answered (for tests). */
@@ -60,22 +71,33 @@ export class ServingAreasPage implements OnInit, OnDestroy {
     await this.getServices();
   }
 
-  /** Loads the states and the served ids; a failed load leaves the list empty, silently. */
+  /**
+   * Loads the states and the served ids. A failure, or a reply without a list of states, says
+   * so and offers "Retry"; nothing else is shown (the indicator closes on its own).
+   */
   async getServices(): Promise<void> {
+    if (this.loading()) return;
+    this.loading.set(true);
     void this.utils.presentLoading();
     let reply: unknown;
     try {
       reply = await this.areaSevice.getServingAreas(this.companyId);
     } catch {
-      return; // no handler: the indicator closes on its own
+      if (!this.closed) this.loadFailed.set(true);
+      return;
+    } finally {
+      this.loading.set(false);
     }
     void this.utils.dismissLoading();
     if (this.closed) return;
     const data = asRecord(reply);
+    const arrived = Array.isArray(data['states']);
+    this.loadFailed.set(!arrived);
+    if (!arrived) return;
     this.service.set(asRecordList(data['states']));
     this.servicesArray = readIdList(data['serving_states']);
     this.addServicesCheckboxes();
-    this.loaded.set(Array.isArray(data['states']));
+    this.loaded.set(true);
   }
 
   /** One checkbox per state, in order, ticked when its id is among the served ones. */

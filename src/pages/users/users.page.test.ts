@@ -350,4 +350,66 @@ describe('own-profile mode', () => {
     s.page.back();
     expect(s.navigator.setRoot).toHaveBeenCalledWith('DashboardPage');
   });
+
+  it.each([
+    ['an error text', { status: 'Unknown user.' }],
+    ['null', null],
+    ['a list', [OWNER]],
+    ['a record without userid', { username: 'Nobody' }],
+  ])('a details reply that is %s says the profile could not be loaded', async (_name, reply) => {
+    const s = await setup({ pageNavigation: 'companyprofile', first: reply });
+    expect([s.page.addForm(), s.page.profileFailed()]).toEqual([false, true]);
+    s.recorder.replyJson({ ...OWNER, userid: 2 });
+    await s.page.editUser(s.page.companyUserId);
+    expect([s.page.addForm(), s.page.profileFailed()]).toEqual([true, false]);
+    expect(s.page.userForm.controls.email.value).toBe('owner@acme.test');
+  });
+});
+
+describe('users mode: guards', () => {
+  it('a second "Edit" while the details are on their way sends nothing', async () => {
+    const s = await setup();
+    const release = s.recorder.hold();
+    const first = s.page.editUser(5);
+    void s.page.editUser(5);
+    expect(s.page.opening()).toBe(true);
+    release();
+    await first;
+    expect(bodies(s).filter((b) => b.includes('getUserDetails'))).toHaveLength(1);
+    expect(s.page.opening()).toBe(false);
+  });
+
+  it('a details reply that is no user record opens no form in users mode', async () => {
+    const s = await setup();
+    s.recorder.replyJson({ status: 'Unknown user.' });
+    await s.page.editUser(5);
+    expect([s.page.addForm(), s.page.profileFailed()]).toEqual([false, false]);
+  });
+
+  it('the own row is neither toggled nor deleted; others are', async () => {
+    const s = await setup();
+    const self = { ...OWNER, userid: '2' };
+    expect([s.page.isSelf(self), s.page.isSelf(PRIYA)]).toEqual([true, false]);
+    const sent = bodies(s).length;
+    await s.page.addOrRemoveUser(self);
+    await s.page.deleteUser(self);
+    expect(bodies(s)).toHaveLength(sent);
+    expect(s.utils.log.filter((l) => l.startsWith('dialog'))).toEqual([]);
+    await s.page.deleteUser(PRIYA);
+    expect(s.utils.log.filter((l) => l.startsWith('dialog'))).toEqual(['dialog Confirm!']);
+  });
+
+  it('the back arrow does nothing while a JSON save waits for its reply', async () => {
+    const s = await setup();
+    s.page.openAddForm();
+    s.fill();
+    const release = s.recorder.hold();
+    const saving = s.page.startUploading();
+    expect(s.page.backLocked()).toBe(true);
+    s.page.back();
+    expect(s.page.addForm()).toBe(true);
+    release();
+    await saving;
+    expect(alerts(s)).toEqual([`alert Success|${DONE.added}`]);
+  });
 });

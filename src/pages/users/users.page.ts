@@ -7,8 +7,10 @@ import { addIcons } from 'ionicons';
 import { add, arrowBack } from 'ionicons/icons';
 import { map } from 'rxjs';
 import { OverlayLatch, PageNavigator } from '../../app/navigation';
+import { PasswordToggleComponent } from '../../components/password-toggle/password-toggle.component';
 import { PictureButtonsComponent } from '../../components/picture-buttons/picture-buttons.component';
 import { HeaderComponent } from '../../components/header/header.component';
+import { LoadFailedComponent } from '../../components/load-failed/load-failed.component';
 import { confirmDelete, telHref } from '../../components/record-list/record-list';
 import { EMAIL_COMPOSER, mailing } from '../../platform/email-composer';
 import { SESSION_STORE } from '../../platform/session-store';
@@ -18,9 +20,10 @@ import { requiredText } from '../../providers/form-rules';
 import { NO_IMAGE, injectPictureField } from '../../providers/picture-upload';
 import {
   Rec,
-  asRecord,
   asRecordList,
   asText,
+  isRecord,
+  looseEquals,
   TRY_AGAIN,
   refusalText,
   statusContainsSuccess,
@@ -39,6 +42,13 @@ export const DONE = {
   updated: 'User updated successfully.',
 } as const;
 
+export const PROFILE_NOT_LOADED = 'Your profile could not be loaded.';
+export const OWN_ROW_NOTE = 'This is your own account: it cannot be disabled or deleted here.';
+
+/** A details reply that is a user record: an object with the user's id. */
+const isUserRecord = (reply: unknown): reply is Rec =>
+  isRecord(reply) && asText(reply['userid']) !== '';
+
 export type UserSegment = 'active' | 'inactive';
 type SaveAction = 'addVendorUser' | 'updateVendorUser' | '';
 
@@ -53,7 +63,9 @@ type SaveAction = 'addVendorUser' | 'updateVendorUser' | '';
     IonicModule,
     ReactiveFormsModule,
     HeaderComponent,
+    LoadFailedComponent,
     PictureButtonsComponent,
+    PasswordToggleComponent,
     UploadProgressComponent,
   ],
   templateUrl: './users.page.html',
@@ -102,6 +114,10 @@ export class UsersPage implements OnInit, OnDestroy {
   readonly saving = signal(false);
   /** A toggle or delete is on its way (until the list has answered again). */
   readonly busy = signal(false);
+  /** A user's details are on their way: "Edit" sends one request per tap. */
+  readonly opening = signal(false);
+  /** The own profile could not be loaded: the screen says so and offers "Retry". */
+  readonly profileFailed = signal(false);
   /** One delete dialog per tap. */
   private readonly confirmation = new OverlayLatch();
   private closed = false;
@@ -111,6 +127,15 @@ export class UsersPage implements OnInit, OnDestroy {
 
   readonly field = (record: Rec, name: string): string => asText(record[name]);
   readonly telHref = telHref;
+  readonly ownRowNote = OWN_ROW_NOTE;
+  readonly profileNotLoaded = PROFILE_NOT_LOADED;
+
+  /** The signed-in user's own row, whose state cannot be changed from this list. */
+  readonly isSelf = (user: Rec): boolean =>
+    asText(this.companyUserId) !== '' && looseEquals(user['userid'], asText(this.companyUserId));
+
+  /** A JSON save is waiting for its reply; an upload may still be stopped by going back. */
+  readonly backLocked = (): boolean => this.saving() && !this.picture.uploading();
 
   /** Settles when the screen has started (for tests). */
   started: Promise<void> = Promise.resolve();
@@ -189,7 +214,7 @@ export class UsersPage implements OnInit, OnDestroy {
 
   /** "Disable" / "Enable": sends the state as listed, then loads the list again. */
   async addOrRemoveUser(user: Rec): Promise<void> {
-    if (this.busy()) return;
+    if (this.busy() || this.isSelf(user)) return;
     this.busy.set(true);
     try {
       void this.utils.presentLoading();
@@ -206,7 +231,7 @@ export class UsersPage implements OnInit, OnDestroy {
 
   /** Asks first; "Okay" deletes and loads the list again. */
   async deleteUser(user: Rec): Promise<void> {
-    if (this.busy()) return;
+    if (this.busy() || this.isSelf(user)) return;
     await confirmDelete(this.utils, this.confirmation, () => void this.sendDelete(user['userid']));
   }
 
@@ -231,6 +256,7 @@ export class UsersPage implements OnInit, OnDestroy {
   /** The add button: an empty form for a new user. */
   openAddForm(): void {
     this.openings++;
+    this.opening.set(false);
     this.userId = '';
     this.text.set(' ');
     this.picture.discard(NO_IMAGE);
@@ -240,9 +266,16 @@ export class UsersPage implements OnInit, OnDestroy {
     this.addForm.set(true);
   }
 
-  /** "Edit" (and the own profile): the form filled from the user's record once it arrives. */
+  /**
+   * "Edit" (and the own profile): the form filled from the user's record once it arrives. A
+   * reply that is no user record counts as a failed request: no form opens, and the own profile
+   * says that it could not be loaded.
+   */
   async editUser(userid: unknown): Promise<void> {
+    if (this.opening()) return;
     const opening = ++this.openings;
+    this.opening.set(true);
+    this.profileFailed.set(false);
     this.editing = true;
     this.userId = userid ?? '';
     this.action = 'updateVendorUser';
@@ -251,10 +284,15 @@ export class UsersPage implements OnInit, OnDestroy {
     try {
       reply = await this.users.editUser(userid);
     } catch {
-      return; // no handler: the list stays as it was
+      reply = undefined; // no handler: the list stays as it was
     }
+    if (opening === this.openings) this.opening.set(false);
     if (this.closed || opening !== this.openings) return;
-    const user = asRecord(reply);
+    if (!isUserRecord(reply)) {
+      this.profileFailed.set(this.ownProfile);
+      return;
+    }
+    const user = reply;
     this.userForm.reset({
       username: asText(user['username']),
       email: asText(user['email']),
@@ -267,11 +305,13 @@ export class UsersPage implements OnInit, OnDestroy {
 
   /** The back arrow: to the dashboard from the own profile, else back to the "General" list. */
   back(): void {
+    if (this.backLocked()) return;
     if (this.ownProfile) {
       void this.navigator.setRoot('DashboardPage');
       return;
     }
     this.openings++;
+    this.opening.set(false);
     this.userId = '';
     this.action = '';
     this.text.set(' ');

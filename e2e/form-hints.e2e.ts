@@ -1,0 +1,136 @@
+import type { Page } from '@playwright/test';
+import { expectAccessible, expectTouchTargets } from './axe';
+import { test, expect, expectAlert, signIn, USERS } from './fixtures';
+import { expectHints, tapDisabled } from './hints';
+
+const EMAIL_FORM = 'Enter an e-mail address such as name@example.com.';
+
+test.describe('sign-in', () => {
+  test('nothing shows at first; a tap on the disabled Submit says what is missing', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    const form = page.locator('page-login form');
+    const submit = page.getByRole('button', { name: 'Submit' });
+    await expect(submit).toBeVisible();
+    await expectHints(form, []);
+
+    await tapDisabled(submit);
+    await expectHints(form, ['Enter your e-mail address.', 'Enter your password.']);
+    await expectAccessible(page, 'sign-in with its hints');
+    await expectTouchTargets(page, 'sign-in with its hints');
+
+    // Each hint goes as soon as its field is right.
+    await page.getByLabel('Email').fill(USERS.owner);
+    await expectHints(form, ['Enter your password.']);
+    await page.getByLabel('Password').fill('x');
+    await expectHints(form, []);
+    await expect(submit).toBeEnabled();
+  });
+
+  test('a field says what is wrong once it has been left, not while it is first typed', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    const form = page.locator('page-login form');
+    const email = page.getByLabel('Email');
+    // Each rule alone: the standard check (a leading point), the pattern (too short a domain).
+    for (const typed of ['.owner@acme.test', 'owner@ac']) {
+      await email.fill(typed);
+      await expectHints(form, []);
+      await email.blur();
+      await expectHints(form, [EMAIL_FORM]);
+      await email.fill('');
+      await expectHints(form, ['Enter your e-mail address.']);
+      await page.reload();
+      await expect(page.getByLabel('Email')).toBeVisible();
+    }
+    await email.fill(USERS.owner);
+    await email.blur();
+    await expectHints(form, []);
+  });
+
+  test('the reset panel hints at its e-mail field; a sent form shows no hint', async ({ page }) => {
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Forgot Password' }).click();
+    const form = page.locator('page-login form');
+    const reset = page.getByRole('button', { name: 'Reset your Password' });
+    await tapDisabled(reset);
+    await expectHints(form, ['Enter your e-mail address.']);
+    await page.getByLabel('Email').fill('staff@');
+    await expectHints(form, [EMAIL_FORM]);
+    await page.getByLabel('Email').fill(USERS.staff);
+    await expectHints(form, []);
+    await reset.click();
+    await expectAlert(page, 'Success', 'Email sent successfully.');
+    await expectHints(form, []);
+  });
+});
+
+test.describe('registration', () => {
+  async function openRegister(page: Page) {
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Register' }).click();
+    await expect(page.getByRole('heading', { name: 'Sign Up' })).toBeVisible();
+    return page.locator('page-register form');
+  }
+
+  test('a tap on the disabled Submit names every missing field', async ({ page }) => {
+    const form = await openRegister(page);
+    const submit = page.getByRole('button', { name: 'Submit' });
+    await tapDisabled(submit);
+    await expectHints(form, [
+      'Enter the company name.',
+      'Enter your e-mail address.',
+      'Enter the phone number.',
+    ]);
+    await expectAccessible(page, 'registration with its hints');
+    await expectTouchTargets(page, 'registration with its hints');
+
+    // Blanks alone are no name.
+    await page.getByLabel('Company Name').fill('   ');
+    await page.getByLabel('Email').fill(USERS.fresh);
+    await expectHints(form, ['Enter the company name.', 'Enter the phone number.']);
+    await page.getByLabel('Company Name').fill('Hint Test Co');
+    await expectHints(form, ['Enter the phone number.']);
+  });
+
+  test('the phone field says whether digits are missing or a point is in it', async ({ page }) => {
+    const form = await openRegister(page);
+    const phone = page.getByLabel('Phone Number');
+    const cases: [string, string[]][] = [
+      ['012345678', ['Enter all 10 digits of the phone number.']],
+      ['12345.6789', ['Use digits only.']],
+      ['0123456789', []],
+    ];
+    for (const [typed, expected] of cases) {
+      await phone.fill('');
+      await phone.pressSequentially(typed);
+      await phone.blur();
+      await expectHints(form, expected);
+    }
+  });
+});
+
+test.describe('project form', () => {
+  test('a tap on the disabled Submit names the missing name and location', async ({ page }) => {
+    await signIn(page, USERS.owner);
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    await page.locator('ion-menu.show-menu').getByText('Projects', { exact: true }).click();
+    await page.getByRole('button', { name: 'Add project' }).click();
+    const modal = page.locator('page-add-edit-project-model');
+    const submit = modal.getByRole('button', { name: 'Submit' });
+    await expect(submit).toBeVisible();
+    await expectHints(modal, []);
+
+    await tapDisabled(submit);
+    await expectHints(modal, ['Enter the project name.', 'Enter where the project is.']);
+    await expectAccessible(page, 'project form with its hints');
+    await modal.getByLabel('Project Name').fill('Garden Wall');
+    await modal.getByLabel('Location').fill(' ');
+    await expectHints(modal, ['Enter where the project is.']);
+    await modal.getByLabel('Location').fill('York');
+    await expectHints(modal, []);
+    await expect(submit).toBeEnabled();
+  });
+});

@@ -1,0 +1,22 @@
+import type { Locator } from '@playwright/test';
+import { expect } from './fixtures';
+
+/**
+ * Taps a disabled button where a finger would: the tap lands on what lies beneath it (a
+ * disabled Ionic button lets taps through), never on the button itself.
+ */
+export async function tapDisabled(button: Locator): Promise<void> {
+  await expect(button).toBeDisabled();
+  await button.scrollIntoViewIfNeeded();
+  const box = await button.boundingBox();
+  if (!box) throw new Error('the button is not on screen');
+  await button.page().mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+/** The hints shown under the fields of `where`, in order: the fields' error texts. */
+export const hints = (where: Locator) => where.locator('.error-text:not(:empty)');
+
+/** Exactly these hints show under the fields of `where`, in this order. */
+export async function expectHints(where: Locator, texts: string[]): Promise<void> {
+  await expect(hints(where)).toHaveText(texts);
+}

@@ -1,0 +1,311 @@
+import { isIPv4, isIPv6 } from 'node:net';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { JsonBody } from './wire.js';
+
+/** Bounds on the work one request, one client address and all clients together may cause. */
+export interface Limits {
+  /** JSON body of any request, except the rich-text saves below. */
+  smallBodyBytes: number;
+  /** JSON body of the saves that carry rich text (company details, project add and update). */
+  largeBodyBytes: number;
+  /** Large JSON bodies read and parsed at the same time; the next ones wait for a turn. */
+  largeBodiesAtOnce: number;
+  /** Large JSON bodies that may wait for a turn; beyond that the server answers busy. */
+  largeBodiesWaiting: number;
+  /** Password hashes computed at the same time (each takes a thread and about 128 MiB). */
+  hashingAtOnce: number;
+  /** Hashes that may wait for a turn; beyond that the server answers busy. */
+  hashingWaiting: number;
+  /** Requests of one client address that hash a password, in progress at the same time. */
+  hashingPerAddress: number;
+  /** Time to receive a whole upload or large body (10 MiB on a slow phone link). */
+  uploadTimeoutMs: number;
+  /** Time to receive any other request's body. */
+  bodyTimeoutMs: number;
+  /** Open connections at the same time; further ones are closed at once. */
+  maxConnections: number;
+}
+
+export const LIMITS: Limits = {
+  smallBodyBytes: 64 * 1024,
+  largeBodyBytes: 20 * 1024 * 1024,
+  largeBodiesAtOnce: 2,
+  largeBodiesWaiting: 8,
+  hashingAtOnce: 2,
+  hashingWaiting: 128,
+  hashingPerAddress: 64,
+  uploadTimeoutMs: 120_000,
+  bodyTimeoutMs: 30_000,
+  maxConnections: 512,
+};
+
+export const BUSY_MESSAGE = 'The server is busy. Please try again in a moment.';
+
+/** Thrown when a bounded queue is full; answered with HTTP 503 (see `sendBusy`). */
+export class ServerBusy extends Error {
+  readonly statusCode = 503;
+  constructor() {
+    super(BUSY_MESSAGE);
+  }
+}
+
+export const isBusy = (error: unknown): boolean => error instanceof ServerBusy;
+
+/**
+ * The app treats any status but 401 and 500 as a failed request it reports silently and keeps
+ * the form as it was, so "busy" is a 503 with the usual refusal shape and a hint when to retry.
+ */
+export function sendBusy(reply: FastifyReply): FastifyReply {
+  reply.code(503).header('Retry-After', '5');
+  // the reset page is read by a person in a browser, not by the app
+  if (reply.request.url.split('?')[0] === '/reset') {
+    return reply.type('text/plain; charset=utf-8').send(BUSY_MESSAGE);
+  }
+  return reply.send({ status: 'error', message: BUSY_MESSAGE });
+}
+
+/** Runs at most `atOnce` jobs together; up to `waiting` more wait in order, others are refused. */
+export class Gate {
+  private running = 0;
+  private readonly queue: Array<() => void> = [];
+
+  constructor(
+    private readonly atOnce: number,
+    private readonly waiting: number,
+  ) {}
+
+  /** Waits for a turn; the returned function gives it back (once). Throws ServerBusy when full. */
+  async enter(): Promise<() => void> {
+    if (this.running < this.atOnce) {
+      this.running++;
+    } else {
+      if (this.queue.length >= this.waiting) throw new ServerBusy();
+      await new Promise<void>((resolve) => this.queue.push(resolve));
+    }
+    let left = false;
+    return () => {
+      if (left) return;
+      left = true;
+      const next = this.queue.shift();
+      if (next) next();
+      else this.running--;
+    };
+  }
+
+  async run<T>(job: () => Promise<T>): Promise<T> {
+    const leave = await this.enter();
+    try {
+      return await job();
+    } finally {
+      leave();
+    }
+  }
+}
+
+/**
+ * The key under which a client address is counted: IPv4 as it is (also when written as an
+ * IPv4-mapped IPv6 address), IPv6 by its /64 network, since one subscriber gets a whole /64.
+ */
+export function addressKey(ip: string): string {
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(ip);
+  if (mapped) return mapped[1]!;
+  if (isIPv4(ip) || !isIPv6(ip)) return ip;
+  const [head = '', tail] = ip.toLowerCase().split('%')[0]!.split('::') as [string, string?];
+  const left = head ? head.split(':') : [];
+  const right = tail ? tail.split(':') : [];
+  // an embedded IPv4 tail takes two groups; only the first four groups matter here
+  const missing = 8 - left.length - right.length;
+  const groups = tail === undefined ? left : [...left, ...Array(missing).fill('0'), ...right];
+  const net = groups.slice(0, 4).map((g) => (parseInt(g, 16) || 0).toString(16));
+  return `${net.join(':')}::/64`;
+}
+
+// The actions whose handlers hash a password, by endpoint file (every upload to users.php is a
+// user save, which hashes)
+const HASHING_ACTIONS: Record<string, readonly string[]> = {
+  'users.php': ['login', 'register', 'addVendorUser', 'updateVendorUser'],
+};
+const HASHING_UPLOADS = new Set(['users.php']);
+
+// The actions whose JSON body may carry rich text, by endpoint file
+const RICH_TEXT_ACTIONS: Record<string, readonly string[]> = {
+  'company_profile.php': ['updateCompany'],
+  'projects.php': ['update', 'add'],
+};
+export const RICH_TEXT_ENDPOINTS = Object.keys(RICH_TEXT_ACTIONS);
+
+const endpointOf = (url: string) => /^\/mobile_api\/([^/?#]+)/.exec(url)?.[1] ?? '';
+
+/**
+ * The value of the top-level "action" of a JSON object text, found without building the value,
+ * or null when the text is no object, nests deeper than `maxDepth` or holds more than
+ * `maxTokens` keys and values. A rich-text save is a flat record of a few dozen texts, so this
+ * bounds what a large body may cost to parse before any parsing happens.
+ */
+export function scanAction(text: string, maxDepth = 4, maxTokens = 2000): string | null {
+  let depth = 0;
+  let tokens = 0;
+  let action: string | null = null;
+  let expectKey = false; // at the top level, the next text is a key
+  let lastKey: string | null = null;
+  const n = text.length;
+  let i = 0;
+  while (i < n) {
+    const c = text.charCodeAt(i);
+    if (c === 0x22) {
+      const end = stringEnd(text, i);
+      if (end < 0 || ++tokens > maxTokens) return null;
+      if (depth === 1 && expectKey) {
+        lastKey = JSON.parse(text.slice(i, end)) as string;
+        expectKey = false;
+      } else if (depth === 1 && lastKey === 'action') {
+        action = JSON.parse(text.slice(i, end)) as string;
+      }
+      i = end;
+      continue;
+    }
+    if (c === 0x7b || c === 0x5b) {
+      if (depth === 0 && (c !== 0x7b || tokens > 0)) return null;
+      if (++depth > maxDepth || ++tokens > maxTokens) return null;
+      if (depth === 1) expectKey = true;
+    } else if (c === 0x7d || c === 0x5d) {
+      if (--depth < 0) return null;
+    } else if (c === 0x2c) {
+      if (++tokens > maxTokens) return null;
+      if (depth === 1) {
+        expectKey = true;
+        lastKey = null;
+      }
+    }
+    i++;
+  }
+  return depth === 0 ? action : null;
+}
+
+/** The index just after the JSON string that starts at `start`, or -1 when it never ends. */
+function stringEnd(text: string, start: number): number {
+  let from = start + 1;
+  for (;;) {
+    const quote = text.indexOf('"', from);
+    if (quote < 0) return -1;
+    let backslashes = 0;
+    for (let k = quote - 1; k > start && text.charCodeAt(k) === 0x5c; k--) backslashes++;
+    if (backslashes % 2 === 0) return quote + 1;
+    from = quote + 1;
+  }
+}
+
+/** Whether a JSON text above the small limit is a rich-text save that may be that large. */
+export function mayBeLarge(url: string, text: string): boolean {
+  const actions = RICH_TEXT_ACTIONS[endpointOf(url)];
+  if (!actions) return false;
+  try {
+    const action = scanAction(text);
+    return action !== null && actions.includes(action);
+  } catch {
+    return false; // a key or the action is no valid JSON text
+  }
+}
+
+export class BodyTooLarge extends Error {
+  readonly statusCode = 413;
+  constructor() {
+    super('Request body is too large');
+  }
+}
+
+/**
+ * Guards every request: a time limit for receiving it (long for uploads and large bodies, short
+ * for everything else), one or two large JSON bodies read at a time, and a share of the hashing
+ * queue per client address.
+ */
+export function registerLimits(app: FastifyInstance, limits: Limits): void {
+  const largeBodies = new Gate(limits.largeBodiesAtOnce, limits.largeBodiesWaiting);
+  const hashingByAddress = new Map<string, number>();
+
+  app.addHook('onRequest', async (request, reply) => {
+    const raw = request.raw;
+    const declared = Number(request.headers['content-length']);
+    const upload = /^multipart\/form-data/i.test(request.headers['content-type'] ?? '');
+    const large =
+      upload ||
+      (RICH_TEXT_ENDPOINTS.includes(endpointOf(request.url)) &&
+        (!(declared >= 0) || declared > limits.smallBodyBytes));
+    // A client that sends headers and then trickles (or never sends) the body loses the
+    // connection once its time is up; the reply's own work is not limited.
+    const timer = setTimeout(
+      () => {
+        if (!raw.complete) raw.destroy();
+      },
+      large ? limits.uploadTimeoutMs : limits.bodyTimeoutMs,
+    );
+    timer.unref();
+    whenClosed(reply, () => clearTimeout(timer));
+
+    if (large && !upload && request.method === 'POST') {
+      // waits here, before the body is read, until one of the few turns for large bodies is
+      // free; the turn lasts until the reply is sent, so the parsed value is counted too
+      whenClosed(reply, await largeBodies.enter());
+    }
+  });
+
+  app.addHook('preHandler', async (request, reply) => {
+    if (request.method !== 'POST' || !hashes(request)) return undefined;
+    const key = addressKey(request.ip);
+    const now = hashingByAddress.get(key) ?? 0;
+    if (now >= limits.hashingPerAddress) return sendBusy(reply);
+    hashingByAddress.set(key, now + 1);
+    whenClosed(reply, () => {
+      const left = (hashingByAddress.get(key) ?? 1) - 1;
+      if (left > 0) hashingByAddress.set(key, left);
+      else hashingByAddress.delete(key);
+    });
+    return undefined;
+  });
+}
+
+/** Runs `done` once the reply is sent or its connection is gone (at once when it already is). */
+function whenClosed(reply: FastifyReply, done: () => void): void {
+  const res = reply.raw;
+  if (res.closed || res.destroyed || res.socket?.destroyed) done();
+  else res.once('close', done);
+}
+
+function hashes(request: FastifyRequest): boolean {
+  const pathname = request.url.split('?')[0];
+  if (pathname === '/reset') return true;
+  const endpoint = endpointOf(request.url);
+  if (request.isMultipart()) return HASHING_UPLOADS.has(endpoint);
+  const actions = HASHING_ACTIONS[endpoint];
+  const body = request.body as JsonBody | undefined;
+  const value = body?.ok ? (body.value as Record<string, unknown> | null) : null;
+  const action = value && typeof value === 'object' ? value['action'] : undefined;
+  return !!actions && typeof action === 'string' && actions.includes(action);
+}
+
+/**
+ * Reads the trusted-proxy setting: a hop count ("1"), or a comma-separated list of addresses and
+ * CIDR ranges ("10.0.0.1, 192.168.0.0/16", also proxy-addr's "loopback", "linklocal",
+ * "uniquelocal"). Empty or unset: no proxy is trusted.
+ */
+export function parseTrustProxy(value: string | undefined): number | string[] | undefined {
+  const setting = (value ?? '').trim();
+  if (!setting) return undefined;
+  if (/^\d+$/.test(setting)) {
+    const hops = Number(setting);
+    return hops > 0 ? hops : undefined;
+  }
+  const entries = setting.split(',').map((entry) => entry.trim());
+  for (const entry of entries) {
+    if (['loopback', 'linklocal', 'uniquelocal'].includes(entry)) continue;
+    const [ip = '', bits, ...rest] = entry.split('/');
+    const max = isIPv4(ip) ? 32 : isIPv6(ip) ? 128 : -1;
+    const okBits = bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= max);
+    if (max < 0 || !okBits || rest.length) {
+      throw new Error(
+        `BREVANE_TRUST_PROXY must be a hop count or a list of proxy addresses, not ${value}`,
+      );
+    }
+  }
+  return entries;
+}

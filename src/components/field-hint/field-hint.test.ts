@@ -1,0 +1,35 @@
+import { FormControl, Validators } from '@angular/forms';
+import { describe, expect, it } from 'vitest';
+import { HINT_TEXTS, hintText, showsHint } from './field-hint';
+
+describe('hintText', () => {
+  const own = { minlength: 'Ten digits.', pattern: 'Digits only.' };
+  const phone = [Validators.minLength(10), Validators.required, Validators.pattern('^[0-9]+$')];
+  const cases: [string, string, string][] = [
+    ['', 'empty', HINT_TEXTS['required']!],
+    ['123', 'too short and right in form', 'Ten digits.'],
+    ['12345.6789', 'long enough, wrong in form', 'Digits only.'],
+    ['0123456789', 'right', ''],
+  ];
+  for (const [value, what, expected] of cases) {
+    it(`${what}: "${value}"`, () => {
+      const control = new FormControl(value, phone);
+      expect(hintText(control.errors, own)).toBe(expected);
+    });
+  }
+
+  it('uses the shared texts for checks a field does not word, and one for unknown checks', () => {
+    expect(hintText({ email: true })).toBe(HINT_TEXTS['email']);
+    expect(hintText({ somethingElse: true })).toBe(HINT_TEXTS['required']);
+    expect(hintText(null)).toBe('');
+  });
+
+  it('a field shows its hint only once touched and while invalid', () => {
+    const control = new FormControl('', Validators.required);
+    expect(showsHint(control)).toBe(false);
+    control.markAsTouched();
+    expect(showsHint(control)).toBe(true);
+    control.setValue('x');
+    expect(showsHint(control)).toBe(false);
+  });
+});

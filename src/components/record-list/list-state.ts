@@ -1,5 +1,6 @@
 import { Component, computed, input } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
+import { LoadFailedComponent } from '../load-failed/load-failed.component';
 import { LOAD_FAILED, NO_MATCHES, NO_RECORDS, RecordList } from './record-list';
 
 /** What a list says instead of (or above) its records. */
@@ -25,7 +26,7 @@ export function listView(list: RecordList, empty: string): ListView {
  */
 @Component({
   selector: 'list-state',
-  imports: [IonicModule],
+  imports: [IonicModule, LoadFailedComponent],
   template: `
     @switch (view()) {
       @case ('loading') {
@@ -47,10 +48,7 @@ export function listView(list: RecordList, empty: string): ListView {
         </div>
       }
       @case ('failed') {
-        <div class="state failed" role="alert">
-          <p>{{ failedText }}</p>
-          <ion-button size="small" fill="outline" (click)="list().retry()">Retry</ion-button>
-        </div>
+        <load-failed [message]="failedText" (retry)="list().retry()"></load-failed>
       }
       @case ('empty') {
         <p>{{ empty() }}</p>
@@ -78,9 +76,6 @@ export function listView(list: RecordList, empty: string): ListView {
     }
     .state > div {
       flex: 1 1 100%;
-    }
-    .failed p {
-      margin: 8px 0;
     }
     .skeleton-card {
       padding: 12px 0;

@@ -129,7 +129,8 @@ test.describe('every record reachable', () => {
     page,
     backend,
   }) => {
-    await page.setViewportSize({ width: 800, height: 2400 });
+    // A phone held tall: wider screens keep the menu open beside the content.
+    await page.setViewportSize({ width: 390, height: 2400 });
     const kind = KINDS[2];
     await signIn(page, USERS.owner);
     const menu = await openMenu(page);

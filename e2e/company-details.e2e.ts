@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expectAccessible } from './axe';
+import { expectAccessible, expectTouchTargets } from './axe';
 import {
   test,
   expect,
@@ -254,7 +254,10 @@ test.describe('normal mode', () => {
       await expect(submit(page), name).toBeDisabled();
       await openSection(page, 'Services');
       await expect(field(page, 'Company Name'), name).toBeDisabled();
-      if (name === '500') await expectAccessible(page, 'company details that could not load');
+      if (name === '500') {
+        await expectAccessible(page, 'company details that could not load');
+        await expectTouchTargets(page, 'company details that could not load');
+      }
       // the backend also drops the browser's resend of a dropped request: try until it answers
       await expect(async () => {
         await screen(page).getByRole('button', { name: 'Retry' }).click({ timeout: 1000 });
@@ -575,6 +578,7 @@ test.describe('profile images', () => {
     await expect(field(page, 'Title')).toHaveValue('');
     await expect(field(page, 'Alternate Text')).toHaveValue('');
     await expectAccessible(page, 'company image form');
+    await expectTouchTargets(page, 'company image form');
   });
 
   test('an image goes to the first free slot; its details change without a new picture', async ({

@@ -1,10 +1,11 @@
 import type { Page } from '@playwright/test';
-import { expectAccessible } from './axe';
+import { expectAccessible, expectTouchTargets } from './axe';
 import {
   test,
   expect,
   expectAlert,
   openFromMenu,
+  openMenu,
   sessionValue,
   signIn,
   UNUSABLE_REPLIES,
@@ -12,6 +13,7 @@ import {
   type Backend,
   type Reply,
 } from './fixtures';
+import { holdRequests, jsonAction } from './hold';
 import { pickPicture } from './pictures';
 
 // Seeded: Acme (owner@acme.test) has categories 3,12 (Carpenters, Painters), services 1,9
@@ -78,6 +80,31 @@ const partNames = async (backend: Backend, action: string) =>
   (await backend.requests('company_profile.php', action))
     .filter((r) => r.parts)
     .map((r) => r.parts!.map((p) => p.name));
+
+/**
+ * Registers a company of its own for a test that completes the details, and signs in as it: the
+ * details are then still to complete (the seeded one is completed by the first test).
+ */
+async function signInNewCompany(page: Page, backend: Backend, name: string) {
+  const email = `${name.toLowerCase().replace(/\W+/g, '.')}@new.test`;
+  const registered = await page.request.post('/mobile_api/users.php', {
+    data: { companyname: name, email, phone: '0123456789', accept_terms: true, action: 'register' },
+  });
+  expect(await registered.json()).toEqual({ status: 'success' });
+  const mail = (await backend.outbox()).find((m) => m.to === email);
+  await signIn(page, email, /Password: (\S+)/.exec(mail!.body)![1]);
+  await expect(page).toHaveURL(/\/company-details\?navigateParam=first$/);
+}
+
+/** The side menu's header: the stored company name and logo. */
+async function menuHeader(page: Page) {
+  const menu = await openMenu(page);
+  const name = await menu.locator('.company-name').textContent();
+  const logo = await menu.locator('img[alt="Company logo"]').getAttribute('src');
+  await menu.evaluate((open) => (open as HTMLElement & { close(): Promise<boolean> }).close());
+  await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
+  return { name: name?.trim(), logo };
+}
 
 /** How a save is made to fail, and the alert's title and message that follow. */
 type Failure = [arm: () => Promise<void>, title: string, message: string];
@@ -192,6 +219,56 @@ test.describe('normal mode', () => {
     await expect(screen(page).locator('ion-select')).toHaveText(/HITEC City/);
     await openSection(page, 'Profile Images');
     await expectAccessible(page, 'company details');
+  });
+
+  test('typing waits until the record has arrived', async ({ page }) => {
+    const { release } = await holdRequests(page, 'company_profile.php', jsonAction('getdata'));
+    await signIn(page, USERS.owner);
+    await openFromMenu(page, 'Company Details');
+    await openSection(page, 'Services');
+    await expect(field(page, 'Company Name')).toBeDisabled();
+    await openSection(page, 'Company Display Info');
+    await expect(field(page, 'Website')).toBeDisabled();
+    await expect(submit(page)).toBeDisabled();
+    release();
+    await expect(field(page, 'Website')).toBeEnabled();
+    await expect(field(page, 'Website')).toHaveValue('https://acme.test');
+    await expect(field(page, 'Company Name')).toHaveValue('Acme Builders');
+    await expect(submit(page)).toBeEnabled();
+  });
+
+  test('a record that cannot be loaded holds Submit back and offers "Retry"', async ({
+    page,
+    backend,
+  }) => {
+    test.slow(); // one showing per kind of failure
+    await signIn(page, USERS.owner);
+    const failure = screen(page)
+      .getByRole('alert')
+      .filter({ hasText: 'The company details could not be loaded.' });
+    for (const [name, reply] of UNUSABLE_REPLIES) {
+      await backend.clearLog();
+      await backend.next('company_profile.php', 'getdata', reply);
+      await openFromMenu(page, 'Company Details');
+      await expect(failure, name).toBeVisible();
+      await expect(submit(page), name).toBeDisabled();
+      await openSection(page, 'Services');
+      await expect(field(page, 'Company Name'), name).toBeDisabled();
+      if (name === '500') {
+        await expectAccessible(page, 'company details that could not load');
+        await expectTouchTargets(page, 'company details that could not load');
+      }
+      // the backend also drops the browser's resend of a dropped request: try until it answers
+      await expect(async () => {
+        await screen(page).getByRole('button', { name: 'Retry' }).click({ timeout: 1000 });
+        await expect(field(page, 'Company Name')).toHaveValue('Acme Builders', { timeout: 1000 });
+      }, name).toPass();
+      await expect(failure).toHaveCount(0);
+      await expect(screen(page).getByRole('checkbox', { name: 'Painters' })).toBeChecked();
+      await expect(submit(page)).toBeEnabled();
+      await openFromMenu(page, 'Dashboard');
+    }
+    expect(await backend.requests('company_profile.php', 'updateCompany')).toEqual([]);
   });
 
   test('a lookup goes out for six characters only; a code without areas clears the area', async ({
@@ -428,7 +505,82 @@ test.describe('saving', () => {
   });
 });
 
+test.describe('the stored session', () => {
+  test('a save confirmed after leaving the screen updates the session and the menu', async ({
+    page,
+  }) => {
+    await openDetails(page);
+    await field(page, 'Company Name').fill('Acme Builders & Sons');
+    const { release } = await holdRequests(
+      page,
+      'company_profile.php',
+      jsonAction('updateCompany'),
+    );
+    await submit(page).click();
+    await openFromMenu(page, 'Dashboard');
+    release();
+    await expect.poll(() => sessionValue(page, 'company_name')).toBe('Acme Builders & Sons');
+    expect((await menuHeader(page)).name).toBe('Acme Builders & Sons');
+    await expect(page).toHaveURL(/\/dashboard$/);
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  });
+
+  test('a re-read that brings no record leaves the session as it was', async ({
+    page,
+    backend,
+  }) => {
+    await openDetails(page);
+    const before = await menuHeader(page);
+    const name = await sessionValue(page, 'company_name');
+    const logo = await sessionValue(page, 'company_image');
+    await field(page, 'Company Name').fill('Acme Renamed');
+    await backend.next('company_profile.php', 'getdata', { kind: 'json', body: { status: 1 } });
+    await submit(page).click();
+    await expect.poll(async () => (await backend.log()).at(-1)?.action).toBe('getdata');
+    await expect(submit(page)).toBeEnabled();
+    expect(await sessionValue(page, 'company_name')).toBe(name);
+    expect(await sessionValue(page, 'company_image')).toBe(logo);
+    expect(await menuHeader(page)).toEqual(before);
+    await expect(page).toHaveURL(/\/company-details$/);
+  });
+
+  test('a logo replaced from "Profile Images" becomes the stored logo', async ({ page }) => {
+    await openDetails(page);
+    const old = await sessionValue(page, 'company_image');
+    await openSection(page, 'Profile Images');
+    await screen(page).getByRole('button', { name: 'Edit image Acme Builders logo' }).click();
+    await pickYard(page);
+    await submit(page).click();
+    await expectAlert(page, 'Success', 'Image updated successfully.');
+    await expect(page).toHaveURL(/\/dashboard$/);
+    const logo = String(await sessionValue(page, 'company_image'));
+    expect(logo).toMatch(/^img-/);
+    expect(logo).not.toBe(old);
+    expect((await menuHeader(page)).logo).toBe(`/img/cmp/1/1/${logo}`);
+    const served = await page.request.get(`/img/cmp/1/1/${logo}`);
+    expect(served.headers()['content-type']).toBe('image/jpeg');
+  });
+});
+
 test.describe('profile images', () => {
+  test('the image form says which image it works on; a new one starts empty', async ({ page }) => {
+    await openDetails(page);
+    await openSection(page, 'Profile Images');
+    const heading = screen(page).getByRole('heading');
+    await screen(page).getByRole('button', { name: 'Edit image Acme site 2' }).click();
+    await expect(heading).toHaveText('Edit image Acme site 2');
+    await expect(field(page, 'Title')).toHaveValue('Acme site 2');
+    await field(page, 'Alternate Text').fill('Changed, not saved');
+    await screen(page).getByRole('button', { name: 'Back to company details' }).click();
+    await openSection(page, 'Profile Images');
+    await screen(page).getByRole('button', { name: 'Add Images' }).click();
+    await expect(heading).toHaveText('Add image 3');
+    await expect(field(page, 'Title')).toHaveValue('');
+    await expect(field(page, 'Alternate Text')).toHaveValue('');
+    await expectAccessible(page, 'company image form');
+    await expectTouchTargets(page, 'company image form');
+  });
+
   test('an image goes to the first free slot; its details change without a new picture', async ({
     page,
     backend,
@@ -484,5 +636,64 @@ test.describe('profile images', () => {
     expect(json!.body).toBe(
       '{"action":"updateImage","key":2,"cid":1,"title":"Acme site 2","alttext":"The yard in spring"}',
     );
+  });
+});
+
+test.describe('first completion, slow replies', () => {
+  test('ticks and typing given while the record is on its way stay when it comes', async ({
+    page,
+    backend,
+  }) => {
+    const { release } = await holdRequests(page, 'company_profile.php', jsonAction('getdata'));
+    await signInNewCompany(page, backend, 'Slow Start Ltd');
+    await openSection(page, 'Services');
+    await screen(page).getByRole('checkbox', { name: 'Builders' }).click();
+    await screen(page).getByRole('checkbox', { name: 'Roofing' }).click();
+    await field(page, 'Company Name').fill('Fresh Start Limited');
+    release();
+    await openSection(page, 'Company Display Info');
+    await expect(field(page, 'Email Id')).toHaveValue('slow.start.ltd@new.test');
+    expect((await checked(page)).filter((box) => box.endsWith(':true'))).toEqual([
+      'Builders:true',
+      'Roofing:true',
+    ]);
+    await expect(field(page, 'Company Name')).toHaveValue('Fresh Start Limited');
+
+    await openSection(page, 'Location and Address');
+    await field(page, 'Postal Code').fill('560034');
+    await chooseArea(page, 'Koramangala');
+    await field(page, 'Address').fill('4 Lake Road');
+    await submit(page).click();
+    await expectAlert(page, 'Success!', 'Company details added successfully.');
+    const sent = (await backend.requests('company_profile.php', 'updateCompany')).at(-1);
+    expect(JSON.parse(sent!.body!)).toMatchObject({
+      companyname: 'Fresh Start Limited',
+      category: '2',
+      service: '3',
+    });
+  });
+
+  test('a save confirmed after the way back still completes the session', async ({
+    page,
+    backend,
+  }) => {
+    await signInNewCompany(page, backend, 'Late Start Ltd');
+    await openSection(page, 'Location and Address');
+    await field(page, 'Postal Code').fill('560034');
+    await chooseArea(page, 'Koramangala');
+    await field(page, 'Address').fill('4 Lake Road');
+    const { release } = await holdRequests(
+      page,
+      'company_profile.php',
+      jsonAction('updateCompany'),
+    );
+    await submit(page).click();
+    await screen(page).getByRole('button', { name: 'Back to sign-in' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    release();
+    await expect.poll(() => sessionValue(page, 'cmp_status')).toBe(1);
+    expect(await sessionValue(page, 'company_name')).toBe('Late Start Ltd');
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
   });
 });

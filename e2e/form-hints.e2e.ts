@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible, expectTouchTargets } from './axe';
-import { test, expect, expectAlert, signIn, USERS } from './fixtures';
+import { test, expect, expectAlert, openFromMenu, signIn, USERS } from './fixtures';
 import { expectHints, tapDisabled } from './hints';
 
 const EMAIL_FORM = 'Enter an e-mail address such as name@example.com.';
@@ -132,5 +132,64 @@ test.describe('project form', () => {
     await modal.getByLabel('Location').fill('York');
     await expectHints(modal, []);
     await expect(submit).toBeEnabled();
+  });
+});
+
+test.describe('location form', () => {
+  test('a tap on the disabled Submit names the missing code, area and address', async ({
+    page,
+  }) => {
+    await signIn(page, USERS.owner);
+    await openFromMenu(page, 'Locations');
+    const screen = page.locator('page-otherlocations');
+    await screen.getByRole('button', { name: 'Add location' }).click();
+    const form = screen.locator('form');
+    const submit = form.getByRole('button', { name: 'Submit' });
+    await expect(submit).toBeVisible();
+    await expectHints(form, []);
+
+    await tapDisabled(submit);
+    await expectHints(form, ['Enter the postal code.', 'Choose the area.', 'Enter the address.']);
+    await expectAccessible(page, 'location form with its hints');
+
+    // E-mail and phone may stay empty; what is typed in them must be right.
+    await form.getByLabel('Email').fill('office@');
+    await form.getByLabel('Phone').fill('040 123');
+    await form.getByLabel('Address').fill('Plot 9, Road 2');
+    await expectHints(form, [
+      EMAIL_FORM,
+      'Enter all 10 digits of the phone number.',
+      'Enter the postal code.',
+      'Choose the area.',
+    ]);
+  });
+});
+
+test.describe('user form', () => {
+  test('a tap on the disabled Submit names every missing field; Browse shows none', async ({
+    page,
+  }) => {
+    await signIn(page, USERS.owner);
+    await openFromMenu(page, 'Users');
+    const users = page.locator('page-users');
+    await users.getByRole('button', { name: 'Add user' }).click();
+    const form = users.locator('form');
+    await form.getByRole('button', { name: 'Browse' }).click();
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+    await expectHints(form, []);
+
+    await tapDisabled(form.getByRole('button', { name: 'Submit' }));
+    await expectHints(form, [
+      'Enter the name.',
+      'Enter the e-mail address.',
+      'Enter the phone number.',
+      'Enter a password: the form never shows the stored one.',
+    ]);
+    await expectAccessible(page, 'user form with its hints');
+    await expectTouchTargets(page, 'user form with its hints');
+    await form.getByLabel('Name').fill('Nina North');
+    await form.getByLabel('Password').fill('x');
+    await expectHints(form, ['Enter the e-mail address.', 'Enter the phone number.']);
   });
 });

@@ -16,7 +16,11 @@ export async function tapDisabled(button: Locator): Promise<void> {
 /** The hints shown under the fields of `where`, in order: the fields' error texts. */
 export const hints = (where: Locator) => where.locator('.error-text:not(:empty)');
 
-/** Exactly these hints show under the fields of `where`, in this order. */
+/**
+ * Exactly these hints show under the fields of `where`, in any order (a select's hint sits in
+ * its shadow root, which the page lists after the others).
+ */
 export async function expectHints(where: Locator, texts: string[]): Promise<void> {
-  await expect(hints(where)).toHaveText(texts);
+  const shown = async () => (await hints(where).allTextContents()).map((t) => t.trim()).sort();
+  await expect.poll(shown).toEqual([...texts].sort());
 }

@@ -194,7 +194,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   app.server.maxConnections = limits.maxConnections;
   app.addHook('onClose', async () => db.close());
-  registerLimits(app, limits);
   const signIn = createSignInGuard(db, { ...SIGN_IN_LIMITS, ...options.signInLimits });
   const ctx: Context = { db, uploads, outbox, signIn, publicUrl: () => publicUrl(app, options) };
 
@@ -229,6 +228,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   registerOriginGuard(app, { extra: options.allowedOrigins, publicUrl: options.publicUrl });
+  // after the origin check, so that a refused request never takes a turn of the bounded work
+  registerLimits(app, limits);
 
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     if (isBusy(error)) return sendBusy(reply);

@@ -141,8 +141,8 @@ export function createSignInGuard(db: Db, limits: SignInLimits): SignInGuard {
       const address = addressKey(request.ip);
       let device: string | null = null;
       if (userid !== null && deviceId) {
-        const key = `${userid} ${deviceHash(deviceId)}`;
-        if (knownDevice.get(userid, deviceHash(deviceId))) device = key;
+        const hash = deviceHash(deviceId);
+        if (knownDevice.get(userid, hash)) device = `${userid} ${hash}`;
       }
       return { address, email: normalise(email), device };
     },

@@ -283,9 +283,12 @@ export class PictureField {
   /**
    * Uploads the picked file with the form's fields (sent in their order, the file part after
    * them) to the form's endpoint, with the form's loading indicator behaviour. A transfer
-   * failure runs the failure idiom. Never rejects.
+   * failure runs the failure idiom while the form is `shown`. Never rejects.
    */
-  async upload(fields: Record<string, unknown>): Promise<UploadOutcome> {
+  async upload(
+    fields: Record<string, unknown>,
+    shown: () => boolean = () => true,
+  ): Promise<UploadOutcome> {
     const reference = this.capturedUrl();
     if (!reference || this.running()) return { kind: 'not-sent' };
     const variant = this.variant;
@@ -316,7 +319,7 @@ export class PictureField {
       if (transfer.signal.aborted) return { kind: 'cancelled' };
       this.finish();
       if (variant.loading !== 'none' && variant.closeLoadingOnFailure) void utils.dismissLoading();
-      reportFailure(utils, failure);
+      if (shown()) reportFailure(utils, failure);
       return { kind: 'failed', failure };
     }
     // A reply that arrives after the form stopped the transfer changes nothing.

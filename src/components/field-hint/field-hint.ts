@@ -110,18 +110,20 @@ export class SectionHintComponent {
 }
 
 /**
- * Put on the element around a form's "Submit": a tap on the disabled button (which lets taps
- * through to what is beneath it) shows every field's hint. A tap on the enabled button finds
- * nothing to show.
+ * Put on the element around a form's "Submit": a tap on the disabled button, which lets taps
+ * through to what is beneath it, shows every field's hint. Taps on the buttons that take them
+ * (another button beside it, or "Submit" once enabled) are theirs alone.
  */
 @Directive({
   selector: '[revealHints]',
-  host: { '(click)': 'reveal()' },
+  host: { '(click)': 'reveal($event)' },
 })
 export class RevealHintsDirective {
   readonly revealHints = input.required<AbstractControl>();
 
-  reveal(): void {
+  reveal(event?: Event): void {
+    const target = event?.target;
+    if (target instanceof Element && target.closest('ion-button, button')) return;
     this.revealHints().markAllAsTouched();
   }
 }

@@ -3,121 +3,22 @@ import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { MenuController } from '@ionic/angular';
 import { MenuHeader } from '../../app/menu-header';
 import { PHOTO_VIEWER } from '../../components/photo-viewer/photo-viewer';
-import { FetchFn } from '../../providers/api-client';
 import { PicturePlatform } from '../../providers/picture-upload';
 import { NO_AREAS_MESSAGE } from '../../providers/postal-code';
+import {
+  AREAS,
+  CATEGORIES,
+  CompanyBackend,
+  RECORD,
+  httpFailure,
+} from '../../testing/company-backend';
 import { flush as settle, picturePageFakes } from '../../testing/picture-page';
-import { CompanyDetailsPage, EMAIL_CHANGED, SLOTS_FULL_MESSAGE } from './company-details.page';
-
-const CATEGORIES = [
-  { category_id: 1, category_name: 'Architects' },
-  { category_id: '3', category_name: 'Carpenters' },
-  { category_id: 12, category_name: 'Painters' },
-];
-const SERVICES = [
-  { usid: 1, service_name: 'Kitchens' },
-  { usid: 4, service_name: 'Plumbing' },
-  { usid: '9', service_name: 'Gardens' },
-];
-const AREAS = {
-  areas: [
-    { area_id: 101, area_name: 'Madhapur' },
-    { area_id: 102, area_name: 'HITEC City' },
-  ],
-  location: {
-    mandal_name: 'Serilingampally',
-    district_name: 'Rangareddy',
-    state_name: 'Telangana',
-  },
-};
-
-const RECORD = {
-  companyid: 7,
-  companyname: 'Acme Builders',
-  category: '3,12',
-  services: ' 9',
-  pincode: '500081',
-  area: 102,
-  email: 'info@acme.test',
-  ademail: 'sales@acme.test',
-  phone: '0113496000',
-  office_phone: '0113496001',
-  website: 'https://acme.test',
-  address: '12 Foundry Lane',
-  description: '<p>Builders</p>',
-  image1: 'logo.png',
-  image2: 'two.png',
-  image3: '',
-  title_1: 'Logo',
-  alttext_1: 'Acme logo',
-  title_2: 'Yard',
-  alttext_2: 'The yard',
-  status: 1,
-};
+import { CompanyDetailsPage, EMAIL_CHANGED } from './company-details.page';
 
 const flush = () => settle(30);
 
-type Answer = unknown | (() => Promise<Response>);
-
-/**
- * A backend stand-in answering by `action`: a queue of answers per action (the last one
- * repeats), or held until `release(action)`. Every request body is kept in order.
- */
-class Backend {
-  readonly sent: string[] = [];
-  private readonly answers = new Map<string, Answer[]>([
-    ['getdata', [RECORD]],
-    ['getCategories', [CATEGORIES]],
-    ['GetServices', [SERVICES]],
-    ['getAreasByPincode', [AREAS]],
-    ['updateCompany', [{ status: 'success' }]],
-    ['updateImage', [{ status: 'success' }]],
-  ]);
-  private readonly held = new Map<string, (() => void)[]>();
-  private readonly holding = new Set<string>();
-
-  answer(action: string, ...answers: Answer[]): this {
-    this.answers.set(action, answers);
-    return this;
-  }
-
-  hold(action: string): this {
-    this.holding.add(action);
-    return this;
-  }
-
-  release(action: string): void {
-    this.holding.delete(action);
-    for (const go of this.held.get(action)?.splice(0) ?? []) go();
-  }
-
-  bodies(action: string): string[] {
-    return this.sent.filter((b) => (JSON.parse(b) as { action?: string }).action === action);
-  }
-
-  readonly fetch: FetchFn = (_url, init) => {
-    const body = String(init.body);
-    this.sent.push(body);
-    const action = String((JSON.parse(body) as { action?: unknown }).action);
-    const queue = this.answers.get(action) ?? [{ status: 'error' }];
-    const next = queue.length > 1 ? queue.shift() : queue[0];
-    const reply = () =>
-      typeof next === 'function'
-        ? (next as () => Promise<Response>)()
-        : Promise.resolve(new Response(JSON.stringify(next)));
-    if (!this.holding.has(action)) return reply();
-    return new Promise((resolve, reject) => {
-      const list = this.held.get(action) ?? [];
-      list.push(() => reply().then(resolve, reject));
-      this.held.set(action, list);
-    });
-  };
-}
-
-const httpFailure = (status: number) => () => Promise.resolve(new Response('<html>', { status }));
-
-function setup(mode: 'first' | 'normal', configure: (b: Backend) => void = () => {}) {
-  const backend = new Backend();
+function setup(mode: 'first' | 'normal', configure: (b: CompanyBackend) => void = () => {}) {
+  const backend = new CompanyBackend();
   configure(backend);
   const menus = { enable: vi.fn(async () => undefined) };
   const viewer = { show: vi.fn(async () => undefined) };
@@ -155,6 +56,17 @@ async function pickLogo(s: Setup, reference = 'ref-1') {
   s.camera.willAnswer(reference);
   await s.page.getPicture();
   s.sheets.tap('Gallery');
+  await flush();
+}
+
+/** Shows the page, fills the required fields left empty (and picks a logo), taps "Submit". */
+async function submitted(s: Setup, logo: boolean) {
+  await shown(s);
+  s.page.companyProfileForm.patchValue({ pincode: '500081', area: '101', address: 'A' });
+  await flush();
+  if (logo) await pickLogo(s);
+  s.utils.log.length = 0;
+  void s.page.startUploading();
   await flush();
 }
 
@@ -257,6 +169,113 @@ describe('CompanyDetailsPage loading', () => {
     expect(s.page.companyProfileForm.controls.companyname.value).toBe('');
     expect(ticks(s)).toEqual({ category: [], service: [] });
     expect(s.page.formValid()).toBe(false);
+  });
+});
+
+describe('CompanyDetailsPage slow and failed loads', () => {
+  it('first completion: ticks and typing given before the record stay when it comes', async () => {
+    const s = setup('first', (b) => b.hold('getdata'));
+    await shown(s);
+    const [, carpenters] = s.page.categoryBoxes();
+    carpenters!.control.setValue(true);
+    carpenters!.control.markAsDirty();
+    const name = s.page.companyProfileForm.controls.companyname;
+    name.setValue('Typed Ltd');
+    name.markAsDirty();
+    s.backend.release('getdata');
+    await flush();
+    expect(ticks(s).category).toEqual([false, true, false]);
+    expect(name.value).toBe('Typed Ltd');
+    expect(s.page.companyProfileForm.controls.email.value).toBe('info@acme.test');
+  });
+
+  it('a rebuild keeps what the user ticked and unticked, by id', async () => {
+    const s = setup('normal');
+    await shown(s);
+    const [architects, carpenters] = s.page.categoryBoxes();
+    for (const [box, value] of [
+      [architects!, true],
+      [carpenters!, false],
+    ] as const) {
+      box.control.setValue(value);
+      box.control.markAsDirty();
+    }
+    s.backend.answer('getCategories', [...CATEGORIES].reverse());
+    s.page.getCategories();
+    await flush();
+    // reversed: Painters, Carpenters, Architects
+    expect(ticks(s).category).toEqual([true, false, true]);
+  });
+
+  it('normal mode: the form is read-only until the record arrives', async () => {
+    const s = setup('normal', (b) => b.hold('getdata'));
+    await shown(s);
+    expect(s.page.recordState()).toBe('loading');
+    expect(s.page.companyProfileForm.disabled).toBe(true);
+    expect(s.page.editable()).toBe(false);
+    s.backend.release('getdata');
+    await flush();
+    expect(s.page.recordState()).toBe('arrived');
+    expect(s.page.companyProfileForm.enabled).toBe(true);
+    expect(s.page.formValid()).toBe(true);
+  });
+
+  it.each([
+    { name: 'an HTML error page', answer: httpFailure(500) },
+    { name: 'an error record', answer: { status: 'error' } },
+    { name: 'null', answer: null },
+  ])('normal mode: $name for the record stops every save; "Retry" loads', async ({ answer }) => {
+    const s = setup('normal', (b) => b.answer('getdata', answer, RECORD));
+    await shown(s);
+    expect(s.page.recordState()).toBe('failed');
+    expect(s.page.companyProfileForm.disabled).toBe(true);
+    await s.page.startUploading();
+    expect(s.backend.bodies('updateCompany')).toEqual([]);
+    s.page.load();
+    await flush();
+    expect(s.page.recordState()).toBe('arrived');
+    expect(s.page.companyProfileForm.controls.companyname.value).toBe('Acme Builders');
+    expect(s.page.formValid()).toBe(true);
+  });
+
+  it('first completion: a failed record leaves the form open to type', async () => {
+    const s = setup('first', (b) => b.answer('getdata', httpFailure(500)));
+    await shown(s);
+    expect(s.page.recordState()).toBe('failed');
+    expect(s.page.companyProfileForm.enabled).toBe(true);
+  });
+});
+
+describe('CompanyDetailsPage saves and the session', () => {
+  it('a save confirmed after the screen closed still writes the session, and shows nothing', async () => {
+    for (const logo of [false, true]) {
+      const s = setup('first', (b) =>
+        b.hold('updateCompany').answer('getdata', RECORD, { ...RECORD, image1: 'new.jpg' }),
+      );
+      await submitted(s, logo);
+      s.page.ngOnDestroy();
+      if (logo) s.uploader.reply(JSON.stringify({ status: 'success' }));
+      else s.backend.release('updateCompany');
+      await flush();
+      expect(s.store.values.get('cmp_status')).toBe(1);
+      expect(s.store.values.get('company_image')).toBe('new.jpg');
+      expect(TestBed.inject(MenuHeader).companyImage()).toBe('/img/cmp/7/1/new.jpg');
+      expect(s.utils.log.filter((l) => l.startsWith('alert'))).toEqual([]);
+      expect(s.navigator.setRoot).not.toHaveBeenCalled();
+      TestBed.resetTestingModule();
+    }
+  });
+
+  it('a re-read with a status but no record leaves the session, silently', async () => {
+    const s = setup('normal', (b) => b.answer('getdata', RECORD, { status: 1 }));
+    await shown(s);
+    s.utils.log.length = 0;
+    await s.page.startUploading();
+    await flush();
+    expect(s.store.values.has('company_name')).toBe(false);
+    expect(s.store.values.has('company_image')).toBe(false);
+    expect(s.utils.log.filter((l) => l.startsWith('alert') || l.startsWith('dialog'))).toEqual([]);
+    expect(s.page.saving()).toBe(false);
   });
 });
 
@@ -465,13 +484,7 @@ describe('CompanyDetailsPage save', () => {
           .answer('getdata', RECORD, { ...RECORD, status: reread, image1: 'new.jpg' }, RECORD)
           .answer('updateCompany', { status }),
       );
-      await shown(s);
-      s.page.companyProfileForm.patchValue({ pincode: '500081', area: '101', address: 'A' });
-      await flush();
-      if (logo) await pickLogo(s);
-      s.utils.log.length = 0;
-      void s.page.startUploading();
-      await flush();
+      await submitted(s, logo);
       if (logo) s.uploader.reply(JSON.stringify({ status }));
       await flush();
       const met = s.utils.log.filter((l) => l.startsWith('alert') || l.startsWith('dialog'));
@@ -527,127 +540,35 @@ describe('CompanyDetailsPage save', () => {
 });
 
 describe('CompanyDetailsPage images', () => {
-  const entry = (s: Setup, key: number) =>
-    s.page.companyImages()[0]!.cimages.find((e) => e.key === key)!;
-
-  it('"Add Images" opens the form on the first free slot with the placeholder', async () => {
-    const s = setup('normal');
-    await shown(s);
+  const target = (s: Setup) => {
     const company = s.page.companyImages()[0]!;
-    s.page.addCompanyImages(company['companyid'], company.imageKey);
+    return { cid: company['companyid'], key: 2, entry: company.cimages[1] };
+  };
+
+  it('the image form takes the place of the details; none opens while a save runs', async () => {
+    const s = setup('normal', (b) => b.hold('updateCompany'));
+    await shown(s);
+    s.page.openImageForm(target(s));
     expect(s.page.showImageForm()).toBe(true);
-    expect([s.page.imageKey, s.page.cmpId, s.page.editImage]).toEqual([3, 7, false]);
-    expect(s.page.profile_image).toBe('assets/images/noimage.jpg');
-  });
-
-  it('with all six slots filled "Add Images" explains and opens nothing', async () => {
-    const full = { ...RECORD, image3: 'c', image4: 'd', image5: 'e', image6: 'f' };
-    const s = setup('normal', (b) => b.answer('getdata', full));
-    await shown(s);
-    const company = s.page.companyImages()[0]!;
-    expect(company.imageKey).toBeUndefined();
-    s.page.addCompanyImages(company['companyid'], company.imageKey);
+    expect(s.page.imageTarget()).toEqual(target(s));
+    s.page.hideimageform();
     expect(s.page.showImageForm()).toBe(false);
-    expect(s.utils.log.at(-1)).toBe(`alert Oops!|${SLOTS_FULL_MESSAGE}`);
+    void s.page.startUploading();
+    s.page.openImageForm(target(s));
+    expect(s.page.showImageForm()).toBe(false);
   });
 
-  it('adding without a picture refuses and sends nothing', async () => {
-    const s = setup('normal');
-    await shown(s);
-    s.page.addCompanyImages(7, 3);
-    await s.page.submitImageForm();
-    expect(s.utils.log.at(-1)).toBe('alert Oops!|Please select image.');
-    expect(s.backend.bodies('updateImage')).toEqual([]);
-    expect(s.uploader.requests).toEqual([]);
-  });
-
-  it('editing the texts only sends JSON "updateImage" under the indicator', async () => {
-    const s = setup('normal');
-    await shown(s);
-    s.page.updateCompanyImages(7, entry(s, 2));
-    expect(s.page.imageForm.getRawValue()).toEqual({ title: 'Yard', alttext: 'The yard' });
-    expect(s.page.profile_image).toBe('/img/cmp/7/1/two.png');
-    s.page.imageForm.controls.alttext.setValue('The yard at dusk');
-    s.utils.log.length = 0;
-    void s.page.submitImageForm();
-    void s.page.submitImageForm();
-    await flush();
-    expect(s.backend.bodies('updateImage')).toEqual([
-      '{"action":"updateImage","key":2,"cid":7,"title":"Yard","alttext":"The yard at dusk"}',
-    ]);
-    expect(s.utils.log).toEqual([
-      'loading',
-      'dismiss',
-      'alert Success|Image details updated successfully.',
-    ]);
-    expect(s.navigator.setRoot).toHaveBeenCalledWith('DashboardPage');
-  });
-
-  it('a refused text change keeps the form open', async () => {
-    const s = setup('normal', (b) => b.answer('updateImage', { status: 'failed' }));
-    await shown(s);
-    s.page.updateCompanyImages(7, entry(s, 2));
-    await s.page.submitImageForm();
-    expect(s.utils.log.at(-1)).toBe('alert Oops!|Something went wrong.');
-    expect(s.page.showImageForm()).toBe(true);
-    expect(s.page.saving()).toBe(false);
-  });
-
-  it.each([
-    ['add', 'Image added successfully.'],
-    ['edit', 'Image updated successfully.'],
-  ])(
-    '%s with a picture: one upload with its own name and type, contains test',
-    async (how, done) => {
-      const s = setup('normal');
-      await shown(s);
-      if (how === 'add') s.page.addCompanyImages(7, 3);
-      else s.page.updateCompanyImages(7, entry(s, 2));
-      s.page.imageForm.setValue({ title: 'T', alttext: 'Typed alt' });
-      await pickLogo(s, 'ref-2');
-      expect(s.page.profile_image).toBe('data:image/png;base64,BBB');
-      void s.page.submitImageForm();
-      await flush();
-      expect(s.uploader.last.fields).toEqual([
-        ['action', 'updateImage'],
-        ['key', how === 'add' ? '3' : '2'],
-        ['cid', '7'],
-        ['title', 'T'],
-        ['alttext', 'Typed alt'],
-      ]);
-      expect([s.uploader.last.fileName, s.uploader.last.mimeType]).toEqual([
-        'yard.png',
-        'image/png',
-      ]);
-      s.uploader.reply('Image saved: SUCCESS');
-      await flush();
-      expect(s.utils.log.at(-1)).toBe(`alert Success|${done}`);
-      expect(s.navigator.setRoot).toHaveBeenCalledWith('DashboardPage');
-    },
-  );
-
-  it('a picture picked for the logo is dropped by the image form, and the reverse', async () => {
+  it('a logo picked and not saved is dropped when the image form opens', async () => {
     const s = setup('normal');
     await shown(s);
     await pickLogo(s, 'ref-1');
-    s.page.addCompanyImages(7, 3);
-    expect(s.page.image.hasPicture()).toBe(false);
-    await s.page.submitImageForm();
-    expect(s.uploader.requests).toEqual([]);
-
-    await pickLogo(s, 'ref-2');
+    s.page.openImageForm(target(s));
     s.page.hideimageform();
+    expect(s.page.logo.hasPicture()).toBe(false);
     expect(s.page.profile_image).toBe('/img/cmp/7/1/logo.png');
     await s.page.startUploading();
     expect(s.uploader.requests).toEqual([]);
     expect(s.backend.bodies('updateCompany')).toHaveLength(1);
-  });
-
-  it('tapping an image opens the viewer with its alternate text', async () => {
-    const s = setup('normal');
-    await shown(s);
-    s.page.showImage(entry(s, 2));
-    expect(s.viewer.show).toHaveBeenCalledWith('/img/cmp/7/1/two.png', 'The yard');
   });
 
   it('a reply after the screen closed changes nothing', async () => {

@@ -11,16 +11,13 @@ import { IonicModule, MenuController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowBack, images } from 'ionicons/icons';
 import { map } from 'rxjs';
-import { MenuHeader } from '../../app/menu-header';
 import { PageNavigator } from '../../app/navigation';
 import {
   CheckboxListComponent,
   NamedCheckbox,
 } from '../../components/checkbox-list/checkbox-list.component';
 import { HeaderComponent } from '../../components/header/header.component';
-import { ImageCellComponent } from '../../components/image-cell/image-cell.component';
-import { PHOTO_VIEWER } from '../../components/photo-viewer/photo-viewer';
-import { PictureFieldsComponent } from '../../components/picture-fields/picture-fields.component';
+import { LoadFailedComponent } from '../../components/load-failed/load-failed.component';
 import { RichTextEditorComponent } from '../../components/rich-text-editor/rich-text-editor.component';
 import { UploadProgressComponent } from '../../components/upload-progress/upload-progress.component';
 import { SESSION_STORE } from '../../platform/session-store';
@@ -29,7 +26,7 @@ import { CompanyProfileServiceProvider } from '../../providers/company-profile-s
 import { reportFailure } from '../../providers/failure';
 import { requiredText } from '../../providers/form-rules';
 import { checkedFlags, joinCheckedIds, joinIdList, readIdList } from '../../providers/id-list';
-import { ImageEntry, WithImages, withCompanyImages } from '../../providers/image-slots';
+import { WithImages, withCompanyImages } from '../../providers/image-slots';
 import {
   NO_IMAGE,
   PictureField,
@@ -47,29 +44,31 @@ import {
   Rec,
   asRecordList,
   asText,
-  isCompleteStatus,
   isEmailSuccess,
-  isRecord,
   isSaved,
-  isSuccess,
   parseJsonText,
 } from '../../providers/reply';
 import { UtilsProvider } from '../../providers/utils.provider';
+import { CompanyImageFormComponent } from './company-image-form.component';
+import { CompanyImagesComponent, ImageTarget } from './company-images.component';
+import { CompanySession, isCompanyRecord } from './company-session';
 
 addIcons({ arrowBack, images });
 
 export const EMAIL_CHANGED = 'Please check your email for updating new email id.';
-export const SLOTS_FULL_MESSAGE =
-  'All six company images are in use. Edit one of the images to replace it.';
 
-/** Whether a reply is a company record at all (an error reply is not). */
-const isCompanyRecord = (reply: unknown): reply is Rec => isRecord(reply) && 'companyname' in reply;
+/** A category's or service's box, with the id it stands for. */
+type IdCheckbox = NamedCheckbox & { id: string };
+
+/** The record's state in the form: on its way, shown, or not to be had ("Retry" loads again). */
+export type RecordState = 'loading' | 'arrived' | 'failed';
 
 /**
  * The company's details: completed once after registration (first-completion mode, reached with
  * `navigateParam` "first": no menu, the way back leads to sign-in) and edited later from the side
- * menu, together with the company's images. A new logo goes up with the details as one multipart
- * upload; without one the details go as JSON.
+ * menu, together with the company's images (`CompanyImagesComponent`, and the image form that
+ * takes the place of the details). A new logo goes up with the details as one multipart upload;
+ * without one the details go as JSON.
  */
 @Component({
   selector: 'page-company-details',
@@ -77,17 +76,17 @@ const isCompanyRecord = (reply: unknown): reply is Rec => isRecord(reply) && 'co
     IonicModule,
     ReactiveFormsModule,
     CheckboxListComponent,
+    CompanyImageFormComponent,
+    CompanyImagesComponent,
     HeaderComponent,
-    ImageCellComponent,
-    PictureFieldsComponent,
+    LoadFailedComponent,
     RichTextEditorComponent,
     UploadProgressComponent,
   ],
   templateUrl: './company-details.page.html',
-  // the picture form's and the image grid's looks are those of the project screens
+  // the logo's preview and the labels look as on the project form
   styleUrls: [
     '../../modalPages/add-edit-project-model/add-edit-project-model.page.scss',
-    '../../components/projects-list/projects-list.component.scss',
     './company-details.page.scss',
   ],
 })
@@ -99,9 +98,8 @@ export class CompanyDetailsPage implements OnDestroy {
   private readonly store = inject(SESSION_STORE);
   private readonly config = inject(ApiConfig);
   private readonly menus = inject(MenuController);
-  private readonly viewer = inject(PHOTO_VIEWER);
   private readonly fb = inject(NonNullableFormBuilder);
-  private readonly menuHeader = inject(MenuHeader);
+  private readonly session = inject(CompanySession);
 
   readonly profileStatus = this.route.snapshot.queryParamMap.get('navigateParam');
   /** First-completion mode: the back arrow to sign-in shows, no menu, no images section. */
@@ -114,8 +112,13 @@ export class CompanyDetailsPage implements OnDestroy {
   readonly service = signal<Rec[]>([]);
   categoriesArray: number[] = [];
   servicesArray: number[] = [];
-  readonly categoryBoxes = signal<NamedCheckbox[]>([]);
-  readonly serviceBoxes = signal<NamedCheckbox[]>([]);
+  readonly categoryBoxes = signal<IdCheckbox[]>([]);
+  readonly serviceBoxes = signal<IdCheckbox[]>([]);
+  /** What the user ticked or unticked in each list, by id: kept through every rebuild. */
+  private readonly givenTicks = new Map<WritableSignal<IdCheckbox[]>, Map<string, boolean>>([
+    [this.categoryBoxes, new Map()],
+    [this.serviceBoxes, new Map()],
+  ]);
 
   readonly areas = signal<AreaRecord[]>([]);
   readonly mandal = signal('');
@@ -126,19 +129,21 @@ export class CompanyDetailsPage implements OnDestroy {
   readonly companyImages = signal<WithImages[]>([]);
   /** The record has arrived in normal mode: the images section shows. */
   readonly registerCompleted = computed(() => this.companyImages().length > 0);
+  readonly recordState = signal<RecordState>('loading');
+  /**
+   * In normal mode the form is read-only until the record has arrived: nothing typed meanwhile
+   * is overwritten by it, and no save goes out over details that were never read.
+   */
+  readonly editable = computed(() => this.firstLogin || this.recordState() === 'arrived');
 
-  /** The logo of the details form, and the picture of the image form. */
+  /** The logo of the details form. */
   readonly logo: PictureField = injectPictureField('companyLogo', NO_IMAGE);
-  readonly image: PictureField = injectPictureField('companyImage', NO_IMAGE);
   /** The logo as stored: what the logo preview shows while no new one is picked. */
   private storedLogo = NO_IMAGE;
 
-  readonly showImageForm = signal(false);
-  /** The image form edits a filled slot (true) or fills a free one (false). */
-  editImage = false;
-  /** The slot the image form works on, and the company id it sends as `cid`. */
-  imageKey: number | undefined;
-  cmpId: unknown = null;
+  /** The slot the image form works on while it is shown in place of the details. */
+  readonly imageTarget = signal<ImageTarget | undefined>(undefined);
+  readonly showImageForm = computed(() => this.imageTarget() !== undefined);
 
   /** A save is on its way (or has succeeded): Submit is disabled and a second tap sends nothing. */
   readonly saving = signal(false);
@@ -159,8 +164,6 @@ export class CompanyDetailsPage implements OnDestroy {
     title_1: [''],
     alttext_1: [''],
   });
-
-  readonly imageForm = this.fb.group({ title: [''], alttext: [''] });
 
   readonly formValid = toSignal(
     this.companyProfileForm.statusChanges.pipe(map((status) => status === 'VALID')),
@@ -186,9 +189,9 @@ export class CompanyDetailsPage implements OnDestroy {
     this.companyProfileForm.controls.pincode.valueChanges.subscribe(() => this.zipCodeData());
   }
 
-  /** The preview of the form shown. */
+  /** The logo's preview. */
   get profile_image(): string {
-    return this.showImageForm() ? this.image.preview() : this.logo.preview();
+    return this.logo.preview();
   }
 
   ionViewWillEnter(): void {
@@ -198,9 +201,9 @@ export class CompanyDetailsPage implements OnDestroy {
   ngOnDestroy(): void {
     this.closed = true;
     this.lookup.stop();
-    // Pictures picked and not saved are dropped with the screen.
-    this.logo.discard();
-    this.image.discard();
+    // A logo picked and not saved is dropped with the screen. One being saved goes up to the
+    // end, so that the session learns what the backend stored.
+    if (!this.logo.uploading()) this.logo.discard();
   }
 
   /** The record, the services and the categories, each by its own request. */
@@ -221,6 +224,8 @@ export class CompanyDetailsPage implements OnDestroy {
     this.service.set([]);
     this.companyImages.set([]);
     this.recordArrived = false;
+    this.recordState.set('loading');
+    if (!this.firstLogin) this.companyProfileForm.disable();
     this.addCategoriesCheckboxes();
     this.addServicesCheckboxes();
     let reply: unknown;
@@ -228,26 +233,39 @@ export class CompanyDetailsPage implements OnDestroy {
       this.companyId = await this.store.get('cmpId');
       reply = await this.profile.getProjectData(this.companyId);
     } catch {
-      // No record: the form stays as it was and the indicator closes on its own.
-      return;
+      reply = undefined;
     }
     if (!this.current(load)) return;
     void this.utils.dismissLoading();
-    if (!isCompanyRecord(reply)) return;
-    if (this.firstLogin) this.fillFirst(reply);
-    else this.fillAll(reply);
+    // No record (a failure, an error reply): the screen says so and offers to load again.
+    if (!isCompanyRecord(reply)) {
+      this.recordState.set('failed');
+      return;
+    }
+    if (this.firstLogin) {
+      // Each list's boxes were built when it came; the record ticks none of them.
+      this.fillFirst(reply);
+      this.recordArrived = true;
+      this.recordState.set('arrived');
+      return;
+    }
+    // Enabled before it is filled, so that the fill (the postal code's lookup) counts.
+    this.companyProfileForm.enable();
+    this.fillAll(reply);
     this.recordArrived = true;
+    this.recordState.set('arrived');
     this.addCategoriesCheckboxes();
     this.addServicesCheckboxes();
   }
 
+  /** Name, e-mail and phone, where the user has not typed one already. */
   private fillFirst(record: Rec): void {
     this.storedLogo = NO_IMAGE;
     if (!this.logo.hasPicture()) this.logo.preview.set(NO_IMAGE);
     const controls = this.companyProfileForm.controls;
-    controls.companyname.setValue(asText(record['companyname']));
-    controls.email.setValue(asText(record['email']));
-    controls.phone.setValue(asText(record['phone']));
+    for (const name of ['companyname', 'email', 'phone'] as const) {
+      if (controls[name].pristine) controls[name].setValue(asText(record[name]));
+    }
   }
 
   private fillAll(record: Rec): void {
@@ -321,25 +339,30 @@ export class CompanyDetailsPage implements OnDestroy {
 
   /**
    * Drops a list's boxes, then (once the list and, in normal mode, the record are both there)
-   * adds one box per record, ticked when its id is among the record's ids.
+   * adds one box per record, ticked when its id is among the record's ids. A box the user ticked
+   * or unticked keeps what the user gave it.
    */
   private buildCheckboxes(
     items: Rec[],
     array: FormArray<FormControl<boolean>>,
-    boxes: WritableSignal<NamedCheckbox[]>,
+    boxes: WritableSignal<IdCheckbox[]>,
     ids: number[],
     idField: string,
     nameField: string,
   ): void {
+    const given = this.givenTicks.get(boxes)!;
+    for (const box of boxes()) if (box.control.dirty) given.set(box.id, box.control.value);
     array.clear();
     boxes.set([]);
     if (items.length === 0 || (!this.firstLogin && !this.recordArrived)) return;
     const flags = this.firstLogin ? items.map(() => false) : checkedFlags(items, ids, idField);
     boxes.set(
       items.map((item, i) => {
-        const control = this.fb.control(flags[i] === true);
+        const id = asText(item[idField]);
+        const control = this.fb.control(given.get(id) ?? flags[i] === true);
+        if (given.has(id)) control.markAsDirty();
         array.push(control);
-        return { name: asText(item[nameField]), control };
+        return { id, name: asText(item[nameField]), control };
       }),
     );
   }
@@ -363,11 +386,11 @@ export class CompanyDetailsPage implements OnDestroy {
   }
 
   getPicture(): Promise<void> {
-    return (this.showImageForm() ? this.image : this.logo).getPicture();
+    return this.logo.getPicture();
   }
 
   convertAsBase64(): void {
-    (this.showImageForm() ? this.image : this.logo).convertAsBase64();
+    this.logo.convertAsBase64();
   }
 
   /** Back to sign-in; the session stays, so the next start comes here again. */
@@ -389,7 +412,8 @@ export class CompanyDetailsPage implements OnDestroy {
 
   /** Saves the details: with a new logo as one upload, otherwise as JSON. */
   async startUploading(): Promise<void> {
-    if (this.saving() || this.companyProfileForm.invalid) return;
+    // A form still read-only (its record not read) counts as neither valid nor invalid.
+    if (this.saving() || !this.editable() || this.companyProfileForm.invalid) return;
     this.saving.set(true);
     const form = this.companyProfileForm.getRawValue();
     const category = this.chosenIds(
@@ -417,17 +441,17 @@ export class CompanyDetailsPage implements OnDestroy {
     };
 
     if (this.logo.hasPicture()) {
-      const outcome: UploadOutcome = await this.logo.upload({
-        action: 'updateCompany',
-        cid: this.companyId,
-        ...details,
-      });
-      if (this.closed) return;
-      if (outcome.kind !== 'passed' && outcome.kind !== 'refused') {
+      const outcome: UploadOutcome = await this.logo.upload(
+        { action: 'updateCompany', cid: this.companyId, ...details },
+        () => !this.closed,
+      );
+      if (outcome.kind === 'passed' || outcome.kind === 'refused') {
+        await this.afterSave(parseJsonText(outcome.body), true);
+      } else if (!this.closed) {
         this.saving.set(false);
-        return;
       }
-      await this.afterSave(parseJsonText(outcome.body), true);
+      // The screen closed while the logo went up: its pick is dropped now.
+      if (this.closed) this.logo.discard();
       return;
     }
     let reply: unknown;
@@ -439,11 +463,14 @@ export class CompanyDetailsPage implements OnDestroy {
       reportFailure(this.utils, failure);
       return;
     }
-    if (this.closed) return;
     await this.afterSave(reply, false);
   }
 
-  /** The outcome of a save: re-read the record, refresh the session, tell the user. */
+  /**
+   * The outcome of a save: re-read the record, refresh the session, tell the user. A save the
+   * backend confirmed reaches the session even when the screen has closed meanwhile; only what
+   * the screen would show or where it would lead is left out then.
+   */
   private async afterSave(reply: unknown, withLogo: boolean): Promise<void> {
     const refused = () => {
       this.saving.set(false);
@@ -451,28 +478,13 @@ export class CompanyDetailsPage implements OnDestroy {
         ? this.utils.presentAlert('Oops', 'Something went wrong')
         : this.utils.presentAlert('Oops!', 'Something went wrong.');
     };
-    if (!isSaved(reply)) return refused();
+    if (!isSaved(reply)) return this.closed ? undefined : refused();
     const emailChanged = isEmailSuccess(reply);
-    let record: unknown;
-    try {
-      record = await this.profile.getProjectData(await this.store.get('cmpId'));
-    } catch {
-      // The re-read failed: nothing is shown, the form stays as it is.
-      if (!this.closed) this.saving.set(false);
-      return;
-    }
+    const reread = await this.session.reread();
     if (this.closed) return;
-    if (!isCompleteStatus(record) || !isRecord(record)) return refused();
-    try {
-      await this.store.set('cmp_status', record['status']);
-      await this.store.set('company_image', asText(record['image1']));
-      await this.store.set('company_name', asText(record['companyname']));
-    } catch {
-      // The details are saved; the session's copy catches up at the next sign-in.
-    }
-    // The menu header shows the stored name and logo at once, also where the screen stays.
-    void this.menuHeader.refresh();
-    if (this.closed) return;
+    // The re-read failed: nothing is shown, the form stays as it is.
+    if (reread === 'failed') return this.saving.set(false);
+    if (reread === 'incomplete') return refused();
 
     if (!emailChanged && !this.firstLogin) {
       await this.confirmUpdated();
@@ -514,89 +526,15 @@ export class CompanyDetailsPage implements OnDestroy {
     }
   }
 
-  /** Opens the image form on the first free slot; with every slot filled it explains why not. */
-  addCompanyImages(cid: unknown, key: number | undefined): void {
+  /** Shows the image form in place of the details; a logo picked and not saved is dropped. */
+  openImageForm(target: ImageTarget): void {
     if (this.saving()) return;
-    if (key === undefined) {
-      void this.utils.presentAlert('Oops!', SLOTS_FULL_MESSAGE);
-      return;
-    }
-    this.openImageForm(cid, key, false, NO_IMAGE);
-  }
-
-  /** Opens the image form on a filled slot, with its title and alternate text. */
-  updateCompanyImages(cid: unknown, entry: ImageEntry): void {
-    if (this.saving()) return;
-    this.imageForm.setValue({ title: entry.title, alttext: entry.alt_title });
-    this.openImageForm(cid, entry.key, true, entry.val);
-  }
-
-  /** A picture picked for the logo is never uploaded as an image, nor the reverse. */
-  private openImageForm(cid: unknown, key: number, edit: boolean, preview: string): void {
     this.logo.discard(this.storedLogo);
-    this.image.discard(preview);
-    this.editImage = edit;
-    this.imageKey = key;
-    this.cmpId = cid;
-    this.showImageForm.set(true);
+    this.imageTarget.set(target);
   }
 
+  /** The image form's back arrow: the details again, with the stored logo. */
   hideimageform(): void {
-    this.image.discard();
-    this.showImageForm.set(false);
-  }
-
-  showImage(entry: ImageEntry): void {
-    void this.viewer.show(
-      entry.val,
-      entry.alt_title || entry.title || `Company image ${entry.key}`,
-    );
-  }
-
-  async submitImageForm(): Promise<void> {
-    const key = this.imageKey;
-    if (this.saving() || key === undefined) return;
-    const { title, alttext } = this.imageForm.getRawValue();
-    const body = { action: 'updateImage', key, cid: this.cmpId, title, alttext };
-
-    if (this.image.hasPicture()) {
-      this.saving.set(true);
-      const outcome = await this.image.upload(body);
-      if (this.closed) return;
-      if (outcome.kind === 'passed') {
-        const done = this.editImage ? 'Image updated successfully.' : 'Image added successfully.';
-        void this.utils.presentAlert('Success', done);
-        await this.navigator.setRoot('DashboardPage');
-        return;
-      }
-      this.saving.set(false);
-      if (outcome.kind === 'refused') {
-        await this.utils.presentAlert('Oops!', 'Something went wrong.');
-      }
-      return;
-    }
-    if (!this.editImage) {
-      await this.utils.presentAlert('Oops!', 'Please select image.');
-      return;
-    }
-    this.saving.set(true);
-    void this.utils.presentLoading();
-    let reply: unknown;
-    try {
-      reply = await this.profile.submitImageForm(body);
-    } catch {
-      // No failure handler: the indicator closes on its own and the form stays.
-      if (!this.closed) this.saving.set(false);
-      return;
-    }
-    if (this.closed) return;
-    void this.utils.dismissLoading();
-    if (isSuccess(reply)) {
-      void this.utils.presentAlert('Success', 'Image details updated successfully.');
-      await this.navigator.setRoot('DashboardPage');
-      return;
-    }
-    this.saving.set(false);
-    await this.utils.presentAlert('Oops!', 'Something went wrong.');
+    this.imageTarget.set(undefined);
   }
 }

@@ -12,6 +12,7 @@ import { addIcons } from 'ionicons';
 import { add, arrowBack } from 'ionicons/icons';
 import { map } from 'rxjs';
 import { PageNavigator } from '../../app/navigation';
+import { FieldHintDirective, RevealHintsDirective } from '../../components/field-hint/field-hint';
 import { HeaderComponent } from '../../components/header/header.component';
 import { ListOptions } from '../../components/record-list/record-list';
 import { endRefresh } from '../../components/record-list/refresh';
@@ -45,7 +46,14 @@ const SEGMENT_STATUS: Record<string, string> = { active: 'general', inactive: 'a
  */
 @Component({
   selector: 'page-otherlocations',
-  imports: [IonicModule, ReactiveFormsModule, HeaderComponent, LocationsListComponent],
+  imports: [
+    IonicModule,
+    ReactiveFormsModule,
+    HeaderComponent,
+    LocationsListComponent,
+    FieldHintDirective,
+    RevealHintsDirective,
+  ],
   templateUrl: './otherlocations.page.html',
   styleUrl: './otherlocations.page.scss',
 })

@@ -7,6 +7,7 @@ import { addIcons } from 'ionicons';
 import { add, arrowBack } from 'ionicons/icons';
 import { map } from 'rxjs';
 import { OverlayLatch, PageNavigator } from '../../app/navigation';
+import { FieldHintDirective, RevealHintsDirective } from '../../components/field-hint/field-hint';
 import { PasswordToggleComponent } from '../../components/password-toggle/password-toggle.component';
 import { PictureButtonsComponent } from '../../components/picture-buttons/picture-buttons.component';
 import { HeaderComponent } from '../../components/header/header.component';
@@ -66,6 +67,8 @@ type SaveAction = 'addVendorUser' | 'updateVendorUser' | '';
     LoadFailedComponent,
     PictureButtonsComponent,
     PasswordToggleComponent,
+    FieldHintDirective,
+    RevealHintsDirective,
     UploadProgressComponent,
   ],
   templateUrl: './users.page.html',

@@ -224,6 +224,14 @@ function summariseLighthouse(runs) {
 }
 
 const ratioText = (value) => (typeof value === 'number' ? `${value.toFixed(2)}x` : 'n/a');
+/** " (min-max)" of the ratios of the runs taken side by side (run i of the app / run i of the blank app). */
+function pairRange(app, base) {
+  const ratios = app.runs
+    .map((run, i) => run.atMs / base.runs[i]?.atMs)
+    .filter((ratio) => Number.isFinite(ratio));
+  if (ratios.length < 2) return '';
+  return ` (${Math.min(...ratios).toFixed(2)}-${Math.max(...ratios).toFixed(2)})`;
+}
 
 /** A Markdown table: a header row, then the rows. */
 function markdown(rows) {
@@ -440,7 +448,7 @@ async function main() {
           PROFILES[profileId].label,
           range(base, 'atMs', seconds),
           range(app, 'atMs', seconds),
-          measured ? ratioText(app.medianMs / base.medianMs) : 'n/a',
+          measured ? `${ratioText(app.medianMs / base.medianMs)}${pairRange(app, base)}` : 'n/a',
           budgetText,
         ],
         options.profiles.includes(profileId) ? measured && app.medianMs <= limitMs : undefined,

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expectAccessible } from './axe';
+import { expectAccessible, expectTouchTargets } from './axe';
 import {
   test,
   expect,
@@ -81,6 +81,10 @@ const partNames = async (backend: Backend, action: string) =>
     .filter((r) => r.parts)
     .map((r) => r.parts!.map((p) => p.name));
 
+/** Holds the company-profile requests of one JSON action until released: a slow reply. */
+const holdAction = (page: Page, name: string) =>
+  holdRequests(page, 'company_profile.php', jsonAction(name));
+
 /**
  * Registers a company of its own for a test that completes the details, and signs in as it: the
  * details are then still to complete (the seeded one is completed by the first test).
@@ -101,8 +105,11 @@ async function menuHeader(page: Page) {
   const menu = await openMenu(page);
   const name = await menu.locator('.company-name').textContent();
   const logo = await menu.locator('img[alt="Company logo"]').getAttribute('src');
-  await menu.evaluate((open) => (open as HTMLElement & { close(): Promise<boolean> }).close());
-  await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
+  // a menu still opening refuses to close: ask again until it has
+  await expect(async () => {
+    await menu.evaluate((open) => (open as HTMLElement & { close(): Promise<boolean> }).close());
+    await expect(page.locator('ion-menu.show-menu')).toHaveCount(0, { timeout: 1000 });
+  }).toPass();
   return { name: name?.trim(), logo };
 }
 
@@ -222,7 +229,7 @@ test.describe('normal mode', () => {
   });
 
   test('typing waits until the record has arrived', async ({ page }) => {
-    const { release } = await holdRequests(page, 'company_profile.php', jsonAction('getdata'));
+    const { release } = await holdAction(page, 'getdata');
     await signIn(page, USERS.owner);
     await openFromMenu(page, 'Company Details');
     await openSection(page, 'Services');
@@ -254,7 +261,10 @@ test.describe('normal mode', () => {
       await expect(submit(page), name).toBeDisabled();
       await openSection(page, 'Services');
       await expect(field(page, 'Company Name'), name).toBeDisabled();
-      if (name === '500') await expectAccessible(page, 'company details that could not load');
+      if (name === '500') {
+        await expectAccessible(page, 'company details that could not load');
+        await expectTouchTargets(page, 'company details that could not load');
+      }
       // the backend also drops the browser's resend of a dropped request: try until it answers
       await expect(async () => {
         await screen(page).getByRole('button', { name: 'Retry' }).click({ timeout: 1000 });
@@ -508,11 +518,7 @@ test.describe('the stored session', () => {
   }) => {
     await openDetails(page);
     await field(page, 'Company Name').fill('Acme Builders & Sons');
-    const { release } = await holdRequests(
-      page,
-      'company_profile.php',
-      jsonAction('updateCompany'),
-    );
+    const { release } = await holdAction(page, 'updateCompany');
     await submit(page).click();
     await openFromMenu(page, 'Dashboard');
     release();
@@ -575,6 +581,7 @@ test.describe('profile images', () => {
     await expect(field(page, 'Title')).toHaveValue('');
     await expect(field(page, 'Alternate Text')).toHaveValue('');
     await expectAccessible(page, 'company image form');
+    await expectTouchTargets(page, 'company image form');
   });
 
   test('an image goes to the first free slot; its details change without a new picture', async ({
@@ -640,7 +647,7 @@ test.describe('first completion, slow replies', () => {
     page,
     backend,
   }) => {
-    const { release } = await holdRequests(page, 'company_profile.php', jsonAction('getdata'));
+    const { release } = await holdAction(page, 'getdata');
     await signInNewCompany(page, backend, 'Slow Start Ltd');
     await openSection(page, 'Services');
     await screen(page).getByRole('checkbox', { name: 'Builders' }).click();
@@ -678,11 +685,7 @@ test.describe('first completion, slow replies', () => {
     await field(page, 'Postal Code').fill('560034');
     await chooseArea(page, 'Koramangala');
     await field(page, 'Address').fill('4 Lake Road');
-    const { release } = await holdRequests(
-      page,
-      'company_profile.php',
-      jsonAction('updateCompany'),
-    );
+    const { release } = await holdAction(page, 'updateCompany');
     await submit(page).click();
     await screen(page).getByRole('button', { name: 'Back to sign-in' }).click();
     await expect(page).toHaveURL(/\/login$/);

@@ -37,3 +37,65 @@ export async function pullDown(page: Page, host: string): Promise<void> {
   for (let step = 1; step <= 12; step++) await page.mouse.move(x, y + step * 25);
   await page.mouse.up();
 }
+
+/** A page with one of the four record lists, and how the side menu reaches it. */
+export interface ListPage {
+  name: string;
+  /** The menu entries tapped, in order. */
+  menu: string[];
+  /** The page element and its list. */
+  page: string;
+  list: string;
+  endpoint: string;
+}
+
+export const LIST_PAGES = {
+  quotes: {
+    name: 'quotes',
+    menu: ['Quotes'],
+    page: 'page-company-quotes',
+    list: 'quotes-list',
+    endpoint: 'quotes.php',
+  },
+  companyReviews: {
+    name: 'company reviews',
+    menu: ['Reviews', 'Company Reviews'],
+    page: 'page-company-reviews',
+    list: 'company-reviews-list',
+    endpoint: 'reviews.php',
+  },
+  projectReviews: {
+    name: 'project reviews',
+    menu: ['Reviews', 'Project Reviews'],
+    page: 'page-project-reviews',
+    list: 'project-reviews-list',
+    endpoint: 'reviews.php',
+  },
+  projects: {
+    name: 'projects',
+    menu: ['Projects'],
+    page: 'page-projects',
+    list: 'projects-list',
+    endpoint: 'projects.php',
+  },
+} satisfies Record<string, ListPage>;
+
+/** The record cards of a list, hidden ones too (projects hold a grid of pictures inside theirs). */
+export const cards = (list: Locator) => list.locator('li.record');
+
+/** The first row ("Name" or "Project Name") of every card, as its value. */
+export async function shownNames(list: Locator): Promise<string[]> {
+  const rows = await cards(list).locator('div.row:first-of-type').allTextContents();
+  return rows.map((row) => row.replace(/^[^:]*:\s*/, '').trim());
+}
+
+/** Opens a list page through the side menu (signed in) and returns its list. */
+export async function openListPage(page: Page, kind: ListPage): Promise<Locator> {
+  const menu = page.locator('ion-menu.show-menu');
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  for (const entry of kind.menu) {
+    await menu.getByRole('button', { name: entry, exact: true }).click();
+  }
+  await expect(menu).toHaveCount(0);
+  return page.locator(`${kind.page} ${kind.list}`);
+}

@@ -9,15 +9,9 @@ import {
   type Backend,
   type Reply,
 } from './fixtures';
-import { pullDown } from './lists';
+import { LIST_PAGES, type ListPage, cards as records, pullDown, shownNames } from './lists';
 
-interface Kind {
-  name: string;
-  menu: string[];
-  /** The page element and its list. */
-  page: string;
-  list: string;
-  endpoint: string;
+interface Kind extends ListPage {
   /** The listing body up to `start`, as the app sends it for active records. */
   body: (start: number, status?: number) => string;
   /** Every active record of the demo company, in the order listed (highest id first). */
@@ -26,11 +20,7 @@ interface Kind {
 
 const KINDS: Kind[] = [
   {
-    name: 'quotes',
-    menu: ['Quotes'],
-    page: 'page-company-quotes',
-    list: 'quotes-list',
-    endpoint: 'quotes.php',
+    ...LIST_PAGES.quotes,
     body: (start, status = 1) =>
       `{"action":"listing","cmpid":1,"status":${status},"start":${start},"limit":5}`,
     active: [
@@ -45,11 +35,7 @@ const KINDS: Kind[] = [
     ],
   },
   {
-    name: 'company reviews',
-    menu: ['Reviews', 'Company Reviews'],
-    page: 'page-company-reviews',
-    list: 'company-reviews-list',
-    endpoint: 'reviews.php',
+    ...LIST_PAGES.companyReviews,
     body: (start, status = 1) =>
       `{"action":"listing","type":"company","id":1,"status":${status},"start":${start},"limit":5}`,
     active: [
@@ -63,21 +49,13 @@ const KINDS: Kind[] = [
     ],
   },
   {
-    name: 'project reviews',
-    menu: ['Reviews', 'Project Reviews'],
-    page: 'page-project-reviews',
-    list: 'project-reviews-list',
-    endpoint: 'reviews.php',
+    ...LIST_PAGES.projectReviews,
     body: (start, status = 1) =>
       `{"action":"listing","type":"project","id":1,"status":${status},"start":${start},"limit":5}`,
     active: ['Max Lane', 'Zoe Fox', 'Sam Reid', 'Lucy Hart', 'Ben Cole', 'Amy Ward'],
   },
   {
-    name: 'projects',
-    menu: ['Projects'],
-    page: 'page-projects',
-    list: 'projects-list',
-    endpoint: 'projects.php',
+    ...LIST_PAGES.projects,
     body: (start, status = 1) =>
       `{"action":"listing","cid":1,"status":${status},"start":${start},"limit":5}`,
     active: [
@@ -92,15 +70,6 @@ const KINDS: Kind[] = [
 ];
 
 const QUOTES = KINDS[0];
-
-/** The record blocks of a list (projects hold a grid of pictures inside theirs). */
-const records = (list: Locator) => list.locator('li.record');
-
-/** The first row ("Name" or "Project Name") of every record, as its value. */
-async function shownNames(list: Locator): Promise<string[]> {
-  const rows = await records(list).locator('div.row:first-of-type').allTextContents();
-  return rows.map((row) => row.replace(/^[^:]*:\s*/, '').trim());
-}
 
 async function expectNames(list: Locator, expected: string[]): Promise<void> {
   await expect(records(list)).toHaveCount(expected.length);
@@ -160,7 +129,8 @@ test.describe('every record reachable', () => {
     page,
     backend,
   }) => {
-    await page.setViewportSize({ width: 800, height: 2400 });
+    // A phone held tall: wider screens keep the menu open beside the content.
+    await page.setViewportSize({ width: 390, height: 2400 });
     const kind = KINDS[2];
     await signIn(page, USERS.owner);
     const menu = await openMenu(page);

@@ -211,7 +211,7 @@ test.describe('failed listings', () => {
     ['an HTTP 500', { kind: 'status', code: 500 }],
     ['an HTML page', { kind: 'raw', contentType: 'text/html', body: '<html>oops</html>' }],
   ] as const) {
-    test(`${what} shows "No Records Found.", logs "error" and shows no alert`, async ({
+    test(`${what} says "Could not load.", logs "error" and shows no alert`, async ({
       page,
       backend,
     }) => {
@@ -223,9 +223,14 @@ test.describe('failed listings', () => {
       });
       await chooseSegment(page, 'Archived');
       await logged;
-      await expect(list.getByText('No Records Found.')).toBeVisible();
+      await expect(list.getByText('Could not load.')).toBeVisible();
+      await expect(list.getByText('No Records Found.')).toHaveCount(0);
       await expect(records(list)).toHaveCount(0);
       await expect(page.getByRole('alertdialog')).toHaveCount(0);
+      await list.getByRole('button', { name: 'Retry' }).click();
+      // Other tests of this file delete archived quotes; the newest stays.
+      await expect(record(list, ARCHIVED[0])).toBeVisible();
+      await expect(list.getByText('Could not load.')).toHaveCount(0);
     });
   }
 

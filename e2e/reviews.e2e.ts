@@ -7,8 +7,8 @@ interface Kind {
   path: RegExp;
   host: string;
   type: 'company' | 'project';
-  /** The first page of active reviews, highest id first, with the stars each shows. */
-  active: [string, number | null][];
+  /** The first page of active reviews, highest id first, with the stars each shows and its rating. */
+  active: [string, number | null, string | null][];
   archived: string[];
 }
 
@@ -20,11 +20,11 @@ const KINDS: Kind[] = [
     host: 'page-company-reviews company-reviews-list',
     type: 'company',
     active: [
-      ['Oliver King', 4],
-      ['Mia Lewis', 2],
-      ['Jack Green', 0],
-      ['Isla Wright', 5],
-      ['Noah Evans', null],
+      ['Oliver King', 4, '3.5'],
+      ['Mia Lewis', 2, '2.4'],
+      ['Jack Green', 0, '0'],
+      ['Isla Wright', 5, '6'],
+      ['Noah Evans', null, null],
     ],
     archived: ['Kate Moss', 'Ian Shaw', 'Ruth Palmer'],
   },
@@ -34,11 +34,11 @@ const KINDS: Kind[] = [
     host: 'page-project-reviews project-reviews-list',
     type: 'project',
     active: [
-      ['Max Lane', 4],
-      ['Zoe Fox', 5],
-      ['Sam Reid', 2],
-      ['Lucy Hart', 0],
-      ['Ben Cole', null],
+      ['Max Lane', 4, '3.5'],
+      ['Zoe Fox', 5, '6'],
+      ['Sam Reid', 2, '2.4'],
+      ['Lucy Hart', 0, '0'],
+      ['Ben Cole', null, null],
     ],
     archived: ['Tom Baker', 'Rosa Diaz', 'Paul Young'],
   },
@@ -75,11 +75,15 @@ for (const kind of KINDS) {
     }) => {
       const list = await openReviews(page, kind);
       await expect(names(list)).toHaveText(kind.active.map(([n]) => `Name: ${n}`));
-      for (const [name, stars] of kind.active) {
+      for (const [name, stars, rating] of kind.active) {
         const item = record(list, name);
         await expectStars(item, stars ?? 0);
+        // Beside the rounded stars, the rating as received.
         await expect(item.getByRole('img')).toHaveAccessibleName(
-          stars === null ? 'No rating' : `Rating ${stars} of 5`,
+          rating === null ? 'No rating' : `Rated ${rating} of 5`,
+        );
+        await expect(item.locator('.row').filter({ hasText: /^Rating:/ })).toHaveText(
+          `Rating: ${rating ?? ''}`,
         );
         await expectButtons(item, ['View', 'Disable']);
       }
@@ -170,7 +174,10 @@ for (const kind of KINDS) {
       ]);
     });
 
-    test('a failed listing shows "No Records Found." and no alert', async ({ page, backend }) => {
+    test('a failed listing says "Could not load." with no alert; Retry loads it', async ({
+      page,
+      backend,
+    }) => {
       const list = await openReviews(page, kind);
       await expect(names(list)).toHaveCount(5);
       await backend.next('reviews.php', 'listing', { kind: 'status', code: 500 });
@@ -179,9 +186,14 @@ for (const kind of KINDS) {
       });
       await chooseSegment(page, 'Archived');
       await logged;
-      await expect(list.getByText('No Records Found.')).toBeVisible();
+      await expect(list.getByText('Could not load.')).toBeVisible();
+      await expect(list.getByText('No Records Found.')).toHaveCount(0);
       await expect(records(list)).toHaveCount(0);
       await expect(page.getByRole('alertdialog')).toHaveCount(0);
+      await list.getByRole('button', { name: 'Retry' }).click();
+      // Another test of this file deletes an archived review; the newest stays.
+      await expect(record(list, kind.archived[0])).toBeVisible();
+      await expect(list.getByText('Could not load.')).toHaveCount(0);
     });
   });
 }
@@ -200,10 +212,10 @@ test.describe('review details', () => {
       'Email: mia@reviews.test',
       'Comments: Mixed feelings: <b>bold</b> & <script>window.__xss=1</script>',
       /^Submitted Date: \d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/,
-      'Rating:',
+      'Rating: 2.4',
     ]);
     await expect(modal.locator('b, script')).toHaveCount(0);
-    const stars = modal.getByRole('img', { name: 'Rating 2 of 5' });
+    const stars = modal.getByRole('img', { name: 'Rated 2.4 of 5' });
     await expectStars(stars, 2);
 
     await backend.clearLog();
@@ -237,7 +249,7 @@ test.describe('review details', () => {
       'Email: sam@reviews.test',
       'Comments: Roof ok <b>bold</b> & <script>window.__xss=1</script>',
       /^Submitted Date: /,
-      'Rating:',
+      'Rating: 2.4',
     ]);
     await expectStars(modal, 2);
     expect(await page.evaluate(() => (window as { __xss?: unknown }).__xss)).toBeUndefined();

@@ -54,6 +54,13 @@ async function openLakeside(page: Page) {
   return record;
 }
 
+/** Stores the fake sign-in as the project's description, then opens the project's block. */
+async function openFakeProject(page: Page, backend: Backend) {
+  await saveProjectDescription(page, backend, FAKE_SIGN_IN);
+  const foreign = foreignRequests(page, backend);
+  return { record: await openLakeside(page), foreign };
+}
+
 async function expectHarmless(page: Page, root: ReturnType<Page['locator']>) {
   await expect(root.getByText('Your session has ended')).toBeVisible();
   await expect(root.locator('form, input, button, style, select, textarea')).toHaveCount(0);
@@ -71,9 +78,7 @@ test('a description that draws a full-screen sign-in shows as harmless text on "
   page,
   backend,
 }) => {
-  await saveProjectDescription(page, backend, FAKE_SIGN_IN);
-  const foreign = foreignRequests(page, backend);
-  const record = await openLakeside(page);
+  const { record, foreign } = await openFakeProject(page, backend);
   await record.getByRole('button', { name: 'View' }).click();
   const modal = page.locator('page-project-detail-model');
   const description = modal.locator('.description');
@@ -95,9 +100,7 @@ test('the editor loads the same description cleaned, with nothing to type a pass
   page,
   backend,
 }) => {
-  await saveProjectDescription(page, backend, FAKE_SIGN_IN);
-  const foreign = foreignRequests(page, backend);
-  const record = await openLakeside(page);
+  const { record, foreign } = await openFakeProject(page, backend);
   await record.getByRole('button', { name: 'Edit', exact: true }).click();
   const modal = page.locator('page-add-edit-project-model');
   const editor = modal.getByRole('textbox', { name: 'Description' });

@@ -194,22 +194,24 @@ export class AppFiles {
     reply
       .header('Content-Type', file.type)
       .header('Cache-Control', HASHED_NAME.test(name) ? CACHE_HASHED : CACHE_REVALIDATE)
-      .header('ETag', file.etag)
       .header('Content-Security-Policy', policy)
       .header('X-Frame-Options', 'DENY')
       .header('X-Content-Type-Options', 'nosniff')
       // no address of the app goes to another site; its own requests still name their origin
       .header('Referrer-Policy', 'same-origin');
     if (file.compressible) reply.header('Vary', 'Accept-Encoding');
-
-    const match = request.headers['if-none-match'];
-    if (match && match.split(',').some((tag) => tag.trim().replace(/^W\//, '') === file.etag)) {
-      reply.code(304).send();
-      return true;
-    }
     const encoding = file.compressible
       ? acceptedEncodings(request.headers['accept-encoding'])[0]
       : undefined;
+    // Each encoded form is a representation of its own, with a validator of its own.
+    const etag = encoding ? `${file.etag.slice(0, -1)}-${encoding}"` : file.etag;
+    reply.header('ETag', etag);
+
+    const match = request.headers['if-none-match'];
+    if (match && match.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag)) {
+      reply.code(304).send();
+      return true;
+    }
     let body = file.body;
     if (encoding) {
       body = await this.encode(file, encoding);

@@ -84,19 +84,31 @@ test('hashed files are cached for a year; index.html and the service worker are 
     ['/assets/logo.png', 'no-cache'],
   ];
   for (const [url, cacheControl] of cases) {
-    const res = await built.app.inject({ method: 'GET', url });
-    assert.equal(res.headers['cache-control'], cacheControl, url);
-    const etag = res.headers['etag'];
-    assert.ok(typeof etag === 'string' && etag.length > 10, `${url}: an ETag`);
-    const again = await built.app.inject({
-      method: 'GET',
-      url,
-      headers: { 'if-none-match': etag, 'accept-encoding': 'br' },
-    });
-    assert.equal(again.statusCode, 304, `${url}: unchanged`);
-    assert.equal(again.rawPayload.length, 0, url);
-    assert.equal(again.headers['cache-control'], cacheControl, `${url}: 304`);
+    for (const accept of ['br', 'identity']) {
+      const headers = { 'accept-encoding': accept };
+      const res = await built.app.inject({ method: 'GET', url, headers });
+      assert.equal(res.headers['cache-control'], cacheControl, url);
+      const etag = res.headers['etag'];
+      assert.ok(typeof etag === 'string' && etag.length > 10, `${url}: an ETag`);
+      const again = await built.app.inject({
+        method: 'GET',
+        url,
+        headers: { ...headers, 'if-none-match': etag },
+      });
+      assert.equal(again.statusCode, 304, `${url} (${accept}): unchanged`);
+      assert.equal(again.rawPayload.length, 0, url);
+      assert.equal(again.headers['cache-control'], cacheControl, `${url}: 304`);
+    }
   }
+  // the brotli form's validator does not match the plain one
+  const plain = await built.app.inject({ method: 'GET', url: '/main-ABCD1234.js' });
+  const brotliForm = await built.app.inject({
+    method: 'GET',
+    url: '/main-ABCD1234.js',
+    headers: { 'accept-encoding': 'br', 'if-none-match': String(plain.headers['etag']) },
+  });
+  assert.equal(brotliForm.statusCode, 200);
+  assert.equal(brotliForm.headers['content-encoding'], 'br');
   const stale = await built.app.inject({
     method: 'GET',
     url: '/main-ABCD1234.js',

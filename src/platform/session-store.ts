@@ -9,7 +9,9 @@ export type SessionKey =
   | 'roleId'
   | 'cmp_status'
   | 'company_image'
-  | 'company_name';
+  | 'company_name'
+  /** The ids of the quotes opened on this phone (not session data: kept at sign-out). */
+  | 'openedQuotes';
 
 /** Persistent key-value store; values keep their type (the number 0 and the text "0" differ). */
 export interface SessionStore {

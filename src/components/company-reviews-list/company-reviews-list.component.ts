@@ -1,15 +1,11 @@
 import { Component } from '@angular/core';
-import { IonicModule } from '@ionic/angular';
 import { RecordListConfig } from '../record-list/record-list';
-import { ReviewList } from '../record-list/review-list';
-import { StarRatingComponent } from '../star-rating/star-rating.component';
-import { MoreRecordsComponent } from '../record-list/more-records';
-import { RecordActionsComponent } from '../record-list/record-actions';
+import { REVIEW_LIST_IMPORTS, ReviewList } from '../record-list/review-list';
 
 /** Reviews of the company itself, of one state. */
 @Component({
   selector: 'company-reviews-list',
-  imports: [IonicModule, MoreRecordsComponent, RecordActionsComponent, StarRatingComponent],
+  imports: REVIEW_LIST_IMPORTS,
   templateUrl: '../record-list/review-list.html',
   styleUrl: '../record-list/record-list.scss',
 })
@@ -20,6 +16,8 @@ export class CompanyReviewsListComponent extends ReviewList {
     ownerTag: 'CompanyReviewPage',
     idField: 'rid',
     detailModal: 'ReviewDetailModelPage',
+    noun: 'Review',
+    searchFields: ['name', 'email'],
     detailParam: 'rData',
   };
 

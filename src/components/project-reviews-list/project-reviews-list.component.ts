@@ -1,15 +1,11 @@
 import { Component } from '@angular/core';
-import { IonicModule } from '@ionic/angular';
 import { RecordListConfig } from '../record-list/record-list';
-import { ReviewList } from '../record-list/review-list';
-import { StarRatingComponent } from '../star-rating/star-rating.component';
-import { MoreRecordsComponent } from '../record-list/more-records';
-import { RecordActionsComponent } from '../record-list/record-actions';
+import { REVIEW_LIST_IMPORTS, ReviewList } from '../record-list/review-list';
 
 /** Reviews of the company's projects, of one state, listed by the company. */
 @Component({
   selector: 'project-reviews-list',
-  imports: [IonicModule, MoreRecordsComponent, RecordActionsComponent, StarRatingComponent],
+  imports: REVIEW_LIST_IMPORTS,
   templateUrl: '../record-list/review-list.html',
   styleUrl: '../record-list/record-list.scss',
 })
@@ -20,6 +16,8 @@ export class ProjectReviewsListComponent extends ReviewList {
     ownerTag: 'projectReviewPage',
     idField: 'rid',
     detailModal: 'ReviewDetailModelPage',
+    noun: 'Review',
+    searchFields: ['name', 'email'],
     detailParam: 'rData',
   };
 

@@ -6,6 +6,7 @@ import { ApiConfig } from '../../providers/api-config';
 import { ImageEntry, withProjectImages } from '../../providers/image-slots';
 import { Rec, asRecordList } from '../../providers/reply';
 import { RecordList, RecordListConfig } from '../record-list/record-list';
+import { ListStateComponent } from '../record-list/list-state';
 import { MoreRecordsComponent } from '../record-list/more-records';
 import { RecordActionsComponent } from '../record-list/record-actions';
 
@@ -19,7 +20,13 @@ export const NO_FREE_SLOT_MESSAGE =
  */
 @Component({
   selector: 'projects-list',
-  imports: [IonicModule, ImageCellComponent, MoreRecordsComponent, RecordActionsComponent],
+  imports: [
+    IonicModule,
+    ListStateComponent,
+    ImageCellComponent,
+    MoreRecordsComponent,
+    RecordActionsComponent,
+  ],
   templateUrl: './projects-list.component.html',
   styleUrls: ['../record-list/record-list.scss', './projects-list.component.scss'],
 })
@@ -33,6 +40,8 @@ export class ProjectsListComponent extends RecordList {
     ownerTag: 'projectsPage',
     idField: 'pid',
     detailModal: 'ProjectDetailModelPage',
+    noun: 'Project',
+    searchFields: ['project_name'],
     detailParam: 'pData',
     derive: (record) => withProjectImages(record, this.api),
   };

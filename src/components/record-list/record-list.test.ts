@@ -13,6 +13,8 @@ import { FetchRecorder } from '../../testing/fetch-recorder';
 import { CompanyReviewsListComponent } from '../company-reviews-list/company-reviews-list.component';
 import { ProjectReviewsListComponent } from '../project-reviews-list/project-reviews-list.component';
 import { QuotesListComponent } from '../quotes-list/quotes-list.component';
+import { ToastController } from '@ionic/angular';
+import { listView } from './list-state';
 import { ListOptions, RecordList, RecordListConfig, telHref } from './record-list';
 
 /** A list of the shared design with a derive hook, as a list with extras plugs in. */
@@ -25,6 +27,7 @@ class DerivedList extends RecordList {
     idField: 'pid',
     detailModal: 'ProjectDetailModelPage',
     detailParam: 'pData',
+    noun: 'Project',
     derive: (record) => ({ ...record, label: `#${String(record['pid'])}` }),
   };
 }
@@ -40,8 +43,10 @@ async function create<T extends AnyList>(
   const utils = new FakeUtils();
   const composer = new FakeEmailComposer();
   const modals: [string, unknown][] = [];
+  const toasts = new FakeToasts();
   TestBed.configureTestingModule({
     providers: [
+      { provide: ToastController, useValue: toasts },
       { provide: FETCH, useValue: recorder.fetch },
       { provide: UtilsProvider, useValue: utils },
       { provide: SESSION_STORE, useValue: new FakeSessionStore(store) },
@@ -63,7 +68,34 @@ async function create<T extends AnyList>(
   const hold = () => recorder.hold();
   /** Closes the list's screen. */
   const close = () => fixture.destroy();
-  return { list, recorder, utils, composer, modals, hold, close };
+  /** Lets the list's effects run, as a change detection would. */
+  const tick = () => TestBed.tick();
+  const search = (text: string) => fixture.componentRef.setInput('filter', text);
+  return { list, recorder, utils, composer, modals, hold, close, toasts, tick, search };
+}
+
+interface ToastOptions {
+  message: string;
+  duration: number;
+  buttons: { text: string; handler: () => void }[];
+}
+
+/** Toasts as made by the list: what they say, whether they were shown and are still up. */
+class FakeToasts {
+  readonly made: { options: ToastOptions; shown: boolean; dismissed: boolean }[] = [];
+  async create(options: ToastOptions) {
+    const toast = { options, shown: false, dismissed: false };
+    this.made.push(toast);
+    return {
+      present: async () => void (toast.shown = true),
+      dismiss: async () => void (toast.dismissed = true),
+      remove: () => void (toast.dismissed = true),
+    };
+  }
+  /** The toasts shown and not dismissed. */
+  get up() {
+    return this.made.filter((t) => t.shown && !t.dismissed);
+  }
 }
 
 const bodies = (recorder: FetchRecorder) => recorder.requests.map((r) => r.body);
@@ -463,5 +495,156 @@ describe('paging', () => {
     utils.log.length = 0;
     await list.load(false);
     expect(utils.log).toEqual([]);
+  });
+});
+
+describe('list states', () => {
+  it('loading until the first reply, then shown; an empty reply says "No Records Found."', async () => {
+    const { list, recorder, hold } = await create(QuotesListComponent);
+    const release = hold();
+    recorder.replyJson([]);
+    expect([list.state(), listView(list, 'No Records Found.')]).toEqual(['loading', 'loading']);
+    release();
+    await list.started;
+    expect([list.state(), listView(list, 'No Records Found.')]).toEqual(['shown', 'empty']);
+    expect(listView(list, '')).toBe('none');
+  });
+
+  it.each([
+    ['no reply', (r: FetchRecorder) => r.replyNetworkError()],
+    ['HTTP 500', (r: FetchRecorder) => r.replyText('<html>x</html>', 500)],
+    ['a body that is not JSON', (r: FetchRecorder) => r.replyText('<html>x</html>')],
+  ])('%s: failed; Retry shows loading, then the records', async (_name, fail) => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const { list, recorder, hold } = await create(QuotesListComponent);
+    fail(recorder);
+    await list.started;
+    expect([list.state(), listView(list, 'x')]).toEqual(['failed', 'failed']);
+    recorder.replyJson([{ qid: 1 }]);
+    const release = hold();
+    list.retry();
+    expect(list.state()).toBe('loading');
+    list.retry(); // a second tap while loading sends nothing
+    release();
+    await vi.waitFor(() => expect(list.state()).toBe('shown'));
+    expect(recorder.requests).toHaveLength(2);
+    expect(list.records()).toEqual([{ qid: 1 }]);
+    debug.mockRestore();
+  });
+
+  it('a failed reload keeps the records in view beside the failure', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const { list, recorder } = await create(QuotesListComponent);
+    recorder.replyJson([{ qid: 1 }]).replyNetworkError();
+    await list.started;
+    await list.load();
+    expect([list.state(), list.records()]).toEqual(['failed', [{ qid: 1 }]]);
+    debug.mockRestore();
+  });
+});
+
+describe('search', () => {
+  const page = (from: number, count: number) =>
+    Array.from({ length: count }, (_, i) => ({ pid: from - i, name: `Project ${from - i}` }));
+  const own: ListOptions = { page: 'projectsPage', status: 'general' };
+
+  it('fetches every page while a search is on, then shows only the matches', async () => {
+    const { list, recorder, tick, search } = await create(DerivedList, own);
+    recorder.replyJson(page(20, 5)).replyJson(page(15, 5)).replyJson(page(10, 2));
+    await list.started;
+    tick();
+    await settle();
+    expect(recorder.requests).toHaveLength(1);
+    search('project 9');
+    for (let round = 0; round < 5; round++) {
+      tick();
+      await settle();
+    }
+    expect(bodies(recorder).map((b) => JSON.parse(b).start)).toEqual([0, 5, 10]);
+    expect(list.shown().map((r) => r['pid'])).toEqual([9]);
+    expect(listView(list, 'x')).toBe('none');
+    search(' ');
+    expect(list.shown()).toHaveLength(12);
+    search('nothing like it');
+    expect(listView(list, 'x')).toBe('no-match');
+  });
+
+  it('says it is still searching while pages may follow', async () => {
+    const { list, recorder, tick, search, hold } = await create(DerivedList, own);
+    recorder.replyJson(page(20, 5));
+    await list.started;
+    const release = hold();
+    search('project 20');
+    tick();
+    expect([list.shown().length, listView(list, 'x')]).toEqual([1, 'searching']);
+    recorder.replyJson([]);
+    release();
+    await vi.waitFor(() => expect(list.hasMore()).toBe(false));
+    expect(listView(list, 'x')).toBe('none');
+  });
+});
+
+describe('undo', () => {
+  it.each([
+    [1, 'Project disabled.', '1', '0'],
+    ['0', 'Project enabled.', '0', '1'],
+  ])(
+    'a record in state %j: "%s"; Undo sends the new state and reloads',
+    async (state, message, sent, back) => {
+      const { list, recorder, toasts } = await create(DerivedList);
+      await list.started;
+      await list.changeStatus(4, state);
+      await vi.waitFor(() => expect(toasts.up).toHaveLength(1));
+      const [toast] = toasts.up;
+      expect([toast.options.message, toast.options.buttons.map((b) => b.text)]).toEqual([
+        message,
+        ['Undo'],
+      ]);
+      toast.options.buttons[0].handler();
+      await vi.waitFor(() => expect(list.busy()).toBe(false));
+      await vi.waitFor(() => expect(recorder.requests).toHaveLength(5));
+      const listing = bodies(recorder)[0];
+      expect(bodies(recorder)).toEqual([
+        listing,
+        `{"action":"changeStatus","id":4,"status":"${sent}"}`,
+        listing,
+        `{"action":"changeStatus","id":4,"status":"${back}"}`,
+        listing,
+      ]);
+      expect(toasts.made).toHaveLength(1);
+    },
+  );
+
+  it('no toast for a refused change, nor for one answered after the list closed', async () => {
+    const first = await create(QuotesListComponent);
+    await first.list.started;
+    first.recorder.replyJson({ status: false });
+    await first.list.changeStatus(1, 1);
+    await settle();
+    expect(first.toasts.made).toEqual([]);
+    TestBed.resetTestingModule();
+
+    const second = await create(QuotesListComponent);
+    await second.list.started;
+    const release = second.hold();
+    const change = second.list.changeStatus(1, 1);
+    second.close();
+    release();
+    await change;
+    await settle();
+    expect(second.toasts.up).toEqual([]);
+  });
+
+  it('the toast goes when the next change starts and when the list closes', async () => {
+    const { list, toasts, close } = await create(QuotesListComponent);
+    await list.started;
+    await list.changeStatus(1, 1);
+    await vi.waitFor(() => expect(toasts.up).toHaveLength(1));
+    await list.changeStatus(2, 1);
+    await vi.waitFor(() => expect(toasts.made).toHaveLength(2));
+    await vi.waitFor(() => expect(toasts.made[0].dismissed).toBe(true));
+    expect(toasts.up).toHaveLength(1);
+    close();
+    await vi.waitFor(() => expect(toasts.up).toHaveLength(0));
   });
 });

@@ -51,7 +51,17 @@
  * phones with `telHref`, call `mailing` for e-mail addresses, and draw a card's status button
  * and "Delete" with `<record-actions>` (record-actions.ts).
  */
-import { DestroyRef, Directive, OnInit, inject, input, signal } from '@angular/core';
+import {
+  DestroyRef,
+  Directive,
+  Injector,
+  OnInit,
+  computed,
+  effect,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
 import { OverlayLatch, PageNavigator } from '../../app/navigation';
 import { PageName } from '../../app/page-registry';
 import { EMAIL_COMPOSER, mailing } from '../../platform/email-composer';
@@ -68,6 +78,7 @@ import {
   looseEquals,
 } from '../../providers/reply';
 import { UtilsProvider } from '../../providers/utils.provider';
+import { matchesSearch } from './record-search';
 
 /** What a host asks of a list: its own page tag, and which records ("archive" or active). */
 export interface ListOptions {
@@ -95,7 +106,17 @@ export interface RecordListConfig {
   reloadOnAnyReply?: boolean;
   /** Runs when a listing fails in transport. */
   listingFailed?(failure: unknown): void;
+  /** What one record is called in the toast after a status change ("Quote disabled."). */
+  noun: string;
+  /** The fields a search looks in (record-search.ts has the usual ones). */
+  searchFields?: readonly string[];
 }
+
+/**
+ * Where a list stands: its first reply is awaited, a reply is shown, or the last load failed
+ * (no reply, an error status, a body that is not JSON).
+ */
+export type ListState = 'loading' | 'shown' | 'failed';
 
 /** The requests of a list whose provider builds its own bodies. */
 export interface ListRequests {
@@ -105,6 +126,10 @@ export interface ListRequests {
 }
 
 export const NO_RECORDS = 'No Records Found.';
+export const LOAD_FAILED = 'Could not load.';
+export const NO_MATCHES = 'No records match the search.';
+/** How long the toast offering "Undo" stays. */
+export const UNDO_MS = 8000;
 export const REFUSED_TITLE = 'Oops!';
 export const REFUSED_MESSAGE = 'Someting went wrong.';
 export const CONFIRM_TITLE = 'Confirm!';
@@ -187,6 +212,8 @@ export abstract class RecordList implements OnInit {
   protected abstract readonly list: RecordListConfig;
 
   readonly options = input.required<ListOptions>();
+  /** The host's search text: only matching records show, and every page is fetched. */
+  readonly filter = input('');
 
   cmpId: unknown = null;
   readonly records = signal<Rec[]>([]);
@@ -197,6 +224,18 @@ export abstract class RecordList implements OnInit {
   readonly busy = signal(false);
   /** The shown list may go on: own page, and the last reply held a full page. */
   readonly hasMore = signal(false);
+  readonly state = signal<ListState>('loading');
+  /** A search is on. */
+  readonly searching = computed(() => this.filter().trim() !== '');
+  /** The records drawn: all of them, or those matching the search. */
+  readonly shown = computed(() => {
+    const search = this.filter();
+    const records = this.records();
+    if (search.trim() === '') return records;
+    return records.filter((r) => matchesSearch(r, search, this.list.searchFields));
+  });
+  /** A next page is on its way. */
+  readonly pageInFlight = signal(false);
 
   /** The body of the shown list's first request, and where its next page starts. */
   private shownBody: Record<string, unknown> = {};
@@ -218,8 +257,20 @@ export abstract class RecordList implements OnInit {
   /** The list's screen has closed: replies still in flight are dropped. */
   private closed = false;
 
+  private readonly injector = inject(Injector);
+  /** The toast offering to undo the last status change, while it may be on screen. */
+  private undoToast: Promise<HTMLIonToastElement | undefined> | undefined;
+
   constructor() {
-    inject(DestroyRef).onDestroy(() => (this.closed = true));
+    inject(DestroyRef).onDestroy(() => {
+      this.closed = true;
+      this.dismissUndo();
+    });
+    // A search finds records beyond the pages fetched so far: it asks for the next page
+    // until the backend has no more.
+    effect(() => {
+      if (this.searching() && this.hasMore() && !this.pageInFlight()) void this.loadMore();
+    });
   }
 
   ngOnInit(): void {
@@ -242,6 +293,8 @@ export abstract class RecordList implements OnInit {
   async load(indicator = true): Promise<boolean> {
     const options = this.options();
     if (indicator) void this.utils.presentLoading();
+    // A retry shows the list as loading again; a reload keeps the records in view.
+    if (this.state() === 'failed') this.state.set('loading');
     this.ownPage.set(options.page === this.list.ownerTag);
     this.deleteBtn.set(this.ownPage() && options.status === 'archive');
     this.statusButtonName.set(options.status === 'archive' ? 'Enable' : 'Disable');
@@ -255,6 +308,7 @@ export abstract class RecordList implements OnInit {
       if (this.closed) return false;
       const records = listingRecords(reply, this.list.derive?.bind(this.list));
       this.records.set(records);
+      this.state.set('shown');
       // Replies are shown in the order they arrive; paging goes on from the one shown.
       this.shownBody = body;
       this.nextStart = PAGE_SIZE;
@@ -263,7 +317,9 @@ export abstract class RecordList implements OnInit {
     } catch (failure) {
       // The list keeps what it showed; the indicator closes on its own.
       console.debug('error', failure);
-      if (!this.closed) this.list.listingFailed?.(failure);
+      if (this.closed) return false;
+      if (generation === this.generation) this.state.set('failed');
+      this.list.listingFailed?.(failure);
       return false;
     }
   }
@@ -273,6 +329,7 @@ export abstract class RecordList implements OnInit {
     const generation = this.generation;
     if (!this.hasMore() || this.pagingFor === generation) return;
     this.pagingFor = generation;
+    this.pageInFlight.set(true);
     const start = this.nextStart;
     try {
       const reply = await this.common.getAllTypeList(
@@ -288,7 +345,10 @@ export abstract class RecordList implements OnInit {
       if (generation === this.generation) this.hasMore.set(false);
       console.debug('error', failure);
     } finally {
-      if (this.pagingFor === generation) this.pagingFor = -1;
+      if (this.pagingFor === generation) {
+        this.pagingFor = -1;
+        this.pageInFlight.set(false);
+      }
     }
   }
 
@@ -306,13 +366,47 @@ export abstract class RecordList implements OnInit {
     void this.navigator.openModal(detailModal, { [detailParam]: record });
   }
 
+  /** Load the first page again after a failed load. */
+  retry(): void {
+    if (this.state() === 'failed') void this.load();
+  }
+
+  /**
+   * Sends the record's present state; once the change has gone through and the list has
+   * reloaded, a toast says what happened and offers "Undo".
+   */
   async changeStatus(id: unknown, status: unknown): Promise<void> {
-    await this.exclusive(
-      () =>
-        this.list.requests?.changeStatus(id, status) ??
-        this.common.postStatus(statusChangeBody(id, status), this.list.endpoint),
-      statusChangeSucceeded,
+    const changed = await this.exclusive(() => this.sendStatus(id, status), statusChangeSucceeded);
+    if (changed) this.offerUndo(id, looseEquals(status, 1) ? '0' : '1');
+  }
+
+  private sendStatus(id: unknown, status: unknown): Promise<unknown> {
+    return (
+      this.list.requests?.changeStatus(id, status) ??
+      this.common.postStatus(statusChangeBody(id, status), this.list.endpoint)
     );
+  }
+
+  /** "Undo" sends the change again with the record's new state, which moves it back. */
+  private offerUndo(id: unknown, newStatus: string): void {
+    const message = `${this.list.noun} ${newStatus === '0' ? 'disabled' : 'enabled'}.`;
+    const undo = () => {
+      this.undoToast = undefined;
+      void this.exclusive(() => this.sendStatus(id, newStatus), statusChangeSucceeded);
+    };
+    // The toast's code comes with the first change, not with the screen.
+    this.undoToast = import('./undo-toast')
+      .then(({ presentUndo }) =>
+        presentUndo(this.injector, message, UNDO_MS, undo, () => this.closed),
+      )
+      .catch(() => undefined);
+  }
+
+  /** The toast of an earlier change goes when another change starts or the list closes. */
+  private dismissUndo(): void {
+    const toast = this.undoToast;
+    this.undoToast = undefined;
+    void toast?.then((t) => t?.dismiss()).catch(() => undefined);
   }
 
   /** Asks first; "Okay" deletes, "Cancel" sends nothing. */
@@ -332,29 +426,35 @@ export abstract class RecordList implements OnInit {
     void mailing(this.composer, address);
   }
 
-  /** Sends one change at a time; a success reloads the list before the next change may go. */
+  /**
+   * Sends one change at a time; a success reloads the list before the next change may go.
+   * Settles true when the change was accepted and the screen is still open.
+   */
   private async exclusive(
     send: () => Promise<unknown>,
     succeeded: (reply: unknown) => boolean,
-  ): Promise<void> {
-    if (this.busy()) return;
+  ): Promise<boolean> {
+    if (this.busy()) return false;
     this.busy.set(true);
+    this.dismissUndo();
     try {
       void this.utils.presentLoading();
       let reply: unknown;
       try {
         reply = await send();
       } catch {
-        return; // no reply: nothing is reported, the indicator closes on its own
+        return false; // no reply: nothing is reported, the indicator closes on its own
       }
       // The indicator is gone before the alert or the reload's own indicator opens.
       await this.utils.dismissLoading();
-      if (this.closed) return;
-      if (this.list.reloadOnAnyReply || succeeded(reply)) {
+      if (this.closed) return false;
+      const accepted = succeeded(reply);
+      if (this.list.reloadOnAnyReply || accepted) {
         await this.load();
       } else {
         await this.utils.presentAlert(REFUSED_TITLE, REFUSED_MESSAGE);
       }
+      return accepted && !this.closed;
     } finally {
       this.busy.set(false);
     }

@@ -1,6 +1,20 @@
 import { Directive } from '@angular/core';
+import { IonicModule } from '@ionic/angular';
 import { Rec } from '../../providers/reply';
+import { StarRatingComponent } from '../star-rating/star-rating.component';
+import { ListStateComponent } from './list-state';
+import { MoreRecordsComponent } from './more-records';
+import { RecordActionsComponent } from './record-actions';
 import { RecordList } from './record-list';
+
+/** What the review lists' shared template (review-list.html) uses. */
+export const REVIEW_LIST_IMPORTS = [
+  IonicModule,
+  ListStateComponent,
+  MoreRecordsComponent,
+  RecordActionsComponent,
+  StarRatingComponent,
+];
 
 /** What the company and project review lists share: the operations their screen calls. */
 @Directive()

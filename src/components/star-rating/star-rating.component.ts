@@ -24,7 +24,15 @@ export function filledStars(rating: unknown): number {
   return Math.min(STAR_COUNT, Math.max(0, Math.floor(value + 0.5)));
 }
 
-/** A read-only row of five stars; taps change nothing. */
+/** The rating as it came, for a rating that is a number; empty for none. */
+export function ratingText(rating: unknown): string {
+  return Number.isFinite(ratingValue(rating)) ? String(rating).trim() : '';
+}
+
+/**
+ * A read-only row of five stars (taps change nothing) and, beside it, the rating as received;
+ * read out as "Rated 3.5 of 5".
+ */
 @Component({
   selector: 'star-rating',
   imports: [IonicModule],
@@ -34,6 +42,9 @@ export function filledStars(rating: unknown): number {
         <ion-icon [name]="filled ? 'star' : 'star-outline'" aria-hidden="true"></ion-icon>
       }
     </span>
+    @if (value() !== '') {
+      <span class="value" aria-hidden="true">{{ value() }}</span>
+    }
   `,
   // The brand green, darkened on light pages so that the outlines stay visible (theme.scss).
   styles: `
@@ -45,6 +56,10 @@ export function filledStars(rating: unknown): number {
       color: var(--star-colour);
       font-size: 18px;
     }
+    .value {
+      margin-left: 6px;
+      vertical-align: middle;
+    }
   `,
 })
 export class StarRatingComponent {
@@ -52,8 +67,8 @@ export class StarRatingComponent {
 
   private readonly filled = computed(() => filledStars(this.rating()));
   readonly stars = computed(() => Array.from({ length: STAR_COUNT }, (_, p) => p < this.filled()));
-  readonly label = computed(() => {
-    const value = ratingValue(this.rating());
-    return Number.isFinite(value) ? `Rating ${this.filled()} of ${STAR_COUNT}` : 'No rating';
-  });
+  readonly value = computed(() => ratingText(this.rating()));
+  readonly label = computed(() =>
+    this.value() === '' ? 'No rating' : `Rated ${this.value()} of ${STAR_COUNT}`,
+  );
 }

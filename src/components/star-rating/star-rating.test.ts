@@ -25,18 +25,31 @@ describe('star rating', () => {
   });
 
   it.each([
-    ['3.5', ['star', 'star', 'star', 'star', 'star-outline'], 'Rating 4 of 5'],
-    [null, Array(5).fill('star-outline'), 'No rating'],
-    [0, Array(5).fill('star-outline'), 'Rating 0 of 5'],
-  ])('%j draws filled stars first, then outlined ones', async (rating, icons, label) => {
-    const fixture = TestBed.createComponent(StarRatingComponent);
-    fixture.componentRef.setInput('rating', rating);
-    await fixture.whenStable();
-    const host = fixture.nativeElement as HTMLElement;
-    const names = [...host.querySelectorAll('ion-icon')].map(
-      (icon) => (icon as HTMLElement & { name?: string }).name,
-    );
-    expect(names).toEqual(icons);
-    expect(host.querySelector('[role="img"]')?.getAttribute('aria-label')).toBe(label);
-  });
+    ['3.5', ['star', 'star', 'star', 'star', 'star-outline'], 'Rated 3.5 of 5', '3.5'],
+    [
+      2.4,
+      ['star', 'star', 'star-outline', 'star-outline', 'star-outline'],
+      'Rated 2.4 of 5',
+      '2.4',
+    ],
+    [' 4 ', ['star', 'star', 'star', 'star', 'star-outline'], 'Rated 4 of 5', '4'],
+    [6, Array(5).fill('star'), 'Rated 6 of 5', '6'],
+    [null, Array(5).fill('star-outline'), 'No rating', ''],
+    ['four', Array(5).fill('star-outline'), 'No rating', ''],
+    [0, Array(5).fill('star-outline'), 'Rated 0 of 5', '0'],
+  ])(
+    '%j draws filled stars first, then outlined ones, and the rating as received',
+    async (rating, icons, label, shown) => {
+      const fixture = TestBed.createComponent(StarRatingComponent);
+      fixture.componentRef.setInput('rating', rating);
+      await fixture.whenStable();
+      const host = fixture.nativeElement as HTMLElement;
+      const names = [...host.querySelectorAll('ion-icon')].map(
+        (icon) => (icon as HTMLElement & { name?: string }).name,
+      );
+      expect(names).toEqual(icons);
+      expect(host.querySelector('[role="img"]')?.getAttribute('aria-label')).toBe(label);
+      expect(host.querySelector('.value')?.textContent ?? '').toBe(shown);
+    },
+  );
 });

@@ -2,6 +2,7 @@ import { Component, signal, viewChild } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
 import { HeaderComponent } from '../../components/header/header.component';
 import { QuotesListComponent } from '../../components/quotes-list/quotes-list.component';
+import { ListSearchComponent } from '../../components/record-list/list-search';
 import { ListOptions } from '../../components/record-list/record-list';
 import { endRefresh } from '../../components/record-list/refresh';
 import { segmentValue } from '../../components/record-list/segments';
@@ -9,12 +10,14 @@ import { segmentValue } from '../../components/record-list/segments';
 /** Active ("General") and archived quotes; every segment switch creates and loads a new list. */
 @Component({
   selector: 'page-company-quotes',
-  imports: [IonicModule, HeaderComponent, QuotesListComponent],
+  imports: [IonicModule, HeaderComponent, ListSearchComponent, QuotesListComponent],
   templateUrl: './company-quotes.page.html',
 })
 export class CompanyQuotesPage {
   readonly headerTitle = 'Quotes';
   readonly searchType = signal('general');
+  /** What is typed in the search bar; it stays across segment switches. */
+  readonly search = signal('');
   readonly quotePageOptions: ListOptions = { page: 'CompanyQuotesPage', status: 'general' };
 
   /** The list of the chosen segment. */

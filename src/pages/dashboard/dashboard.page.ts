@@ -1,6 +1,8 @@
-import { Component, OnInit, inject, signal, viewChild } from '@angular/core';
+import { Component, OnInit, computed, inject, signal, viewChild } from '@angular/core';
 import { IonicModule, MenuController } from '@ionic/angular';
 import { enableMenuForRole } from '../../app/app-root';
+import { PageNavigator } from '../../app/navigation';
+import { PageName } from '../../app/page-registry';
 import { PushNavigation } from '../../app/push-navigation';
 import { CompanyReviewsListComponent } from '../../components/company-reviews-list/company-reviews-list.component';
 import { HeaderComponent } from '../../components/header/header.component';
@@ -29,6 +31,14 @@ export interface DashboardCounts {
   crcount: string;
   prcount: string;
 }
+
+/** The count tiles, each opening its list's page as the side menu does. */
+export const TILES: readonly { caption: string; count: keyof DashboardCounts; page: PageName }[] = [
+  { caption: 'Latest Quotes', count: 'cqcount', page: 'CompanyQuotesPage' },
+  { caption: 'Total Projects', count: 'pcount', page: 'ProjectsPage' },
+  { caption: 'Company Reviews', count: 'crcount', page: 'CompanyReviewsPage' },
+  { caption: 'Project Reviews', count: 'prcount', page: 'ProjectReviewsPage' },
+];
 
 const NO_COUNTS: DashboardCounts = { cqcount: '', pcount: '', crcount: '', prcount: '' };
 
@@ -63,16 +73,25 @@ export class DashboardPage implements OnInit {
   private readonly utils = inject(UtilsProvider);
   private readonly menu = inject(MenuController);
   private readonly pushNavigation = inject(PushNavigation);
+  private readonly navigator = inject(PageNavigator);
 
   readonly headerTitle = 'Dashboard';
   /** Given to all four lists; never changed. */
   readonly dasboardPageOptions: ListOptions = { page: 'dashboardPage', status: '1' };
   readonly counts = signal<DashboardCounts>(NO_COUNTS);
+  readonly tiles = TILES;
 
   private readonly quotes = viewChild(QuotesListComponent);
   private readonly companyReviews = viewChild(CompanyReviewsListComponent);
   private readonly projects = viewChild(ProjectsListComponent);
   private readonly projectReviews = viewChild(ProjectReviewsListComponent);
+
+  /** How many of the latest quotes listed below have not been opened on this phone. */
+  readonly newQuotes = computed(() => this.quotes()?.newCount() ?? 0);
+
+  openTile(page: PageName): void {
+    void this.navigator.setRoot(page);
+  }
 
   /** Settles when the menu has been chosen for the stored role (for tests). */
   readonly menuReady: Promise<void>;

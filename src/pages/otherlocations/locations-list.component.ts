@@ -5,6 +5,7 @@ import {
   RecordList,
   RecordListConfig,
 } from '../../components/record-list/record-list';
+import { ListStateComponent } from '../../components/record-list/list-state';
 import { RecordActionsComponent } from '../../components/record-list/record-actions';
 import { reportFailure } from '../../providers/failure';
 import { LocationServiceProvider } from '../../providers/location-service.provider';
@@ -23,7 +24,7 @@ export const locationStatus = (options: ListOptions): string =>
  */
 @Component({
   selector: 'locations-list',
-  imports: [IonicModule, RecordActionsComponent],
+  imports: [IonicModule, ListStateComponent, RecordActionsComponent],
   templateUrl: './locations-list.component.html',
   styleUrls: ['../../components/record-list/record-list.scss', './locations-list.component.scss'],
 })
@@ -35,6 +36,7 @@ export class LocationsListComponent extends RecordList {
     selector: (cmpId) => ({ cid: cmpId }),
     ownerTag: LOCATIONS_PAGE,
     idField: 'lid',
+    noun: 'Location',
     requests: {
       listing: (cmpId, options) => this.locations.getLocations(cmpId, locationStatus(options)),
       changeStatus: (id, status) => this.locations.addOrRemoveLocation(id, status),

@@ -5,6 +5,7 @@ import { add } from 'ionicons/icons';
 import { PageNavigator } from '../../app/navigation';
 import { HeaderComponent } from '../../components/header/header.component';
 import { ProjectsListComponent } from '../../components/projects-list/projects-list.component';
+import { ListSearchComponent } from '../../components/record-list/list-search';
 import { ListOptions } from '../../components/record-list/record-list';
 import { endRefresh } from '../../components/record-list/refresh';
 import { segmentValue } from '../../components/record-list/segments';
@@ -14,7 +15,7 @@ addIcons({ add });
 /** Active ("General") and archived projects, and the way to add a new project. */
 @Component({
   selector: 'page-projects',
-  imports: [IonicModule, HeaderComponent, ProjectsListComponent],
+  imports: [IonicModule, HeaderComponent, ListSearchComponent, ProjectsListComponent],
   templateUrl: './projects.page.html',
   styleUrl: './projects.page.scss',
 })
@@ -23,6 +24,8 @@ export class ProjectsPage {
 
   readonly headerTitle = 'Projects';
   readonly searchType = signal('general');
+  /** What is typed in the search bar; it stays across segment switches. */
+  readonly search = signal('');
   readonly projectOptions: ListOptions = { page: 'projectsPage', status: 'general' };
 
   showProjectForm(): void {

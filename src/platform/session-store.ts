@@ -24,7 +24,7 @@ export interface SessionStore {
 export const SESSION_STORE = new InjectionToken<SessionStore>('SessionStore');
 
 /** Where Capacitor Preferences keeps a key in a browser; the same place is read here. */
-export const WEB_KEY_PREFIX = 'CapacitorStorage.';
+const WEB_KEY_PREFIX = 'CapacitorStorage.';
 
 /** The text store under the session: Capacitor Preferences' API. */
 interface TextStore {

@@ -81,6 +81,10 @@ const partNames = async (backend: Backend, action: string) =>
     .filter((r) => r.parts)
     .map((r) => r.parts!.map((p) => p.name));
 
+/** Holds the company-profile requests of one JSON action until released: a slow reply. */
+const holdAction = (page: Page, name: string) =>
+  holdRequests(page, 'company_profile.php', jsonAction(name));
+
 /**
  * Registers a company of its own for a test that completes the details, and signs in as it: the
  * details are then still to complete (the seeded one is completed by the first test).
@@ -101,8 +105,11 @@ async function menuHeader(page: Page) {
   const menu = await openMenu(page);
   const name = await menu.locator('.company-name').textContent();
   const logo = await menu.locator('img[alt="Company logo"]').getAttribute('src');
-  await menu.evaluate((open) => (open as HTMLElement & { close(): Promise<boolean> }).close());
-  await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
+  // a menu still opening refuses to close: ask again until it has
+  await expect(async () => {
+    await menu.evaluate((open) => (open as HTMLElement & { close(): Promise<boolean> }).close());
+    await expect(page.locator('ion-menu.show-menu')).toHaveCount(0, { timeout: 1000 });
+  }).toPass();
   return { name: name?.trim(), logo };
 }
 
@@ -222,7 +229,7 @@ test.describe('normal mode', () => {
   });
 
   test('typing waits until the record has arrived', async ({ page }) => {
-    const { release } = await holdRequests(page, 'company_profile.php', jsonAction('getdata'));
+    const { release } = await holdAction(page, 'getdata');
     await signIn(page, USERS.owner);
     await openFromMenu(page, 'Company Details');
     await openSection(page, 'Services');
@@ -511,11 +518,7 @@ test.describe('the stored session', () => {
   }) => {
     await openDetails(page);
     await field(page, 'Company Name').fill('Acme Builders & Sons');
-    const { release } = await holdRequests(
-      page,
-      'company_profile.php',
-      jsonAction('updateCompany'),
-    );
+    const { release } = await holdAction(page, 'updateCompany');
     await submit(page).click();
     await openFromMenu(page, 'Dashboard');
     release();
@@ -644,7 +647,7 @@ test.describe('first completion, slow replies', () => {
     page,
     backend,
   }) => {
-    const { release } = await holdRequests(page, 'company_profile.php', jsonAction('getdata'));
+    const { release } = await holdAction(page, 'getdata');
     await signInNewCompany(page, backend, 'Slow Start Ltd');
     await openSection(page, 'Services');
     await screen(page).getByRole('checkbox', { name: 'Builders' }).click();
@@ -682,11 +685,7 @@ test.describe('first completion, slow replies', () => {
     await field(page, 'Postal Code').fill('560034');
     await chooseArea(page, 'Koramangala');
     await field(page, 'Address').fill('4 Lake Road');
-    const { release } = await holdRequests(
-      page,
-      'company_profile.php',
-      jsonAction('updateCompany'),
-    );
+    const { release } = await holdAction(page, 'updateCompany');
     await submit(page).click();
     await screen(page).getByRole('button', { name: 'Back to sign-in' }).click();
     await expect(page).toHaveURL(/\/login$/);

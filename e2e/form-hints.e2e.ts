@@ -193,3 +193,54 @@ test.describe('user form', () => {
     await expectHints(form, ['Enter the e-mail address.', 'Enter the phone number.']);
   });
 });
+
+test.describe('company details', () => {
+  const screen = (page: Page) => page.locator('page-company-details');
+  const header = (page: Page, title: string) =>
+    screen(page).locator('ion-accordion ion-item[slot="header"]', { hasText: title });
+
+  test('first completion says which sections to fill; a closed section says it is incomplete', async ({
+    page,
+  }) => {
+    await signIn(page, USERS.fresh);
+    await expect(
+      screen(page).getByText(
+        'To list your company, fill in Services, Location and Address, and Company Display Info',
+      ),
+    ).toBeVisible();
+    const submit = screen(page).getByRole('button', { name: 'Submit', exact: true });
+    await tapDisabled(submit);
+    // Name, e-mail and phone came with the record: only the location is missing.
+    await expect(header(page, 'Location and Address')).toContainText('Incomplete');
+    for (const title of ['Services', 'Company Display Info', 'Company Logo']) {
+      await expect(header(page, title)).not.toContainText('Incomplete');
+    }
+    await expectAccessible(page, 'first completion with its hints', {
+      exclude: ['rich-text-editor'],
+    });
+    await header(page, 'Location and Address').click();
+    const location = screen(page).locator('ion-accordion[value="location"]');
+    await expectHints(location, [
+      'Enter the postal code.',
+      'Choose the area.',
+      'Enter the address.',
+    ]);
+  });
+
+  test('the phone is marked as required and, emptied, named on its section', async ({ page }) => {
+    await signIn(page, USERS.owner);
+    await openFromMenu(page, 'Company Details');
+    await header(page, 'Company Display Info').click();
+    const display = screen(page).locator('ion-accordion[value="display"]');
+    const phone = display.locator('ion-input[formcontrolname="phone"]');
+    await expect(phone.locator('[slot="label"] .required')).toHaveText('*');
+    await expect(phone.locator('input')).not.toHaveValue('');
+    await phone.locator('input').fill('');
+    await phone.locator('input').blur();
+    await expectHints(display, ['Enter the phone number.']);
+    await header(page, 'Company Display Info').click();
+    await expect(header(page, 'Company Display Info')).toContainText('Incomplete');
+    await phone.locator('input').fill('040 1234 5678');
+    await expect(header(page, 'Company Display Info')).not.toContainText('Incomplete');
+  });
+});

@@ -99,7 +99,7 @@ function watch(controls: Signal<readonly AbstractControl[]>): Signal<unknown> {
 })
 export class SectionHintComponent {
   readonly controls = input.required<readonly AbstractControl[]>();
-  readonly text = input('Needs attention');
+  readonly text = input('Incomplete');
 
   private readonly changed = watch(this.controls);
 

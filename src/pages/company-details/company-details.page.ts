@@ -16,6 +16,11 @@ import {
   CheckboxListComponent,
   NamedCheckbox,
 } from '../../components/checkbox-list/checkbox-list.component';
+import {
+  FieldHintDirective,
+  RevealHintsDirective,
+  SectionHintComponent,
+} from '../../components/field-hint/field-hint';
 import { HeaderComponent } from '../../components/header/header.component';
 import { LoadFailedComponent } from '../../components/load-failed/load-failed.component';
 import { RichTextEditorComponent } from '../../components/rich-text-editor/rich-text-editor.component';
@@ -78,9 +83,12 @@ export type RecordState = 'loading' | 'arrived' | 'failed';
     CheckboxListComponent,
     CompanyImageFormComponent,
     CompanyImagesComponent,
+    FieldHintDirective,
     HeaderComponent,
     LoadFailedComponent,
+    RevealHintsDirective,
     RichTextEditorComponent,
+    SectionHintComponent,
     UploadProgressComponent,
   ],
   templateUrl: './company-details.page.html',
@@ -164,6 +172,8 @@ export class CompanyDetailsPage implements OnDestroy {
     title_1: [''],
     alttext_1: [''],
   });
+  /** The form's controls, for the section headers' hints. */
+  readonly form = this.companyProfileForm.controls;
 
   readonly formValid = toSignal(
     this.companyProfileForm.statusChanges.pipe(map((status) => status === 'VALID')),

@@ -18,6 +18,7 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { withBuildEnv } from '../scripts/build-env.mjs';
 import { requireChromium } from '../scripts/chromium.mjs';
 import { analyseBuild } from './lib/bundle.mjs';
 import { MOBILE, PROFILES, SCREENS, launchBrowser } from './lib/first-screen.mjs';
@@ -96,7 +97,8 @@ function build(name, cwd, outDir) {
   return new Promise((resolve, reject) => {
     const child = spawn(join(ROOT, 'node_modules', '.bin', 'ng'), args, {
       cwd,
-      env: { ...process.env, NG_CLI_ANALYTICS: 'false', FORCE_COLOR: '0' },
+      // Both apps as the shipped build is made (scripts/build-env.mjs).
+      env: withBuildEnv({ ...process.env, NG_CLI_ANALYTICS: 'false', FORCE_COLOR: '0' }),
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     const untrack = track(() => child.kill('SIGTERM'));

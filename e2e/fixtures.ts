@@ -181,9 +181,16 @@ export async function signIn(page: Page, email: string, password = DEMO_PASSWORD
   await page.waitForURL(/\/(dashboard|company-details)/);
 }
 
-/** Opens the enabled side menu and returns it. */
+/**
+ * Opens the enabled side menu and returns it. At 768 px and wider it is open beside the content
+ * already (the split pane), without a menu button.
+ */
 export async function openMenu(page: Page) {
-  await page.getByRole('button', { name: 'Open menu' }).click();
+  const button = page.getByRole('button', { name: 'Open menu' });
+  const beside = page.locator('ion-menu.menu-pane-visible.menu-enabled');
+  await expect(button.or(beside).first()).toBeVisible();
+  if (await beside.isVisible()) return beside;
+  await button.click();
   const menu = page.locator('ion-menu.show-menu');
   await expect(menu).toBeVisible();
   return menu;

@@ -135,6 +135,42 @@ test.describe('first screen', () => {
   });
 });
 
+test.describe('early status check', () => {
+  for (const [who, stored, button, path] of [
+    ['nobody', false, 'Submit', /\/login$/],
+    ['a stored super-admin', true, 'Sign out', /\/dashboard$/],
+  ] as const) {
+    test(`for ${who} it goes out before the app's code has arrived, and only once`, async ({
+      page,
+      backend,
+    }) => {
+      const owner = stored ? await userData(backend, USERS.owner) : undefined;
+      if (owner) await seedSession(page, sessionOf(owner));
+      await backend.clearLog();
+      // The app's entry script is held back until the backend has been asked.
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route(/\/main-[A-Z0-9]+\.js$/, async (route) => {
+        await held;
+        await route.continue();
+      });
+      await page.goto('/', { waitUntil: 'commit' });
+      await expect
+        .poll(
+          async () => (await backend.requests('company_profile.php', 'checkCompanyStatus')).length,
+        )
+        .toBe(1);
+      release();
+      await expect(page).toHaveURL(path);
+      await expect(page.getByRole('button', { name: button })).toBeVisible();
+      const checks = await backend.requests('company_profile.php', 'checkCompanyStatus');
+      expect(checks.map((c) => JSON.parse(c.body ?? '{}').userid)).toEqual([
+        owner?.['userid'] ?? null,
+      ]);
+    });
+  }
+});
+
 test.describe('side menus', () => {
   test('a super-admin gets the full menu; the Reviews group toggles', async ({ page }) => {
     await signIn(page, USERS.owner);
@@ -228,6 +264,11 @@ test.describe('side menus', () => {
   });
 });
 
+/** Waits until the page left has gone (its menu button with it). */
+async function leftPage(page: Page, selector: string): Promise<void> {
+  await expect(page.locator(selector)).toHaveCount(0);
+}
+
 /** The menu rows marked as the screen shown (aria-current="page"), by title. */
 function currentEntries(menu: ReturnType<Page['locator']>) {
   return menu.locator('ion-item[aria-current="page"] ion-label').allTextContents();
@@ -242,6 +283,7 @@ test.describe('where am I', () => {
 
     await menu.getByRole('button', { name: 'Quotes', exact: true }).click();
     await expect(page).toHaveURL(/\/company-quotes$/);
+    await leftPage(page, 'page-dashboard');
     menu = await openMenu(page);
     expect(await currentEntries(menu)).toEqual(['Quotes']);
 
@@ -249,6 +291,7 @@ test.describe('where am I', () => {
     await reviews.click();
     await menu.getByText('Project Reviews').click();
     await expect(page).toHaveURL(/\/project-reviews$/);
+    await leftPage(page, 'page-company-quotes');
     menu = await openMenu(page);
     expect(await currentEntries(menu)).toEqual(['Project Reviews']);
     // The group row shows that it holds the screen shown.
@@ -268,6 +311,7 @@ test.describe('where am I', () => {
     expect(await currentEntries(menu)).toEqual(['Dashboard']);
     await menu.getByRole('button', { name: 'Contact Support', exact: true }).click();
     await expect(page).toHaveURL(/\/contact-support$/);
+    await leftPage(page, 'page-dashboard');
     expect(await currentEntries(await openMenu(page))).toEqual(['Contact Support']);
     // A new start chooses the dashboard again; the mark follows.
     await page.reload();

@@ -1,11 +1,12 @@
 // Builds the browser-test flavour of the app, then runs the Playwright suite against it.
 import { spawnSync } from 'node:child_process';
+import { withBuildEnv } from './build-env.mjs';
 import { requireChromium } from './chromium.mjs';
 
 process.env.CHROMIUM_PATH = requireChromium();
 
-const run = (cmd, args) => {
-  const result = spawnSync(cmd, args, { stdio: 'inherit', env: process.env });
+const run = (cmd, args, env = process.env) => {
+  const result = spawnSync(cmd, args, { stdio: 'inherit', env });
   if (result.status !== 0) process.exit(result.status ?? 1);
 };
 
@@ -13,7 +14,12 @@ const run = (cmd, args) => {
 const dist = process.env.E2E_DIST ?? 'dist/brevane-e2e';
 process.env.E2E_STATIC_DIR = `${dist}/browser`;
 if (!process.argv.includes('--no-build')) {
-  run('node_modules/.bin/ng', ['build', '--configuration', 'e2e', '--output-path', dist]);
+  // Built as the shipped build is (scripts/build-env.mjs).
+  run(
+    'node_modules/.bin/ng',
+    ['build', '--configuration', 'e2e', '--output-path', dist],
+    withBuildEnv(),
+  );
 }
 run('node_modules/.bin/playwright', [
   'test',

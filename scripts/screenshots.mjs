@@ -19,6 +19,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { withBuildEnv } from './build-env.mjs';
 import { requireChromium } from './chromium.mjs';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -278,7 +279,7 @@ function build() {
   const result = spawnSync('node_modules/.bin/ng', ['build', '--output-path', DIST], {
     cwd: ROOT,
     stdio: 'inherit',
-    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+    env: withBuildEnv({ ...process.env, NG_CLI_ANALYTICS: 'false' }),
   });
   if (result.status !== 0) throw new Error('ng build failed');
 }

@@ -3,12 +3,13 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { provideRouter, withDisabledInitialNavigation } from '@angular/router';
 import { Capacitor } from '@capacitor/core';
 import { AppRoot } from './app/app-root';
-import { routes } from './app/app.routes';
+import { preloadStoredFirstPage, routes } from './app/app.routes';
 import { registerShellIcons } from './app/icons';
 import { provideIonicShell, yieldToMain } from './app/ionic-setup';
 import { registerServiceWorker } from './app/service-worker';
 import { providePlatform } from './platform';
 
+preloadStoredFirstPage();
 registerShellIcons();
 // Android's hardware back button: its handling is loaded on a phone only.
 if (Capacitor.isNativePlatform()) void import('./app/back-button').then((m) => m.startBackButton());

@@ -1,5 +1,7 @@
 import { Component, InjectionToken } from '@angular/core';
 import { Routes } from '@angular/router';
+import { Capacitor } from '@capacitor/core';
+import { WEB_KEY_PREFIX } from '../platform/session-store';
 import { loadIonicOverlays } from './ionic-setup';
 import { PAGE_REGISTRY, PageName } from './page-registry';
 
@@ -33,6 +35,24 @@ interface LazyElement extends HTMLElement {
 export function preloadPage(name: PageName): void {
   Promise.all([PAGE_REGISTRY[name].load(), loadIonicOverlays()]).catch(() => undefined);
   warmElements(FIRST_SCREEN_ELEMENTS[name] ?? []);
+}
+
+/**
+ * In a browser the stored sign-in can be read at once (Preferences keeps it in localStorage):
+ * the page start-up will likely show starts loading with the app's own code, before Angular
+ * has started. The status check still decides which page is shown.
+ */
+export function preloadStoredFirstPage(): void {
+  if (Capacitor.isNativePlatform()) return;
+  let signedIn = false;
+  try {
+    const stored = globalThis.localStorage?.getItem(WEB_KEY_PREFIX + 'userId') ?? null;
+    signedIn = stored !== null && JSON.parse(stored) !== null;
+  } catch {
+    return;
+  }
+  const name: PageName = signedIn ? 'DashboardPage' : 'LoginPage';
+  Promise.all([PAGE_REGISTRY[name].load(), loadIonicOverlays()]).catch(() => undefined);
 }
 
 /** How the shell preloads a page (tests replace it: nothing loads behind their back). */

@@ -10,6 +10,26 @@ export const FETCH = new InjectionToken<FetchFn>('FETCH', {
   factory: () => (input, init) => globalThis.fetch(input, init),
 });
 
+/** A request that index.html's start-up script sent before the app's code had loaded. */
+interface EarlyRequest {
+  url: string;
+  body: string;
+  response: Promise<Response>;
+}
+
+/**
+ * The request index.html sent ahead (the start-up status check), if it is exactly this one:
+ * the same address and body, so for the same stored user. Asked for once, by the first request
+ * of the app; after that every request is sent anew.
+ */
+export function takeEarlyRequest(url: string, body: string): Promise<Response> | undefined {
+  const page = globalThis as { __earlyRequest?: EarlyRequest };
+  const early = page.__earlyRequest;
+  if (!early) return undefined;
+  delete page.__earlyRequest;
+  return early.url === url && early.body === body ? early.response : undefined;
+}
+
 /** How long a request may take, reply body included, before it counts as no reply. */
 export const REQUEST_TIMEOUT_MS = 30_000;
 
@@ -41,14 +61,17 @@ export class ApiClient {
   }
 
   private async send(key: EndpointKey, body: object, signal: AbortSignal): Promise<unknown> {
+    const url = this.config.url(key);
+    const json = JSON.stringify(body);
     let response: Response;
     try {
-      response = await this.fetchFn(this.config.url(key), {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify(body),
-        signal,
-      });
+      response = await (takeEarlyRequest(url, json) ??
+        this.fetchFn(url, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: json,
+          signal,
+        }));
     } catch {
       throw { status: 0 } satisfies RequestFailure;
     }

@@ -39,7 +39,15 @@
  *                  five and appends the reply; a shorter reply or a failure ends it silently,
  *                  a load starts again from 0 (see more-records.ts for the scroll that asks)
  * A success reloads the whole list; a refusal shows "Oops!" / "Someting went wrong."; a
- * transport failure is silent. While a status change or delete is in flight (until its reload
+ * transport failure is silent. An accepted status change is followed by a toast ("Quote
+ * disabled.", `noun` from the config) whose "Undo" sends the change again with the record's new
+ * state; the toast goes when the list closes or the next change starts (undo-toast.ts, loaded
+ * on first use).
+ *
+ * `state` tells loading (until the first reply), shown and failed (the last load got no usable
+ * reply) apart; `<list-state>` (list-state.ts) draws it above the records, with "Retry" after a
+ * failure. A host may pass `[filter]`, a search text: `shown` holds the matching records
+ * (record-search.ts) and, while it is set, the next pages are fetched until there are no more. While a status change or delete is in flight (until its reload
  * has answered) `busy` is true and further taps on those buttons are ignored. A reply that comes
  * after the list was destroyed changes nothing: no records, no alert, no reload.
  *

@@ -6,15 +6,18 @@ import { FETCH } from '../../providers/api-client';
 import { UtilsProvider } from '../../providers/utils.provider';
 import { FetchRecorder } from '../../testing/fetch-recorder';
 import { PushNavigation } from '../../app/push-navigation';
-import { DashboardPage, countText } from './dashboard.page';
+import { PageNavigator } from '../../app/navigation';
+import { DashboardPage, TILES, countText } from './dashboard.page';
 
 function create(store: Record<string, unknown> = { cmpId: 1, roleId: '3' }) {
   const recorder = new FetchRecorder();
   const log: string[] = [];
   const enabled: string[] = [];
   let pushStarts = 0;
+  const roots: unknown[] = [];
   TestBed.configureTestingModule({
     providers: [
+      { provide: PageNavigator, useValue: { setRoot: async (name: unknown) => roots.push(name) } },
       { provide: FETCH, useValue: recorder.fetch },
       { provide: SESSION_STORE, useValue: new FakeSessionStore(store) },
       {
@@ -35,7 +38,7 @@ function create(store: Record<string, unknown> = { cmpId: 1, roleId: '3' }) {
     ],
   });
   const page = TestBed.runInInjectionContext(() => new DashboardPage());
-  return { page, recorder, log, enabled, pushStarts: () => pushStarts };
+  return { page, recorder, log, enabled, roots, pushStarts: () => pushStarts };
 }
 
 describe('DashboardPage', () => {
@@ -98,5 +101,17 @@ describe('DashboardPage', () => {
     [[3], ''],
   ])('count %j shows %j', (value, shown) => {
     expect(countText(value)).toBe(shown);
+  });
+
+  it('each count tile opens the page its menu entry opens, as the root', () => {
+    const { page, roots } = create();
+    expect(TILES.map((t) => [t.caption, t.count, t.page])).toEqual([
+      ['Latest Quotes', 'cqcount', 'CompanyQuotesPage'],
+      ['Total Projects', 'pcount', 'ProjectsPage'],
+      ['Company Reviews', 'crcount', 'CompanyReviewsPage'],
+      ['Project Reviews', 'prcount', 'ProjectReviewsPage'],
+    ]);
+    for (const tile of TILES) page.openTile(tile.page);
+    expect(roots).toEqual(TILES.map((t) => t.page));
   });
 });

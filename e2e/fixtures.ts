@@ -182,6 +182,20 @@ export async function signIn(page: Page, email: string, password = DEMO_PASSWORD
 }
 
 /**
+ * Asks for a password reset mail from the login screen's reset panel and returns the link the
+ * backend mailed to `email` (empty when none came).
+ */
+export async function requestResetLink(page: Page, backend: Backend, email: string) {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Forgot Password' }).click();
+  await page.getByLabel('Email').fill(email);
+  await page.getByRole('button', { name: 'Reset your Password' }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+  const mail = (await backend.outbox()).filter((m) => m.to === email).at(-1);
+  return /http\S+\/reset\?token=\S+/.exec(mail?.body ?? '')?.[0] ?? '';
+}
+
+/**
  * Opens the enabled side menu and returns it. At 768 px and wider it is open beside the content
  * already (the split pane), without a menu button.
  */

@@ -1,5 +1,14 @@
 import type { Page } from '@playwright/test';
-import { test, expect, sessionValue, signIn, USERS, DEMO_PASSWORD, openMenu } from './fixtures';
+import {
+  test,
+  expect,
+  requestResetLink,
+  sessionValue,
+  signIn,
+  USERS,
+  DEMO_PASSWORD,
+  openMenu,
+} from './fixtures';
 
 const DEVICE_ID = 'device-login-e2e';
 const REFUSED = 'The email address or password is incorrect.';
@@ -225,13 +234,7 @@ test.describe('password reset', () => {
       await page.getByRole('button', { name: 'Submit' }).click();
       await expect(page.getByText(expected)).toBeVisible();
     };
-    await page.goto('/');
-    await page.getByRole('button', { name: 'Forgot Password' }).click();
-    await page.getByLabel('Email').fill(USERS.dormant);
-    await page.getByRole('button', { name: 'Reset your Password' }).click();
-    await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
-    const mail = (await backend.outbox()).filter((m) => m.to === USERS.dormant).at(-1);
-    const link = /http\S+\/reset\?token=\S+/.exec(mail?.body ?? '')?.[0] ?? '';
+    const link = await requestResetLink(page, backend, USERS.dormant);
     expect(link.startsWith(backend.url)).toBe(true);
 
     await page.getByRole('button', { name: 'Click here to Login' }).click();

@@ -1,6 +1,15 @@
 import type { Locator, Page } from '@playwright/test';
 import { expectAccessible, expectTouchTargets } from './axe';
-import { test, expect, openFromMenu, signIn, DEMO_PASSWORD, USERS, type Backend } from './fixtures';
+import {
+  test,
+  expect,
+  openFromMenu,
+  requestResetLink,
+  signIn,
+  DEMO_PASSWORD,
+  USERS,
+  type Backend,
+} from './fixtures';
 
 /**
  * The eye button beside a password field shows what was typed and hides it again; what was
@@ -52,14 +61,7 @@ test('user form: the password shows and hides', async ({ page }) => {
 
 test.describe('the reset page', () => {
   async function openResetPage(page: Page, backend: Backend) {
-    await page.goto('/');
-    await page.getByRole('button', { name: 'Forgot Password' }).click();
-    await page.getByLabel('Email').fill(USERS.staff);
-    await page.getByRole('button', { name: 'Reset your Password' }).click();
-    await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
-    const mail = (await backend.outbox()).filter((m) => m.to === USERS.staff).at(-1);
-    const link = /http\S+\/reset\?token=\S+/.exec(mail?.body ?? '')?.[0] ?? '';
-    await page.goto(link);
+    await page.goto(await requestResetLink(page, backend, USERS.staff));
     await expect(page.getByRole('heading', { name: 'Choose a new password' })).toBeVisible();
   }
 

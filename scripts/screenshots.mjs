@@ -7,12 +7,15 @@
 //
 // Each screen is one row of SCREENS: a file name, who is signed in (null: nobody), and the steps
 // that bring the screen up from the landing page (the dashboard for a signed-in user, the sign-in
-// screen otherwise). Every screen starts from a freshly loaded app, so steps never depend on
-// another row. The picture is taken once the screen has settled (no loading indicator, no
-// running animation). Helpers for steps: `menu(page, 'Reviews', 'Company Reviews')`, `tap(page, 'Name')`, `segment`.
+// screen otherwise). A row may also set `setup(page)`, run before the app loads (e.g. to make a
+// request fail), and `ready(page)`, which waits for its first screen instead of the landing page.
+// Every screen starts from a freshly loaded app, so steps never depend on another row. The
+// picture is taken once the screen has settled (no loading indicator, no running animation), at
+// the phone's pixel ratio (2x), after checking that the page really is in the scheme asked for.
+// Helpers for steps: `menu(page, 'Reviews', 'Company Reviews')`, `tap(page, 'Name')`, `segment`.
 import { chromium } from '@playwright/test';
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -23,8 +26,9 @@ const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const DIST = 'dist/brevane-screenshots';
 const OUT_DIR = join(ROOT, 'docs', 'screenshots');
 const PASSWORD = process.env.BREVANE_DEMO_PASSWORD ?? 'Demo@1234';
-/** A common phone's viewport in CSS pixels. */
+/** A common phone's viewport in CSS pixels, and its pixel ratio. */
 const PHONE = { width: 390, height: 844 };
+const PIXEL_RATIO = 2;
 
 // ---------------------------------------------------------------------------------------------
 // Step helpers
@@ -58,8 +62,40 @@ async function segment(page, label) {
 const owner = 'owner@acme.test';
 
 const SCREENS = [
-  // Account
+  // Account and start-up
   { name: 'sign-in', user: null, steps: async () => {} },
+  {
+    name: 'registration',
+    user: null,
+    steps: async (page) => {
+      await tap(page, 'Register');
+      await page.getByRole('heading', { name: 'Sign Up' }).waitFor();
+    },
+  },
+  {
+    name: 'start-up-retry',
+    user: owner,
+    // The start-up status check gets no usable answer.
+    setup: async (page) => {
+      await page.route('**/mobile_api/company_profile.php', (route) =>
+        route.request().postData()?.includes('checkCompanyStatus')
+          ? route.fulfill({ status: 500, body: '' })
+          : route.fallback(),
+      );
+    },
+    ready: (page) => page.getByRole('button', { name: 'Retry' }).waitFor(),
+    steps: async () => {},
+  },
+  {
+    name: 'offline-notice',
+    user: owner,
+    steps: async (page) => {
+      await menu(page, 'Quotes');
+      await page.locator('quotes-list li').first().waitFor();
+      await page.context().setOffline(true);
+      await page.getByRole('status').filter({ hasText: 'No connection' }).waitFor();
+    },
+  },
 
   // Dashboard, quotes and reviews
   {
@@ -107,6 +143,15 @@ const SCREENS = [
     steps: async (page) => {
       await menu(page, 'Reviews', 'Company Reviews');
       await page.locator('company-reviews-list li').first().waitFor();
+    },
+  },
+  {
+    name: 'review-details',
+    user: owner,
+    steps: async (page) => {
+      await menu(page, 'Reviews', 'Company Reviews');
+      await tap(page, 'View', page.locator('company-reviews-list'));
+      await page.locator('ion-modal').waitFor();
     },
   },
 
@@ -208,6 +253,14 @@ const SCREENS = [
       await priya.getByRole('button', { name: 'Edit', exact: true }).waitFor();
     },
   },
+  {
+    name: 'contact-support',
+    user: owner,
+    steps: async (page) => {
+      await menu(page, 'Contact Support');
+      await page.locator('page-contact-support form').waitFor();
+    },
+  },
 ];
 
 // ---------------------------------------------------------------------------------------------
@@ -303,6 +356,40 @@ async function settle(page) {
   });
 }
 
+/** Relative luminance of a CSS `rgb()` colour: 0 black, 1 white. */
+function luminance(colour) {
+  const [r, g, b] = (colour.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map(Number);
+  const linear = (c) => {
+    const v = c / 255;
+    return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
+}
+
+/**
+ * Fails unless the page is drawn in `scheme`: the browser reports it, and the page's own
+ * background (the shown screen's content, or the body) is dark in dark mode and light in light.
+ */
+async function expectScheme(page, scheme) {
+  const { dark, background, text } = await page.evaluate(() => {
+    const content = [...document.querySelectorAll('ion-content')].find(
+      (c) => c.getBoundingClientRect().width > 0 && !c.closest('.ion-page-hidden'),
+    );
+    const drawn = content?.shadowRoot?.querySelector('#background-content') ?? document.body;
+    return {
+      dark: matchMedia('(prefers-color-scheme: dark)').matches,
+      background: getComputedStyle(drawn).backgroundColor,
+      text: getComputedStyle(document.body).color,
+    };
+  });
+  // A screen without a background of its own shows the canvas: then its text tells.
+  const transparent = /^rgba\(.*, 0\)$/.test(background);
+  const looksDark = transparent ? luminance(text) > 0.5 : luminance(background) < 0.2;
+  if (dark !== (scheme === 'dark') || looksDark !== (scheme === 'dark')) {
+    throw new Error(`not drawn in ${scheme} (media dark: ${dark}, background ${background})`);
+  }
+}
+
 async function signIn(page, email) {
   await page.getByLabel('Email').fill(email);
   await page.getByLabel('Password').fill(PASSWORD);
@@ -314,7 +401,7 @@ async function shoot(browser, baseURL, screen, scheme, sessions) {
   const context = await browser.newContext({
     baseURL,
     viewport: PHONE,
-    deviceScaleFactor: 1,
+    deviceScaleFactor: PIXEL_RATIO,
     isMobile: true,
     hasTouch: true,
     colorScheme: scheme,
@@ -323,11 +410,15 @@ async function shoot(browser, baseURL, screen, scheme, sessions) {
   });
   try {
     const page = await context.newPage();
+    await page.emulateMedia({ colorScheme: scheme });
+    await screen.setup?.(page);
     await page.goto('/');
-    await page.waitForURL(screen.user ? /\/(dashboard|company-details)/ : /\/login/);
+    if (screen.ready) await screen.ready(page);
+    else await page.waitForURL(screen.user ? /\/(dashboard|company-details)/ : /\/login/);
     await settle(page);
     await screen.steps(page);
     await settle(page);
+    await expectScheme(page, scheme);
     const file = join(OUT_DIR, `${screen.name}-${scheme}.png`);
     await page.screenshot({ path: file });
     console.log(`saved ${file.slice(ROOT.length + 1)}`);
@@ -371,6 +462,13 @@ async function main() {
           throw new Error(`screen "${screen.name}" (${scheme}): ${error.message}`);
         });
       }
+    }
+    // A dark picture that is the light one would mean the scheme never switched.
+    for (const screen of screens) {
+      const [light, dark] = ['light', 'dark'].map((scheme) =>
+        readFileSync(join(OUT_DIR, `${screen.name}-${scheme}.png`)),
+      );
+      if (light.equals(dark)) throw new Error(`screen "${screen.name}": dark is the light picture`);
     }
   } finally {
     await browser?.close();

@@ -123,6 +123,8 @@ test.describe('accessibility, signed in', () => {
   });
 
   test('projects, their details, pictures and forms', async ({ page }) => {
+    // Ten scans, each in both colour schemes: more than a plain flow's time on a busy machine.
+    test.slow();
     await signIn(page, USERS.owner);
     await openFromMenu(page, 'Projects');
     const project = (name: string) =>

@@ -135,6 +135,27 @@ test.describe('first screen', () => {
   });
 });
 
+test.describe('Ionic elements', () => {
+  test('a page drawn before the button code arrives raises no error and keeps its names', async ({
+    page,
+  }) => {
+    // Hold back the button component's code, as a slow network does, so that the sign-in form's
+    // bindings reach its buttons before they have loaded.
+    await page.route('**/*.js', async (route) => {
+      const response = await route.fetch();
+      const body = await response.text();
+      if (body.includes('onAriaChanged(')) await new Promise((r) => setTimeout(r, 1500));
+      await route.fulfill({ response, body });
+    });
+    await page.goto('/');
+    const toggle = page.getByRole('button', { name: 'Show password' });
+    await expect(toggle).toHaveAttribute('aria-pressed', 'false');
+    await expect(page.getByRole('button', { name: 'Submit' })).toBeVisible();
+    await toggle.click();
+    await expect(toggle).toHaveAttribute('aria-pressed', 'true');
+  });
+});
+
 test.describe('early status check', () => {
   for (const [who, stored, button, path] of [
     ['nobody', false, 'Submit', /\/login$/],

@@ -126,3 +126,26 @@ export function failUpdatesOf(server: TestServer, table: string, column: string)
   );
   return () => server.sql(`DROP TRIGGER ${trigger}`);
 }
+
+/** An `updateCompany` body for the demo company, with the fields the app sends; `changes` win. */
+export function companyDetails(changes: Record<string, string> = {}): Record<string, string> {
+  return {
+    companyname: 'Acme Builders',
+    category: '3,12',
+    service: '1,9',
+    pincode: '500081',
+    area: '102',
+    email: 'owner@acme.test',
+    ademail: '',
+    phone: '0123456789',
+    office_phone: '',
+    website: '',
+    address: '1 Main Street',
+    description: '',
+    title_1: '',
+    alttext_1: '',
+    action: 'updateCompany',
+    cid: '1',
+    ...changes,
+  };
+}

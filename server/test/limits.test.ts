@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { connect, type Socket } from 'node:net';
 import { test } from 'node:test';
 import { parseTrustProxy, scanAction } from '../limits.js';
-import { DEMO_PASSWORD, multipart, useServer, type TestServer } from './helpers.js';
+import { companyDetails, DEMO_PASSWORD, multipart, useServer, type TestServer } from './helpers.js';
 
 const hashCost = { N: 2 ** 10, r: 8, p: 1 };
 const KiB = 1024;
@@ -77,25 +77,7 @@ test('the scan of a large body finds its top-level action without parsing it', (
   for (const [text, action] of cases) assert.equal(scanAction(text), action, text.slice(0, 60));
 });
 
-const details = (description: string, extra: Record<string, unknown> = {}) => ({
-  companyname: 'Acme Builders',
-  category: '3,12',
-  service: '1,9',
-  pincode: '500081',
-  area: '102',
-  email: 'owner@acme.test',
-  ademail: '',
-  phone: '0123456789',
-  office_phone: '',
-  website: '',
-  address: '1 Main Street',
-  description,
-  title_1: '',
-  alttext_1: '',
-  action: 'updateCompany',
-  cid: 1,
-  ...extra,
-});
+const details = (description: string) => companyDetails({ description });
 const project = (description: string) => ({
   project_name: 'Lakeside Kitchen',
   location: 'Lakeside',

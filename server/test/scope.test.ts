@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { encodePng } from '../png.js';
-import { multipart, useServer } from './helpers.js';
+import { companyDetails, multipart, useServer } from './helpers.js';
 
 const server = useServer();
 const png = {
@@ -36,24 +36,12 @@ const projectUpdate = {
   alttext_1: '',
   pid: '6',
 };
-const companyUpdate = {
-  action: 'updateCompany',
-  cid: '1',
+const companyUpdate = companyDetails({
   companyname: 'Taken over',
   category: '3',
   service: '1',
-  pincode: '500081',
-  area: '102',
-  email: 'owner@acme.test',
-  ademail: '',
-  phone: '0123456789',
-  office_phone: '',
-  website: '',
   address: 'Somewhere 1',
-  description: '',
-  title_1: '',
-  alttext_1: '',
-};
+});
 
 const projectSix = async () =>
   (

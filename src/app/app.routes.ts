@@ -3,36 +3,9 @@ import { Routes } from '@angular/router';
 import { loadIonicOverlays } from './ionic-setup';
 import { PAGE_REGISTRY, PageName } from './page-registry';
 
-/** The Ionic elements the first screens show at once (their code loads on first use). */
-const FIRST_SCREEN_ELEMENTS: Partial<Record<PageName, string[]>> = {
-  LoginPage: ['ion-content', 'ion-item', 'ion-input', 'ion-button'],
-  DashboardPage: [
-    'ion-header',
-    'ion-toolbar',
-    'ion-buttons',
-    'ion-menu-button',
-    'ion-title',
-    'ion-button',
-    'ion-icon',
-    'ion-content',
-    'ion-accordion-group',
-    'ion-accordion',
-    'ion-item',
-    'ion-label',
-  ],
-};
-
-interface LazyElement extends HTMLElement {
-  componentOnReady?: () => Promise<unknown>;
-}
-
-/**
- * Fetches a page's code, what every page needs, and the code of the Ionic elements it shows at
- * once, ahead of its navigation.
- */
+/** Fetches a page's code, and what every page needs, ahead of its navigation. */
 export function preloadPage(name: PageName): void {
   Promise.all([PAGE_REGISTRY[name].load(), loadIonicOverlays()]).catch(() => undefined);
-  warmElements(FIRST_SCREEN_ELEMENTS[name] ?? []);
 }
 
 /** How the shell preloads a page (tests replace it: nothing loads behind their back). */
@@ -40,24 +13,6 @@ export const PAGE_PRELOAD = new InjectionToken<(name: PageName) => void>('PagePr
   providedIn: 'root',
   factory: () => preloadPage,
 });
-
-/**
- * Ionic loads an element's code when one is first attached to the document: a hidden container
- * holds one of each until they are loaded.
- */
-export function warmElements(
-  tags: string[],
-  doc: Document | undefined = globalThis.document,
-): void {
-  if (!doc?.body || tags.length === 0) return;
-  const holder = doc.createElement('div');
-  holder.hidden = true;
-  holder.setAttribute('aria-hidden', 'true');
-  const elements = tags.map((tag) => holder.appendChild(doc.createElement(tag) as LazyElement));
-  doc.body.appendChild(holder);
-  const loaded = elements.map((el) => el.componentOnReady?.() ?? Promise.resolve());
-  void Promise.allSettled(loaded).then(() => holder.remove());
-}
 
 /** An empty stand-in page, passed through when the page shown is made the root again. */
 @Component({ selector: 'page-reload', template: '' })

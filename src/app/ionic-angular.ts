@@ -1,16 +1,11 @@
 import { EnvironmentInjector, Injectable, createEnvironmentInjector, inject } from '@angular/core';
-import {
-  AngularDelegate,
-  MenuController,
-  ModalController,
-  PopoverController,
-} from '@ionic/angular';
-import { ConfigToken } from '@ionic/angular/common';
+import { MenuController, ModalController, PopoverController } from '@ionic/angular/standalone';
+import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import { IONIC_CONFIG, ShellMenus } from './ionic-setup';
 
 /*
  * Loaded on demand only (never import it from the shell statically): it pulls in
- * `@ionic/angular`, which the first screen does not need.
+ * the Angular overlay controllers, which the first screen does not need.
  */
 
 /**
@@ -33,8 +28,8 @@ export class ShellMenuController extends MenuController {
 const injectors = new WeakMap<EnvironmentInjector, EnvironmentInjector>();
 
 /**
- * The overlay controllers of `@ionic/angular` for services provided in the root: a child of the
- * given root injector with what `IonicModule.forRoot` would have added to it.
+ * The overlay controllers for services provided in the root: a child of the given root injector
+ * with what `provideIonicAngular` would have added to it.
  */
 export function ionicInjector(root: EnvironmentInjector): EnvironmentInjector {
   let injector = injectors.get(root);

@@ -9,7 +9,19 @@ import {
   provideAppInitializer,
   signal,
 } from '@angular/core';
-import { defineCustomElements } from '@ionic/core/loader';
+import { initialize } from '@ionic/core/components';
+import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
+import { defineCustomElement as defineAvatar } from '@ionic/core/components/ion-avatar.js';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
+import { defineCustomElement as defineRouterOutlet } from '@ionic/core/components/ion-router-outlet.js';
+import { defineCustomElement as defineSplitPane } from '@ionic/core/components/ion-split-pane.js';
 
 interface Scheduler {
   yield?: () => Promise<void>;
@@ -63,37 +75,46 @@ interface IonicGlobal {
   Ionic?: { config?: Record<string, unknown> };
 }
 
+/** The elements the shell itself shows (menus, header, outlet), defined before its first render. */
+const SHELL_ELEMENTS = [
+  defineApp,
+  defineAvatar,
+  defineButton,
+  defineContent,
+  defineHeader,
+  defineIcon,
+  defineItem,
+  defineLabel,
+  defineList,
+  defineMenu,
+  defineRouterOutlet,
+  defineSplitPane,
+];
+
 /**
- * Ionic for the shell, without `IonicModule` and without any of `@ionic/angular`: the settings
- * and the lazily loaded web components. The Angular side of Ionic (component wrappers, form
- * accessors, overlay controllers) is loaded with the pages, which import `IonicModule`
- * themselves; root services reach the overlay controllers through ionic-angular.ts.
+ * Ionic for the shell, without the Angular component wrappers: the settings and the shell's
+ * own elements. Pages bring the elements they show with their Angular components; root
+ * services reach the overlay controllers through ionic-angular.ts.
  */
 export function provideIonicShell(): EnvironmentProviders {
   return provideAppInitializer(() => {
     const zone = inject(NgZone);
     const win = globalThis.window as (Window & IonicGlobal) | undefined;
     if (!win) return;
-    // What `setupConfig` of '@ionic/core' does, without loading that module here.
     win.Ionic = win.Ionic ?? {};
     win.Ionic.config = {
       ...win.Ionic.config,
       ...IONIC_CONFIG,
       _zoneGate: (h: () => unknown) => zone.run(h),
     };
-    // Defining Ionic's elements is a task of its own; the first render is the next one.
-    const define = () => {
-      guardEarlyAttributeChanges(win.customElements);
-      return defineCustomElements(win, {
-        exclude: ['ion-tabs'],
-        syncQueue: true,
-        raf: (h) => requestAnimationFrame(h),
-        jmp: (h) => zone.runOutsideAngular(h as () => unknown),
-        ael: (el, name, cb, opts) => el.addEventListener(name, cb, opts),
-        rel: (el, name, cb, opts) => el.removeEventListener(name, cb, opts),
-      });
-    };
-    return yieldToMain().then(define).then(yieldToMain);
+    // Elements are defined by code, not hydrated: Ionic's styles must not wait for hydration.
+    win.document.documentElement.classList.add('ion-ce');
+    guardEarlyAttributeChanges(win.customElements);
+    initialize(win.Ionic.config);
+    // Defining the shell's elements is a task of its own; the first render is the next one.
+    return yieldToMain()
+      .then(() => SHELL_ELEMENTS.forEach((define) => define()))
+      .then(yieldToMain);
   });
 }
 

@@ -1,6 +1,6 @@
 import { Component, input } from '@angular/core';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
-import { IonicModule } from '@ionic/angular';
+import { IonList, IonItem, IonCheckbox } from '@ionic/angular/standalone';
 
 /** A choice offered as a box to tick: its name and its control in the form. */
 export interface NamedCheckbox {
@@ -11,7 +11,7 @@ export interface NamedCheckbox {
 /** A list of boxes to tick, each labelled by its name, as the categories, services and states. */
 @Component({
   selector: 'checkbox-list',
-  imports: [IonicModule, ReactiveFormsModule],
+  imports: [ReactiveFormsModule, IonList, IonItem, IonCheckbox],
   template: `
     <ion-list [lines]="lines()">
       @for (box of boxes(); track $index) {

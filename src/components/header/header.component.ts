@@ -1,5 +1,13 @@
 import { Component, OnInit, inject, input, signal } from '@angular/core';
-import { IonicModule } from '@ionic/angular';
+import {
+  IonHeader,
+  IonToolbar,
+  IonButtons,
+  IonMenuButton,
+  IonTitle,
+  IonButton,
+  IonIcon,
+} from '@ionic/angular/standalone';
 import { PageNavigator } from '../../app/navigation';
 import { SESSION_STORE, SessionKey } from '../../platform/session-store';
 import { AuthServiceProvider } from '../../providers/auth-service.provider';
@@ -19,7 +27,7 @@ const SESSION_KEYS_ON_LOGOUT: SessionKey[] = [
 /** Title bar of the main screens: menu button, title, sign-out button. */
 @Component({
   selector: 'header',
-  imports: [IonicModule],
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonButton, IonIcon],
   templateUrl: './header.component.html',
   styles: ':host { display: contents; }',
 })

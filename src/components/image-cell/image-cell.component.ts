@@ -1,5 +1,5 @@
 import { Component, input, output } from '@angular/core';
-import { IonicModule } from '@ionic/angular';
+import { IonButton, IonIcon } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { create } from 'ionicons/icons';
 import { ImageEntry } from '../../providers/image-slots';
@@ -12,7 +12,7 @@ addIcons({ create });
  */
 @Component({
   selector: 'li[image-cell]',
-  imports: [IonicModule],
+  imports: [IonButton, IonIcon],
   template: `
     <button
       type="button"

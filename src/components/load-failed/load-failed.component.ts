@@ -1,5 +1,5 @@
 import { Component, input, output } from '@angular/core';
-import { IonicModule } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/standalone';
 
 /**
  * What a screen shows in place of a record that could not be loaded: the message and "Retry".
@@ -7,7 +7,7 @@ import { IonicModule } from '@ionic/angular';
  */
 @Component({
   selector: 'load-failed',
-  imports: [IonicModule],
+  imports: [IonButton],
   template: `
     <div class="load-failed" role="alert">
       <p>{{ message() }}</p>

@@ -1,5 +1,5 @@
 import { Component, ElementRef, inject, signal } from '@angular/core';
-import { IonicModule } from '@ionic/angular';
+import { IonButton, IonIcon } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { eye, eyeOff } from 'ionicons/icons';
 
@@ -12,7 +12,7 @@ addIcons({ eye, 'eye-off': eyeOff });
  */
 @Component({
   selector: 'password-toggle',
-  imports: [IonicModule],
+  imports: [IonButton, IonIcon],
   template: `
     <ion-button
       fill="clear"

@@ -1,5 +1,12 @@
 import { Component, Input, signal } from '@angular/core';
-import { IonicModule } from '@ionic/angular';
+import {
+  IonHeader,
+  IonToolbar,
+  IonButtons,
+  IonButton,
+  IonIcon,
+  IonContent,
+} from '@ionic/angular/standalone';
 import { injectOwnDismiss } from '../../modalPages/own-modal';
 import { addIcons } from 'ionicons';
 import { close, contract, expand } from 'ionicons/icons';
@@ -9,7 +16,7 @@ addIcons({ close, expand, contract });
 /** One picture on a dark full-screen page, with a close button and a zoom toggle. */
 @Component({
   selector: 'photo-viewer',
-  imports: [IonicModule],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent],
   templateUrl: './photo-viewer.component.html',
   styleUrl: './photo-viewer.component.scss',
 })

@@ -1,5 +1,5 @@
 import { Component, input, output } from '@angular/core';
-import { IonicModule } from '@ionic/angular';
+import { IonButton, IonIcon } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { images } from 'ionicons/icons';
 
@@ -8,7 +8,7 @@ addIcons({ images });
 /** "Browse" and the form's "Submit" side by side, at the foot of the clients and users forms. */
 @Component({
   selector: 'picture-buttons',
-  imports: [IonicModule],
+  imports: [IonButton, IonIcon],
   template: `
     <ion-button fill="outline" type="button" (click)="browse.emit()">
       <ion-icon slot="start" name="images" aria-hidden="true"></ion-icon>

@@ -1,6 +1,6 @@
 import { Component, input, output } from '@angular/core';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
-import { IonicModule } from '@ionic/angular';
+import { IonButton, IonIcon, IonList, IonItem, IonInput } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { images } from 'ionicons/icons';
 
@@ -12,7 +12,7 @@ addIcons({ images });
  */
 @Component({
   selector: 'picture-fields',
-  imports: [IonicModule, ReactiveFormsModule],
+  imports: [ReactiveFormsModule, IonButton, IonIcon, IonList, IonItem, IonInput],
   template: `
     <div class="preview">
       <img [src]="src()" [alt]="alt()" />

@@ -1,5 +1,5 @@
 import { Component, inject } from '@angular/core';
-import { IonicModule } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/standalone';
 import { ImageCellComponent } from '../image-cell/image-cell.component';
 import { PHOTO_VIEWER } from '../photo-viewer/photo-viewer';
 import { ApiConfig } from '../../providers/api-config';
@@ -21,11 +21,11 @@ export const NO_FREE_SLOT_MESSAGE =
 @Component({
   selector: 'projects-list',
   imports: [
-    IonicModule,
     ListStateComponent,
     ImageCellComponent,
     MoreRecordsComponent,
     RecordActionsComponent,
+    IonButton,
   ],
   templateUrl: './projects-list.component.html',
   styleUrls: ['../record-list/record-list.scss', './projects-list.component.scss'],

@@ -1,5 +1,5 @@
 import { Component, computed, inject } from '@angular/core';
-import { IonicModule } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/standalone';
 import { Rec, asText } from '../../providers/reply';
 import { RecordList, RecordListConfig } from '../record-list/record-list';
 import { ListStateComponent } from '../record-list/list-state';
@@ -20,7 +20,7 @@ export function firstLine(value: unknown): string {
  */
 @Component({
   selector: 'quotes-list',
-  imports: [IonicModule, ListStateComponent, MoreRecordsComponent, RecordActionsComponent],
+  imports: [ListStateComponent, MoreRecordsComponent, RecordActionsComponent, IonButton],
   templateUrl: './quotes-list.component.html',
   styleUrls: ['../record-list/record-list.scss', './quotes-list.component.scss'],
 })

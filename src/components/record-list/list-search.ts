@@ -1,5 +1,5 @@
 import { Component, ElementRef, afterNextRender, inject, input, model } from '@angular/core';
-import { IonicModule } from '@ionic/angular';
+import { IonSearchbar } from '@ionic/angular/standalone';
 
 /**
  * The search bar above a list page's records: `value` follows what is typed, at once; the
@@ -7,7 +7,7 @@ import { IonicModule } from '@ionic/angular';
  */
 @Component({
   selector: 'list-search',
-  imports: [IonicModule],
+  imports: [IonSearchbar],
   template: `
     <ion-searchbar
       [value]="value()"

@@ -1,5 +1,5 @@
 import { Component, computed, input } from '@angular/core';
-import { IonicModule } from '@ionic/angular';
+import { IonSkeletonText, IonSpinner } from '@ionic/angular/standalone';
 import { LoadFailedComponent } from '../load-failed/load-failed.component';
 import { LOAD_FAILED, NO_MATCHES, NO_RECORDS, RecordList } from './record-list';
 
@@ -26,7 +26,7 @@ export function listView(list: RecordList, empty: string): ListView {
  */
 @Component({
   selector: 'list-state',
-  imports: [IonicModule, LoadFailedComponent],
+  imports: [LoadFailedComponent, IonSkeletonText, IonSpinner],
   template: `
     @switch (view()) {
       @case ('loading') {

@@ -1,5 +1,5 @@
 import { Component, ElementRef, afterRenderEffect, inject, input } from '@angular/core';
-import { IonicModule } from '@ionic/angular';
+import { IonInfiniteScroll, IonInfiniteScrollContent } from '@ionic/angular/standalone';
 import { RecordList } from './record-list';
 
 /**
@@ -9,7 +9,7 @@ import { RecordList } from './record-list';
  */
 @Component({
   selector: 'more-records',
-  imports: [IonicModule],
+  imports: [IonInfiniteScroll, IonInfiniteScrollContent],
   template: `
     @if (list().hasMore()) {
       <ion-infinite-scroll (ionInfinite)="more($event)">

@@ -1,5 +1,5 @@
 import { Component, input, output } from '@angular/core';
-import { IonicModule } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/standalone';
 import { RecordList } from './record-list';
 
 /**
@@ -9,7 +9,7 @@ import { RecordList } from './record-list';
  */
 @Component({
   selector: 'record-actions',
-  imports: [IonicModule],
+  imports: [IonButton],
   template: `
     <ion-button size="small" [disabled]="list().busy()" (click)="changeStatus.emit()">{{
       list().statusButtonName()

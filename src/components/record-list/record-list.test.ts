@@ -13,7 +13,7 @@ import { FetchRecorder } from '../../testing/fetch-recorder';
 import { CompanyReviewsListComponent } from '../company-reviews-list/company-reviews-list.component';
 import { ProjectReviewsListComponent } from '../project-reviews-list/project-reviews-list.component';
 import { QuotesListComponent } from '../quotes-list/quotes-list.component';
-import { ToastController } from '@ionic/angular';
+import { ToastController } from '@ionic/angular/standalone';
 import { listView } from './list-state';
 import { ListOptions, RecordList, RecordListConfig, telHref } from './record-list';
 

@@ -1,5 +1,5 @@
 import { Directive } from '@angular/core';
-import { IonicModule } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/standalone';
 import { Rec } from '../../providers/reply';
 import { StarRatingComponent } from '../star-rating/star-rating.component';
 import { ListStateComponent } from './list-state';
@@ -9,7 +9,7 @@ import { RecordList } from './record-list';
 
 /** What the review lists' shared template (review-list.html) uses. */
 export const REVIEW_LIST_IMPORTS = [
-  IonicModule,
+  IonButton,
   ListStateComponent,
   MoreRecordsComponent,
   RecordActionsComponent,

@@ -1,5 +1,5 @@
 import { Component, computed, input } from '@angular/core';
-import { IonicModule } from '@ionic/angular';
+import { IonIcon } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { star, starOutline } from 'ionicons/icons';
 
@@ -35,7 +35,7 @@ export function ratingText(rating: unknown): string {
  */
 @Component({
   selector: 'star-rating',
-  imports: [IonicModule],
+  imports: [IonIcon],
   template: `
     <span class="stars" role="img" [attr.aria-label]="label()">
       @for (filled of stars(); track $index) {

@@ -1,11 +1,11 @@
 import { Component, input } from '@angular/core';
-import { IonicModule } from '@ionic/angular';
+import { IonProgressBar } from '@ionic/angular/standalone';
 import { PictureField } from '../../providers/picture-upload';
 
 /** The progress bar of a picture field's upload, shown while the upload runs. */
 @Component({
   selector: 'upload-progress',
-  imports: [IonicModule],
+  imports: [IonProgressBar],
   template: `
     @if (picture().uploading()) {
       <ion-progress-bar

@@ -1,7 +1,21 @@
 import { Component, Input, OnDestroy, OnInit, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, NonNullableFormBuilder, ReactiveFormsModule } from '@angular/forms';
-import { IonicModule } from '@ionic/angular';
+import {
+  IonHeader,
+  IonToolbar,
+  IonButtons,
+  IonButton,
+  IonIcon,
+  IonTitle,
+  IonContent,
+  IonList,
+  IonItem,
+  IonInput,
+  IonAccordionGroup,
+  IonAccordion,
+  IonLabel,
+} from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { map } from 'rxjs';
@@ -57,7 +71,6 @@ export const SLOTS_FULL_MESSAGE =
 @Component({
   selector: 'page-add-edit-project-model',
   imports: [
-    IonicModule,
     ReactiveFormsModule,
     CheckboxListComponent,
     FieldHintDirective,
@@ -65,6 +78,19 @@ export const SLOTS_FULL_MESSAGE =
     PictureFieldsComponent,
     RichTextEditorComponent,
     UploadProgressComponent,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonAccordionGroup,
+    IonAccordion,
+    IonLabel,
   ],
   templateUrl: './add-edit-project-model.page.html',
   styleUrl: './add-edit-project-model.page.scss',

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/standalone';
 import { PHOTO_VIEWER } from '../../components/photo-viewer/photo-viewer';
 import { FakePhotoViewer } from '../../components/photo-viewer/photo-viewer.fake';
 import {
@@ -24,7 +24,7 @@ function render(pData: unknown) {
   const viewer = new FakePhotoViewer();
   const modal = { dismiss: vi.fn(async () => true) };
   TestBed.configureTestingModule({ providers: [{ provide: PHOTO_VIEWER, useValue: viewer }] });
-  // IonicModule gives the component a ModalController of its own: replace it there.
+  // The component may be given a ModalController of its own: replace it there.
   TestBed.overrideComponent(ProjectDetailModelPage, {
     add: { providers: [{ provide: ModalController, useValue: modal }] },
   });

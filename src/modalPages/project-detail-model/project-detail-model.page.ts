@@ -1,6 +1,17 @@
 import { Component, Input, inject, signal } from '@angular/core';
 import { DomSanitizer, SafeHtml } from '@angular/platform-browser';
-import { IonicModule } from '@ionic/angular';
+import {
+  IonHeader,
+  IonToolbar,
+  IonTitle,
+  IonButtons,
+  IonButton,
+  IonIcon,
+  IonContent,
+  IonGrid,
+  IonRow,
+  IonCol,
+} from '@ionic/angular/standalone';
 import { injectOwnDismiss } from '../own-modal';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
@@ -63,7 +74,18 @@ export function toProjectView(value: unknown, sanitizer: DomSanitizer): ProjectV
 /** One project, read-only, with its pictures opening full screen. */
 @Component({
   selector: 'page-project-detail-model',
-  imports: [IonicModule],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonGrid,
+    IonRow,
+    IonCol,
+  ],
   templateUrl: './project-detail-model.page.html',
   styleUrl: './project-detail-model.page.scss',
 })

@@ -1,5 +1,13 @@
 import { Component, Input, computed, inject, signal } from '@angular/core';
-import { IonicModule } from '@ionic/angular';
+import {
+  IonHeader,
+  IonToolbar,
+  IonTitle,
+  IonButtons,
+  IonButton,
+  IonIcon,
+  IonContent,
+} from '@ionic/angular/standalone';
 import { injectOwnDismiss } from '../own-modal';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
@@ -11,7 +19,7 @@ addIcons({ close });
 /** Every field of one quote, read-only; mail to the customer from here. */
 @Component({
   selector: 'page-quote-detail-model',
-  imports: [IonicModule],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent],
   templateUrl: './quote-detail-model.page.html',
   styleUrl: '../detail-modal.scss',
 })

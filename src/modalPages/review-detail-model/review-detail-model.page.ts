@@ -1,5 +1,13 @@
 import { Component, Input, computed, inject, signal } from '@angular/core';
-import { IonicModule } from '@ionic/angular';
+import {
+  IonHeader,
+  IonToolbar,
+  IonTitle,
+  IonButtons,
+  IonButton,
+  IonIcon,
+  IonContent,
+} from '@ionic/angular/standalone';
 import { injectOwnDismiss } from '../own-modal';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
@@ -12,7 +20,16 @@ addIcons({ close });
 /** One company or project review, read-only; mail to the reviewer from here. */
 @Component({
   selector: 'page-review-detail-model',
-  imports: [IonicModule, StarRatingComponent],
+  imports: [
+    StarRatingComponent,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+  ],
   templateUrl: './review-detail-model.page.html',
   styleUrl: '../detail-modal.scss',
 })

@@ -1,6 +1,13 @@
 import { Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
 import { NonNullableFormBuilder, ReactiveFormsModule } from '@angular/forms';
-import { IonicModule } from '@ionic/angular';
+import {
+  IonContent,
+  IonButton,
+  IonIcon,
+  IonList,
+  IonItem,
+  IonInput,
+} from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { arrowBack, create, trash } from 'ionicons/icons';
 import { OverlayLatch, PageNavigator } from '../../app/navigation';
@@ -48,11 +55,16 @@ export const SLOTS_FULL =
 @Component({
   selector: 'page-clients',
   imports: [
-    IonicModule,
     ReactiveFormsModule,
     HeaderComponent,
     PictureButtonsComponent,
     UploadProgressComponent,
+    IonContent,
+    IonButton,
+    IonIcon,
+    IonList,
+    IonItem,
+    IonInput,
   ],
   templateUrl: './clients.page.html',
   styleUrls: ['../picture-form.scss', './clients.page.scss'],

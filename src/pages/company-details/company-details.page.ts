@@ -7,7 +7,23 @@ import {
   ReactiveFormsModule,
 } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
-import { IonicModule, MenuController } from '@ionic/angular';
+import {
+  MenuController,
+  IonContent,
+  IonButton,
+  IonIcon,
+  IonAccordionGroup,
+  IonAccordion,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonInput,
+  IonCard,
+  IonCardContent,
+  IonSelect,
+  IonSelectOption,
+  IonTextarea,
+} from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { arrowBack, images } from 'ionicons/icons';
 import { map } from 'rxjs';
@@ -78,7 +94,6 @@ export type RecordState = 'loading' | 'arrived' | 'failed';
 @Component({
   selector: 'page-company-details',
   imports: [
-    IonicModule,
     ReactiveFormsModule,
     CheckboxListComponent,
     CompanyImageFormComponent,
@@ -90,6 +105,20 @@ export type RecordState = 'loading' | 'arrived' | 'failed';
     RichTextEditorComponent,
     SectionHintComponent,
     UploadProgressComponent,
+    IonContent,
+    IonButton,
+    IonIcon,
+    IonAccordionGroup,
+    IonAccordion,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonInput,
+    IonCard,
+    IonCardContent,
+    IonSelect,
+    IonSelectOption,
+    IonTextarea,
   ],
   templateUrl: './company-details.page.html',
   // the logo's preview and the labels look as on the project form

@@ -9,7 +9,7 @@ import {
   signal,
 } from '@angular/core';
 import { NonNullableFormBuilder, ReactiveFormsModule } from '@angular/forms';
-import { IonicModule } from '@ionic/angular';
+import { IonButton, IonIcon } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { PageNavigator } from '../../app/navigation';
@@ -34,7 +34,13 @@ const LOGO_SLOT = 1;
  */
 @Component({
   selector: 'company-image-form',
-  imports: [IonicModule, ReactiveFormsModule, PictureFieldsComponent, UploadProgressComponent],
+  imports: [
+    ReactiveFormsModule,
+    PictureFieldsComponent,
+    UploadProgressComponent,
+    IonButton,
+    IonIcon,
+  ],
   template: `
     <form [formGroup]="imageForm" (ngSubmit)="submitImageForm()">
       <ion-button

@@ -1,5 +1,5 @@
 import { Component, inject, input, output } from '@angular/core';
-import { IonicModule } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/standalone';
 import { ImageCellComponent } from '../../components/image-cell/image-cell.component';
 import { PHOTO_VIEWER } from '../../components/photo-viewer/photo-viewer';
 import { ImageEntry, WithImages } from '../../providers/image-slots';
@@ -23,7 +23,7 @@ export interface ImageTarget {
  */
 @Component({
   selector: 'company-images',
-  imports: [IonicModule, ImageCellComponent],
+  imports: [ImageCellComponent, IonButton],
   template: `
     <ion-button
       expand="block"

@@ -1,12 +1,19 @@
 import { Component, OnInit, inject } from '@angular/core';
-import { IonicModule } from '@ionic/angular';
+import {
+  IonHeader,
+  IonToolbar,
+  IonButtons,
+  IonMenuButton,
+  IonTitle,
+  IonContent,
+} from '@ionic/angular/standalone';
 import { PageNavigator } from '../../app/navigation';
 import { OWN_PROFILE } from '../users/users.page';
 
 /** The menu's "Company Profile": the signed-in user's own profile on the Users page. */
 @Component({
   selector: 'page-company-profile',
-  imports: [IonicModule],
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
   templateUrl: './company-profile.page.html',
 })
 export class CompanyProfilePage implements OnInit {

@@ -1,5 +1,12 @@
 import { Component, signal, viewChild } from '@angular/core';
-import { IonicModule } from '@ionic/angular';
+import {
+  IonContent,
+  IonRefresher,
+  IonRefresherContent,
+  IonSegment,
+  IonSegmentButton,
+  IonLabel,
+} from '@ionic/angular/standalone';
 import { HeaderComponent } from '../../components/header/header.component';
 import { QuotesListComponent } from '../../components/quotes-list/quotes-list.component';
 import { ListSearchComponent } from '../../components/record-list/list-search';
@@ -10,7 +17,17 @@ import { segmentValue } from '../../components/record-list/segments';
 /** Active ("General") and archived quotes; every segment switch creates and loads a new list. */
 @Component({
   selector: 'page-company-quotes',
-  imports: [IonicModule, HeaderComponent, ListSearchComponent, QuotesListComponent],
+  imports: [
+    HeaderComponent,
+    ListSearchComponent,
+    QuotesListComponent,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+  ],
   templateUrl: './company-quotes.page.html',
 })
 export class CompanyQuotesPage {

@@ -1,6 +1,6 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonicModule } from '@ionic/angular';
+import { IonContent, IonItem, IonTextarea, IonButton } from '@ionic/angular/standalone';
 import { HeaderComponent } from '../../components/header/header.component';
 import { SESSION_STORE } from '../../platform/session-store';
 import { ContactServiceProvider } from '../../providers/contact-service.provider';
@@ -9,7 +9,7 @@ import { UtilsProvider } from '../../providers/utils.provider';
 
 @Component({
   selector: 'page-contact-support',
-  imports: [IonicModule, ReactiveFormsModule, HeaderComponent],
+  imports: [ReactiveFormsModule, HeaderComponent, IonContent, IonItem, IonTextarea, IonButton],
   templateUrl: './contact-support.page.html',
   styleUrl: './contact-support.page.scss',
 })

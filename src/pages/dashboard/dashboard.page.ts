@@ -1,5 +1,14 @@
 import { Component, OnInit, computed, inject, signal, viewChild } from '@angular/core';
-import { IonicModule, MenuController } from '@ionic/angular';
+import {
+  MenuController,
+  IonContent,
+  IonRefresher,
+  IonRefresherContent,
+  IonAccordionGroup,
+  IonAccordion,
+  IonItem,
+  IonLabel,
+} from '@ionic/angular/standalone';
 import { enableMenuForRole } from '../../app/app-root';
 import { PageNavigator } from '../../app/navigation';
 import { PageName } from '../../app/page-registry';
@@ -57,12 +66,18 @@ export function countsOf(reply: unknown): DashboardCounts {
 @Component({
   selector: 'page-dashboard',
   imports: [
-    IonicModule,
     HeaderComponent,
     QuotesListComponent,
     CompanyReviewsListComponent,
     ProjectsListComponent,
     ProjectReviewsListComponent,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonAccordionGroup,
+    IonAccordion,
+    IonItem,
+    IonLabel,
   ],
   templateUrl: './dashboard.page.html',
   styleUrl: './dashboard.page.scss',

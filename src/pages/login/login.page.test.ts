@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { MenuController } from '@ionic/angular';
+import { MenuController } from '@ionic/angular/standalone';
 import { PageNavigator } from '../../app/navigation';
 import { DEVICE } from '../../platform/device';
 import { FakeDevice, FakePush, FakeSessionStore } from '../../platform/fakes';

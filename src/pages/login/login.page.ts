@@ -1,6 +1,12 @@
 import { Component, inject, signal } from '@angular/core';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonicModule, MenuController } from '@ionic/angular';
+import {
+  MenuController,
+  IonContent,
+  IonItem,
+  IonInput,
+  IonButton,
+} from '@ionic/angular/standalone';
 import { enableMenuForRole } from '../../app/app-root';
 import { PageNavigator } from '../../app/navigation';
 import { DEVICE } from '../../platform/device';
@@ -34,11 +40,14 @@ function emptyLabels(): Record<LoginErrorLabel, string> {
 @Component({
   selector: 'page-login',
   imports: [
-    IonicModule,
     ReactiveFormsModule,
     FieldHintDirective,
     RevealHintsDirective,
     PasswordToggleComponent,
+    IonContent,
+    IonItem,
+    IonInput,
+    IonButton,
   ],
   templateUrl: './login.page.html',
   styleUrls: ['../account-screen.scss', './login.page.scss'],

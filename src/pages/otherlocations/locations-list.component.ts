@@ -1,5 +1,5 @@
 import { Component, inject, output, signal } from '@angular/core';
-import { IonicModule } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/standalone';
 import {
   ListOptions,
   RecordList,
@@ -24,7 +24,7 @@ export const locationStatus = (options: ListOptions): string =>
  */
 @Component({
   selector: 'locations-list',
-  imports: [IonicModule, ListStateComponent, RecordActionsComponent],
+  imports: [ListStateComponent, RecordActionsComponent, IonButton],
   templateUrl: './locations-list.component.html',
   styleUrls: ['../../components/record-list/record-list.scss', './locations-list.component.scss'],
 })

@@ -7,7 +7,21 @@ import {
   ValidationErrors,
   Validators,
 } from '@angular/forms';
-import { IonicModule } from '@ionic/angular';
+import {
+  IonContent,
+  IonRefresher,
+  IonRefresherContent,
+  IonButton,
+  IonIcon,
+  IonSegment,
+  IonSegmentButton,
+  IonLabel,
+  IonList,
+  IonItem,
+  IonInput,
+  IonSelect,
+  IonSelectOption,
+} from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { add, arrowBack } from 'ionicons/icons';
 import { map } from 'rxjs';
@@ -47,12 +61,24 @@ const SEGMENT_STATUS: Record<string, string> = { active: 'general', inactive: 'a
 @Component({
   selector: 'page-otherlocations',
   imports: [
-    IonicModule,
     ReactiveFormsModule,
     HeaderComponent,
     LocationsListComponent,
     FieldHintDirective,
     RevealHintsDirective,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonButton,
+    IonIcon,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    IonList,
+    IonItem,
+    IonInput,
+    IonSelect,
+    IonSelectOption,
   ],
   templateUrl: './otherlocations.page.html',
   styleUrl: './otherlocations.page.scss',

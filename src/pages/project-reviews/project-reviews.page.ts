@@ -1,5 +1,12 @@
 import { Component, signal, viewChild } from '@angular/core';
-import { IonicModule } from '@ionic/angular';
+import {
+  IonContent,
+  IonRefresher,
+  IonRefresherContent,
+  IonSegment,
+  IonSegmentButton,
+  IonLabel,
+} from '@ionic/angular/standalone';
 import { HeaderComponent } from '../../components/header/header.component';
 import { ProjectReviewsListComponent } from '../../components/project-reviews-list/project-reviews-list.component';
 import { ListSearchComponent } from '../../components/record-list/list-search';
@@ -10,7 +17,17 @@ import { segmentValue } from '../../components/record-list/segments';
 /** Reviews of the company's projects, active ("General") and archived; every segment switch loads a new list. */
 @Component({
   selector: 'page-project-reviews',
-  imports: [IonicModule, HeaderComponent, ListSearchComponent, ProjectReviewsListComponent],
+  imports: [
+    HeaderComponent,
+    ListSearchComponent,
+    ProjectReviewsListComponent,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+  ],
   templateUrl: './project-reviews.page.html',
 })
 export class ProjectReviewsPage {

@@ -1,5 +1,14 @@
 import { Component, inject, signal, viewChild } from '@angular/core';
-import { IonicModule } from '@ionic/angular';
+import {
+  IonContent,
+  IonRefresher,
+  IonRefresherContent,
+  IonButton,
+  IonIcon,
+  IonSegment,
+  IonSegmentButton,
+  IonLabel,
+} from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
 import { PageNavigator } from '../../app/navigation';
@@ -15,7 +24,19 @@ addIcons({ add });
 /** Active ("General") and archived projects, and the way to add a new project. */
 @Component({
   selector: 'page-projects',
-  imports: [IonicModule, HeaderComponent, ListSearchComponent, ProjectsListComponent],
+  imports: [
+    HeaderComponent,
+    ListSearchComponent,
+    ProjectsListComponent,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonButton,
+    IonIcon,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+  ],
   templateUrl: './projects.page.html',
   styleUrl: './projects.page.scss',
 })

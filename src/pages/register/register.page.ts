@@ -1,7 +1,7 @@
 import { Component, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonicModule } from '@ionic/angular';
+import { IonContent, IonItem, IonInput, IonCheckbox, IonButton } from '@ionic/angular/standalone';
 import { PageNavigator } from '../../app/navigation';
 import { AuthServiceProvider } from '../../providers/auth-service.provider';
 import { reportFailure } from '../../providers/failure';
@@ -25,7 +25,16 @@ export function cleanMobile(text: string): string {
 
 @Component({
   selector: 'page-register',
-  imports: [IonicModule, ReactiveFormsModule, FieldHintDirective, RevealHintsDirective],
+  imports: [
+    ReactiveFormsModule,
+    FieldHintDirective,
+    RevealHintsDirective,
+    IonContent,
+    IonItem,
+    IonInput,
+    IonCheckbox,
+    IonButton,
+  ],
   templateUrl: './register.page.html',
   styleUrls: ['../account-screen.scss', './register.page.scss'],
 })

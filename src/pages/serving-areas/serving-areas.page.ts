@@ -1,6 +1,6 @@
 import { Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
 import { FormControl, NonNullableFormBuilder, ReactiveFormsModule } from '@angular/forms';
-import { IonicModule } from '@ionic/angular';
+import { IonContent, IonButton } from '@ionic/angular/standalone';
 import {
   CheckboxListComponent,
   NamedCheckbox,
@@ -17,11 +17,12 @@ import { UtilsProvider } from '../../providers/utils.provider';
 @Component({
   selector: 'page-serving-areas',
   imports: [
-    IonicModule,
     ReactiveFormsModule,
     CheckboxListComponent,
     HeaderComponent,
     LoadFailedComponent,
+    IonContent,
+    IonButton,
   ],
   templateUrl: './serving-areas.page.html',
   styleUrl: './serving-areas.page.scss',

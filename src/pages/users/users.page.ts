@@ -2,7 +2,19 @@ import { Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
-import { IonicModule } from '@ionic/angular';
+import {
+  IonContent,
+  IonButton,
+  IonIcon,
+  IonSegment,
+  IonSegmentButton,
+  IonLabel,
+  IonAccordionGroup,
+  IonAccordion,
+  IonItem,
+  IonList,
+  IonInput,
+} from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { add, arrowBack } from 'ionicons/icons';
 import { map } from 'rxjs';
@@ -61,7 +73,6 @@ type SaveAction = 'addVendorUser' | 'updateVendorUser' | '';
 @Component({
   selector: 'page-users',
   imports: [
-    IonicModule,
     ReactiveFormsModule,
     HeaderComponent,
     LoadFailedComponent,
@@ -70,6 +81,17 @@ type SaveAction = 'addVendorUser' | 'updateVendorUser' | '';
     FieldHintDirective,
     RevealHintsDirective,
     UploadProgressComponent,
+    IonContent,
+    IonButton,
+    IonIcon,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    IonAccordionGroup,
+    IonAccordion,
+    IonItem,
+    IonList,
+    IonInput,
   ],
   templateUrl: './users.page.html',
   styleUrls: ['../picture-form.scss', './users.page.scss'],

@@ -76,6 +76,44 @@ test.describe('dashboard', () => {
       ]);
   });
 
+  test('a stored sign-in asks for the counts and lists while the dashboard’s code still loads', async ({
+    page,
+  }) => {
+    await signIn(page, USERS.owner);
+    await expect(tile(page, 'Latest Quotes')).toHaveText('11');
+    // Start again with the sign-in stored; each file of lazily loaded code is held back 1 s.
+    let chunksReleasedAt = Infinity;
+    await page.route(/\/chunk-[^/]+\.js$/, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      chunksReleasedAt = Math.min(chunksReleasedAt, Date.now());
+      await route.continue();
+    });
+    const sent: { at: number; url: string; body: string }[] = [];
+    page.on('request', (request) => {
+      if (
+        request.url().includes('/mobile_api/') &&
+        !request.url().endsWith('company_profile.php')
+      ) {
+        sent.push({
+          at: Date.now(),
+          url: new URL(request.url()).pathname,
+          body: request.postData() ?? '',
+        });
+      }
+    });
+    await page.reload();
+    await expect(tile(page, 'Latest Quotes')).toHaveText('11', { timeout: 15_000 });
+    await expect(panel(page, 'Latest Company Quotes')).toBeVisible();
+    expect(sent.map((r) => `${r.url} ${r.body}`).sort()).toEqual([
+      '/mobile_api/dashboard.php {"cmpid":1}',
+      '/mobile_api/projects.php {"action":"listing","cid":1,"status":1,"start":0,"limit":5}',
+      '/mobile_api/quotes.php {"action":"listing","cmpid":1,"status":1,"start":0,"limit":5}',
+      '/mobile_api/reviews.php {"action":"listing","type":"company","id":1,"status":1,"start":0,"limit":5}',
+      '/mobile_api/reviews.php {"action":"listing","type":"project","id":1,"status":1,"start":0,"limit":5}',
+    ]);
+    expect(Math.max(...sent.map((r) => r.at))).toBeLessThan(chunksReleasedAt);
+  });
+
   test('each panel shows the latest active records with View and Disable, never Delete', async ({
     page,
   }) => {

@@ -4,7 +4,9 @@ import { NavigationEnd, Router } from '@angular/router';
 import { ConnectionStatus } from '../platform/connection';
 import { SESSION_STORE } from '../platform/session-store';
 import { SPLASH, STATUS_BAR } from '../platform/system-ui';
+import { ApiClient } from '../providers/api-client';
 import { AuthServiceProvider } from '../providers/auth-service.provider';
+import { dashboardRequests } from '../providers/listing';
 import { MenuItem, MenuProvider, isMenuGroup } from '../providers/menu.provider';
 import { isActive, isRecord, looseEquals } from '../providers/reply';
 import { MenuHeader, NO_IMAGE } from './menu-header';
@@ -60,6 +62,7 @@ export class AppRoot {
   private readonly preload = inject(PAGE_PRELOAD);
   private readonly statusBar = inject(STATUS_BAR);
   private readonly splash = inject(SPLASH);
+  private readonly api = inject(ApiClient);
 
   readonly isMenuGroup = isMenuGroup;
   /** A small notice while there is no connection; nothing else changes. */
@@ -174,10 +177,21 @@ export class AppRoot {
       if (looseEquals(cmpStatus, 0)) {
         await this.setRoot('CompanyDetailsPage', { navigateParam: 'first' });
       } else {
+        // The dashboard's data is on its way while its code still loads.
+        await this.prefetchDashboard();
         await this.setRoot('DashboardPage');
       }
     } else {
       await this.setRoot('LoginPage');
+    }
+  }
+
+  private async prefetchDashboard(): Promise<void> {
+    try {
+      const cmpId = await this.store.get('cmpId');
+      for (const [key, body] of dashboardRequests(cmpId)) this.api.prefetch(key, body);
+    } catch {
+      // The dashboard asks for its data itself.
     }
   }
 

@@ -9,7 +9,7 @@ import {
   provideAppInitializer,
   signal,
 } from '@angular/core';
-import { initialize } from '@ionic/core/components';
+import { componentOnReady, initialize } from '@ionic/core/components';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineAvatar } from '@ionic/core/components/ion-avatar.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
@@ -135,7 +135,6 @@ export function withIonicOverlays(parent: EnvironmentInjector): EnvironmentInjec
 
 interface MenuElement extends HTMLElement {
   disabled: boolean;
-  componentOnReady(): Promise<unknown>;
   close(animated?: boolean): Promise<boolean>;
   isOpen(): Promise<boolean>;
 }
@@ -167,7 +166,7 @@ export class ShellMenus implements MenuSwitch {
 
   private async ready(menu: MenuElement): Promise<MenuElement> {
     await customElements.whenDefined('ion-menu');
-    await menu.componentOnReady();
+    await new Promise((resolve) => componentOnReady(menu, resolve));
     return menu;
   }
 

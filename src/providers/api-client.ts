@@ -33,6 +33,9 @@ export function takeEarlyRequest(url: string, body: string): Promise<Response> |
 /** How long a request may take, reply body included, before it counts as no reply. */
 export const REQUEST_TIMEOUT_MS = 30_000;
 
+/** How long a reply asked for ahead may be taken by the screen that asks for it. */
+export const AHEAD_KEEP_MS = 15_000;
+
 /**
  * Posts one JSON body to an endpoint and yields the parsed reply. Every transport problem
  * (no connection, an HTTP error status, a body that is not JSON) rejects with `{ status }`;
@@ -42,8 +45,33 @@ export const REQUEST_TIMEOUT_MS = 30_000;
 export class ApiClient {
   private readonly config = inject(ApiConfig);
   private readonly fetchFn = inject(FETCH);
+  /** Requests sent ahead of the screen that needs them, by endpoint and body. */
+  private readonly ahead = new Map<string, { reply: Promise<unknown>; sentAt: number }>();
 
-  async post(key: EndpointKey, body: object): Promise<unknown> {
+  /**
+   * Sends a request that a screen about to open will send: the first `post` of the same
+   * endpoint and body within `AHEAD_KEEP_MS` takes this reply (or failure) instead of asking
+   * again; a later one asks anew.
+   */
+  prefetch(key: EndpointKey, body: object): void {
+    const id = aheadId(key, body);
+    if (this.ahead.has(id)) return;
+    const reply = this.post(key, body);
+    reply.catch(() => undefined);
+    this.ahead.set(id, { reply, sentAt: Date.now() });
+  }
+
+  post(key: EndpointKey, body: object): Promise<unknown> {
+    const id = aheadId(key, body);
+    const kept = this.ahead.get(id);
+    if (kept) {
+      this.ahead.delete(id);
+      if (Date.now() - kept.sentAt <= AHEAD_KEEP_MS) return kept.reply;
+    }
+    return this.request(key, body);
+  }
+
+  private async request(key: EndpointKey, body: object): Promise<unknown> {
     const timeout = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
     const expired = new Promise<never>((_, reject) => {
@@ -86,4 +114,8 @@ export class ApiClient {
       throw { status: signal.aborted ? 0 : response.status } satisfies RequestFailure;
     }
   }
+}
+
+function aheadId(key: EndpointKey, body: object): string {
+  return `${key} ${JSON.stringify(body)}`;
 }

@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { TestBed } from '@angular/core/testing';
 import { FetchRecorder } from '../testing/fetch-recorder';
-import { FETCH } from './api-client';
+import { AHEAD_KEEP_MS, ApiClient, FETCH } from './api-client';
 import { AuthServiceProvider } from './auth-service.provider';
 
 /** index.html's start-up script, run as the page runs it, with `sent` as the page's fetch. */
@@ -73,5 +73,47 @@ describe("index.html's early status check", () => {
     expect(early.requests).toEqual([]);
     await auth.checkStatus(null);
     expect(app.requests).toHaveLength(1);
+  });
+});
+
+describe('requests sent ahead of their screen', () => {
+  const COUNTS = { cmpid: 1 };
+
+  function client() {
+    const sent = new FetchRecorder();
+    TestBed.configureTestingModule({ providers: [{ provide: FETCH, useValue: sent.fetch }] });
+    return { sent, api: TestBed.inject(ApiClient) };
+  }
+
+  afterEach(() => vi.useRealTimers());
+
+  it('the same endpoint and body takes the reply once; another body or a second ask is sent', async () => {
+    const { sent, api } = client();
+    sent.replyJson({ statistics: 'ahead' }).replyJson({ other: 1 }).replyJson({ again: 1 });
+    api.prefetch('recentQuote', COUNTS);
+    api.prefetch('recentQuote', { cmpid: 1 });
+    expect(sent.requests).toHaveLength(1);
+    expect(await api.post('recentQuote', { cmpid: 2 })).toEqual({ other: 1 });
+    expect(await api.post('recentQuote', { cmpid: 1 })).toEqual({ statistics: 'ahead' });
+    expect(await api.post('recentQuote', { cmpid: 1 })).toEqual({ again: 1 });
+    expect(sent.requests.map((r) => r.body)).toEqual(['{"cmpid":1}', '{"cmpid":2}', '{"cmpid":1}']);
+  });
+
+  it('a failure sent ahead is the taker’s failure', async () => {
+    const { sent, api } = client();
+    sent.replyText('<html>down</html>', 500);
+    api.prefetch('recentQuote', COUNTS);
+    await expect(api.post('recentQuote', COUNTS)).rejects.toEqual({ status: 500 });
+    expect(sent.requests).toHaveLength(1);
+  });
+
+  it('a reply kept longer than its time is not taken: the screen asks anew', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const { sent, api } = client();
+    sent.replyJson({ old: 1 }).replyJson({ fresh: 1 });
+    api.prefetch('recentQuote', COUNTS);
+    vi.setSystemTime(Date.now() + AHEAD_KEEP_MS + 1);
+    expect(await api.post('recentQuote', COUNTS)).toEqual({ fresh: 1 });
+    expect(sent.requests).toHaveLength(2);
   });
 });

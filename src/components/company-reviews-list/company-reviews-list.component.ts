@@ -1,6 +1,7 @@
 import { Component } from '@angular/core';
 import { RecordListConfig } from '../record-list/record-list';
 import { REVIEW_LIST_IMPORTS, ReviewList } from '../record-list/review-list';
+import { LIST_SOURCES } from '../../providers/listing';
 
 /** Reviews of the company itself, of one state. */
 @Component({
@@ -11,8 +12,7 @@ import { REVIEW_LIST_IMPORTS, ReviewList } from '../record-list/review-list';
 })
 export class CompanyReviewsListComponent extends ReviewList {
   protected readonly list: RecordListConfig = {
-    endpoint: 'ReviewUrl',
-    selector: (cmpId) => ({ type: 'company', id: cmpId }),
+    ...LIST_SOURCES.companyReviews,
     ownerTag: 'CompanyReviewPage',
     idField: 'rid',
     detailModal: 'ReviewDetailModelPage',

@@ -9,6 +9,7 @@ import { RecordList, RecordListConfig } from '../record-list/record-list';
 import { ListStateComponent } from '../record-list/list-state';
 import { MoreRecordsComponent } from '../record-list/more-records';
 import { RecordActionsComponent } from '../record-list/record-actions';
+import { LIST_SOURCES } from '../../providers/listing';
 
 /** Shown instead of an image form that would have no slot to write to. */
 export const NO_FREE_SLOT_MESSAGE =
@@ -35,8 +36,7 @@ export class ProjectsListComponent extends RecordList {
   private readonly viewer = inject(PHOTO_VIEWER);
 
   protected readonly list: RecordListConfig = {
-    endpoint: 'projectDataUrl',
-    selector: (cmpId) => ({ cid: cmpId }),
+    ...LIST_SOURCES.projects,
     ownerTag: 'projectsPage',
     idField: 'pid',
     detailModal: 'ProjectDetailModelPage',

@@ -6,6 +6,7 @@ import { ListStateComponent } from '../record-list/list-state';
 import { MoreRecordsComponent } from '../record-list/more-records';
 import { RecordActionsComponent } from '../record-list/record-actions';
 import { OpenedQuotes } from './opened-quotes';
+import { LIST_SOURCES } from '../../providers/listing';
 
 /** The first line of a text, without the blanks around it. */
 export function firstLine(value: unknown): string {
@@ -28,8 +29,7 @@ export class QuotesListComponent extends RecordList {
   private readonly opened = inject(OpenedQuotes);
 
   protected readonly list: RecordListConfig = {
-    endpoint: 'quoteList',
-    selector: (cmpId) => ({ cmpid: cmpId }),
+    ...LIST_SOURCES.quotes,
     ownerTag: 'CompanyQuotesPage',
     idField: 'qid',
     detailModal: 'QuoteDetailModelPage',

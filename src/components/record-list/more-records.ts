@@ -1,5 +1,6 @@
 import { Component, ElementRef, afterRenderEffect, inject, input } from '@angular/core';
 import { IonInfiniteScroll, IonInfiniteScrollContent } from '@ionic/angular/standalone';
+import { componentOnReady } from '@ionic/core/components';
 import { RecordList } from './record-list';
 
 /**
@@ -58,5 +59,5 @@ function ionicElements(root: Element): Element[] {
 
 async function drawn(element: Element): Promise<void> {
   await customElements.whenDefined(element.localName);
-  await (element as { componentOnReady?: () => Promise<unknown> }).componentOnReady?.();
+  await new Promise((resolve) => componentOnReady(element as HTMLElement, resolve));
 }

@@ -3,7 +3,7 @@
  *
  * A list component extends `RecordList`, gives its `list` config and draws its own template:
  *
- *   @Component({ selector: 'projects-list', imports: [IonicModule], templateUrl: ... })
+ *   @Component({ selector: 'projects-list', imports: [IonButton], templateUrl: ... })
  *   export class ProjectsListComponent extends RecordList {
  *     private readonly api = inject(ApiConfig);           // declared before `list`
  *     protected readonly list: RecordListConfig = {
@@ -74,7 +74,7 @@ import { OverlayLatch, PageNavigator } from '../../app/navigation';
 import { PageName } from '../../app/page-registry';
 import { EMAIL_COMPOSER, mailing } from '../../platform/email-composer';
 import { SESSION_STORE } from '../../platform/session-store';
-import { EndpointKey } from '../../providers/api-config';
+import { ListOptions, ListSource, PAGE_SIZE, listingBody } from '../../providers/listing';
 import { CommonServiceProvider } from '../../providers/common-service.provider';
 import {
   Rec,
@@ -88,17 +88,10 @@ import {
 import { UtilsProvider } from '../../providers/utils.provider';
 import { matchesSearch } from './record-search';
 
-/** What a host asks of a list: its own page tag, and which records ("archive" or active). */
-export interface ListOptions {
-  page: string;
-  status: string;
-}
+export { PAGE_SIZE, listingBody };
+export type { ListOptions };
 
-export interface RecordListConfig {
-  /** Endpoint key of the list's backend area. */
-  endpoint: EndpointKey;
-  /** The fields that name the company in the listing body, in the order they are sent. */
-  selector(cmpId: unknown): Record<string, unknown>;
+export interface RecordListConfig extends ListSource {
   /** The host page tag under which the list offers "Delete" for archived records. */
   ownerTag: string;
   /** The record field holding its id. */
@@ -144,9 +137,6 @@ export const CONFIRM_TITLE = 'Confirm!';
 /** The app's own fixed markup: the question shows in bold. */
 export const CONFIRM_MESSAGE = '<strong>Are you sure do you want to delete?</strong>';
 
-/** Records per listing request. */
-export const PAGE_SIZE = 5;
-
 /**
  * The "Confirm!" dialog before a delete: "Okay" runs `onOkay`, "Cancel" does nothing. One
  * dialog per tap (through the screen's latch); a dialog that cannot be shown deletes nothing.
@@ -170,20 +160,6 @@ export async function confirmDelete(
   } catch {
     // No dialog: nothing is deleted.
   }
-}
-
-export function listingBody(
-  config: Pick<RecordListConfig, 'selector'>,
-  cmpId: unknown,
-  options: ListOptions,
-): Record<string, unknown> {
-  return {
-    action: 'listing',
-    ...config.selector(cmpId),
-    status: options.status === 'archive' ? 0 : 1,
-    start: 0,
-    limit: PAGE_SIZE,
-  };
 }
 
 /** The record's present state travels: "1" for an active record, "0" for any other. */

@@ -19,6 +19,7 @@ import { ProjectReviewsListComponent } from '../../components/project-reviews-li
 import { ProjectsListComponent } from '../../components/projects-list/projects-list.component';
 import { QuotesListComponent } from '../../components/quotes-list/quotes-list.component';
 import { ListOptions } from '../../components/record-list/record-list';
+import { DASHBOARD_LIST_OPTIONS } from '../../providers/listing';
 import { endRefresh } from '../../components/record-list/refresh';
 import { SESSION_STORE } from '../../platform/session-store';
 import { reportFailure } from '../../providers/failure';
@@ -92,7 +93,7 @@ export class DashboardPage implements OnInit {
 
   readonly headerTitle = 'Dashboard';
   /** Given to all four lists; never changed. */
-  readonly dasboardPageOptions: ListOptions = { page: 'dashboardPage', status: '1' };
+  readonly dasboardPageOptions: ListOptions = DASHBOARD_LIST_OPTIONS;
   readonly counts = signal<DashboardCounts>(NO_COUNTS);
   readonly tiles = TILES;
 

@@ -20,6 +20,7 @@ import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { withBuildEnv } from '../scripts/build-env.mjs';
 import { requireChromium } from '../scripts/chromium.mjs';
+import { writeFirstScreens } from '../scripts/first-screens.mjs';
 import { analyseBuild } from './lib/bundle.mjs';
 import { MOBILE, PROFILES, SCREENS, launchBrowser } from './lib/first-screen.mjs';
 import { runLighthouse } from './lib/lighthouse.mjs';
@@ -256,6 +257,8 @@ async function main() {
       build('app', ROOT, APP_BUILD),
       build('blank app', join(ROOT, 'bench', 'baseline'), BLANK_BUILD),
     ]);
+    // As `npm run build` finishes the app's build.
+    writeFirstScreens(appDir);
   } else {
     for (const dir of [appDir, blankDir]) {
       if (!existsSync(join(dir, 'index.html'))) {

@@ -139,8 +139,8 @@ test.describe('Ionic elements', () => {
   test('a page drawn before the button code arrives raises no error and keeps its names', async ({
     page,
   }) => {
-    // Hold back the button component's code, as a slow network does, so that the sign-in form's
-    // bindings reach its buttons before they have loaded.
+    // Hold back the file that holds the button component's code, as a slow network does: the
+    // sign-in form's bindings must still reach buttons that work and are named.
     await page.route('**/*.js', async (route) => {
       const response = await route.fetch();
       const body = await response.text();
@@ -188,6 +188,41 @@ test.describe('early status check', () => {
       expect(checks.map((c) => JSON.parse(c.body ?? '{}').userid)).toEqual([
         owner?.['userid'] ?? null,
       ]);
+    });
+  }
+});
+
+test.describe("the first screen's code", () => {
+  for (const [who, stored, selector, button] of [
+    ['nobody', false, 'page-login', 'Submit'],
+    ['a stored super-admin', true, 'page-dashboard', 'Sign out'],
+  ] as const) {
+    test(`for ${who} it is fetched while the app's entry script is still on its way`, async ({
+      page,
+      backend,
+    }) => {
+      const owner = stored ? await userData(backend, USERS.owner) : undefined;
+      if (owner) await seedSession(page, sessionOf(owner));
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      let mainArrived = false;
+      await page.route(/\/main-[A-Z0-9]+\.js$/, async (route) => {
+        await held;
+        mainArrived = true;
+        await route.continue();
+      });
+      const early: string[] = [];
+      await page.route(/\/chunk-[^/]+\.js$/, async (route) => {
+        const response = await route.fetch();
+        const body = await response.text();
+        if (!mainArrived) early.push(body);
+        await route.fulfill({ response, body });
+      });
+      await page.goto('/', { waitUntil: 'commit' });
+      const declares = new RegExp(`["'\`]${selector}["'\`]`);
+      await expect.poll(() => early.some((body) => declares.test(body))).toBe(true);
+      release();
+      await expect(page.getByRole('button', { name: button })).toBeVisible();
     });
   }
 });

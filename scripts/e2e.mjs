@@ -1,6 +1,7 @@
 // Builds the browser-test flavour of the app, then runs the Playwright suite against it.
 import { spawnSync } from 'node:child_process';
 import { withBuildEnv } from './build-env.mjs';
+import { writeFirstScreens } from './first-screens.mjs';
 import { requireChromium } from './chromium.mjs';
 
 process.env.CHROMIUM_PATH = requireChromium();
@@ -20,6 +21,7 @@ if (!process.argv.includes('--no-build')) {
     ['build', '--configuration', 'e2e', '--output-path', dist],
     withBuildEnv(),
   );
+  writeFirstScreens(process.env.E2E_STATIC_DIR);
 }
 run('node_modules/.bin/playwright', [
   'test',

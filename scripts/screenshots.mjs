@@ -20,6 +20,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { withBuildEnv } from './build-env.mjs';
+import { writeFirstScreens } from './first-screens.mjs';
 import { requireChromium } from './chromium.mjs';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -282,6 +283,7 @@ function build() {
     env: withBuildEnv({ ...process.env, NG_CLI_ANALYTICS: 'false' }),
   });
   if (result.status !== 0) throw new Error('ng build failed');
+  writeFirstScreens(join(DIST, 'browser'));
 }
 
 /** The reference backend on a free port with its own freshly seeded data folder. */

@@ -1,9 +1,14 @@
 // `npm start`: builds the app, then starts the reference backend, which serves it at `/`.
 import { spawn, spawnSync } from 'node:child_process';
 import { withBuildEnv } from './build-env.mjs';
+import { writeFirstScreens } from './first-screens.mjs';
 
-const build = spawnSync('node_modules/.bin/ng', ['build'], { stdio: 'inherit', env: withBuildEnv() });
+const build = spawnSync('node_modules/.bin/ng', ['build'], {
+  stdio: 'inherit',
+  env: withBuildEnv(),
+});
 if (build.status !== 0) process.exit(build.status ?? 1);
+writeFirstScreens('dist/brevane/browser');
 
 const server = spawn('node_modules/.bin/tsx', ['server/main.ts'], {
   stdio: 'inherit',

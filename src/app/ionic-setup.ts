@@ -37,37 +37,6 @@ export function yieldToMain(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve));
 }
 
-const guarded = new WeakSet<CustomElementRegistry>();
-
-/**
- * Ionic's lazily loaded elements watch some `aria-*` attributes (`ion-button`: aria-label,
- * aria-pressed, aria-checked). When such an attribute is set on an element that is already in the
- * page but whose component has not loaded yet (a template binding applied right after the element
- * was attached), the element's watcher calls into the missing component and throws. The component
- * reads those attributes itself when it loads, so the early change can be dropped safely.
- */
-export function guardEarlyAttributeChanges(registry: CustomElementRegistry): void {
-  if (guarded.has(registry)) return;
-  guarded.add(registry);
-  const define = registry.define.bind(registry);
-  registry.define = (name, constructor, options) => {
-    const proto = constructor.prototype as {
-      attributeChangedCallback?: (this: HTMLElement, ...args: unknown[]) => void;
-    };
-    const changed = proto.attributeChangedCallback;
-    if (name.startsWith('ion-') && typeof changed === 'function') {
-      proto.attributeChangedCallback = function (this: HTMLElement, ...args: unknown[]) {
-        try {
-          changed.apply(this, args);
-        } catch (error) {
-          if (!(error instanceof TypeError) || this.classList.contains('hydrated')) throw error;
-        }
-      };
-    }
-    define(name, constructor, options);
-  };
-}
-
 /** Ionic's settings for the whole app. */
 export const IONIC_CONFIG = { swipeBackEnabled: false, innerHTMLTemplatesEnabled: true };
 
@@ -109,7 +78,6 @@ export function provideIonicShell(): EnvironmentProviders {
     };
     // Elements are defined by code, not hydrated: Ionic's styles must not wait for hydration.
     win.document.documentElement.classList.add('ion-ce');
-    guardEarlyAttributeChanges(win.customElements);
     initialize(win.Ionic.config);
     // Defining the shell's elements is a task of its own; the first render is the next one.
     return yieldToMain()

@@ -8,7 +8,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 /** The screens and what their code is loaded by in the main chunk. */
-const SCREENS = { login: ['LoginPage'], dashboard: ['DashboardPage'] };
+const SCREENS = { login: ['LoginPage'], dashboard: ['DashboardPage', 'defineMenuElement'] };
 /** Loaded with every first page (Ionic's overlay controllers). */
 const WITH_EVERY_PAGE = ['ionicInjector'];
 const PLACEHOLDER = 'var firstScreens = { app: [], login: [], dashboard: [] };';
@@ -22,11 +22,14 @@ export function staticImports(source) {
   return [...found];
 }
 
-/** The chunk of each lazily loaded export named in `names`: `import("./x.js").then(m => m.Name)`. */
+/**
+ * The chunk of each lazily loaded export, by name: `import("./x.js").then(m => m.Name)`,
+ * `.then(m => { m.Name() ... })` or `(await import("./x.js")).Name`.
+ */
 export function lazyExports(mainSource) {
   const found = new Map();
   const pattern =
-    /import\(\s*["'`]\.\/([^"'`]+\.js)["'`]\s*\)\)?\s*(?:\.then\(\s*\(?(\w+)\)?\s*=>\s*\2)?\.(\w+)/g;
+    /import\(\s*["'`]\.\/([^"'`]+\.js)["'`]\s*\)\)?\s*(?:\.then\(\s*\(?(\w+)\)?\s*=>\s*\{?\s*\2)?\.(\w+)/g;
   for (const match of mainSource.matchAll(pattern)) found.set(match[3], match[1]);
   return found;
 }

@@ -43,6 +43,10 @@ function create({ store = {}, reply = async () => ({ status: 'active' }) }: Setu
           enabled: signal(new Set<string>()),
           built: signal(new Set<string>()),
           signedIn: signal(false),
+          menuDefined: signal(true),
+          setSignedIn(this: { signedIn: { set(v: boolean): void } }, on: boolean) {
+            this.signedIn.set(on);
+          },
           enable: async (on: boolean, id: string) => {
             if (on) enabled.push(id);
             switches.push(`${on ? 'on' : 'off'} ${id}`);

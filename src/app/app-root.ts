@@ -76,7 +76,7 @@ export class AppRoot {
    * on the signed-out screens. At 768 px and wider the one on stays open beside the content.
    */
   readonly menus = computed(() =>
-    this.menu.signedIn() || this.menu.enabled().size > 0
+    this.menu.menuDefined() && (this.menu.signedIn() || this.menu.enabled().size > 0)
       ? [
           { id: 'superadmin', items: this.pages(), on: this.menu.enabled().has('superadmin') },
           { id: 'admin', items: this.secondPages(), on: this.menu.enabled().has('admin') },
@@ -136,7 +136,7 @@ export class AppRoot {
     this.secondPages.set(this.menuProvider.getAdminMenu());
     return this.switchMenus(async () => {
       const userId = await this.store.get('userId');
-      this.menu.signedIn.set(userId !== null && userId !== undefined);
+      this.menu.setSignedIn(userId !== null && userId !== undefined);
       if (userId === null || userId === undefined) return;
       await enableMenuForRole(this.menu, await this.store.get('roleId'));
     });
@@ -145,7 +145,7 @@ export class AppRoot {
   /** After a sign-in or sign-out: the menus are in the page while a user is stored. */
   private async followSession(): Promise<void> {
     const userId = await this.store.get('userId').catch(() => null);
-    this.menu.signedIn.set(userId !== null && userId !== undefined);
+    this.menu.setSignedIn(userId !== null && userId !== undefined);
   }
 
   private switchMenus(work: () => Promise<void>): Promise<void> {

@@ -11,15 +11,7 @@ import {
 } from '@angular/core';
 import { componentOnReady, initialize } from '@ionic/core/components';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
-import { defineCustomElement as defineAvatar } from '@ionic/core/components/ion-avatar.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
-import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
-import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
-import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
 import { defineCustomElement as defineRouterOutlet } from '@ionic/core/components/ion-router-outlet.js';
 import { defineCustomElement as defineSplitPane } from '@ionic/core/components/ion-split-pane.js';
 
@@ -44,21 +36,11 @@ interface IonicGlobal {
   Ionic?: { config?: Record<string, unknown> };
 }
 
-/** The elements the shell itself shows (menus, header, outlet), defined before its first render. */
-const SHELL_ELEMENTS = [
-  defineApp,
-  defineAvatar,
-  defineButton,
-  defineContent,
-  defineHeader,
-  defineIcon,
-  defineItem,
-  defineLabel,
-  defineList,
-  defineMenu,
-  defineRouterOutlet,
-  defineSplitPane,
-];
+/**
+ * The elements the shell shows while nobody is signed in, defined before its first render; the
+ * menus' own come with them (menu-element.ts).
+ */
+const SHELL_ELEMENTS = [defineApp, defineButton, defineRouterOutlet, defineSplitPane];
 
 /**
  * Ionic for the shell, without the Angular component wrappers: the settings and the shell's
@@ -127,6 +109,30 @@ export class ShellMenus implements MenuSwitch {
   readonly built = signal<ReadonlySet<string>>(new Set());
   /** A user is signed in (stored): the menus are in the page, on or off. */
   readonly signedIn = signal(false);
+  /** The menu element's code has arrived (it is loaded once a user is signed in). */
+  readonly menuDefined = signal(false);
+  private menuCode: Promise<void> | undefined;
+
+  /** Notes whether a user is signed in; the menu element's code loads with the first one. */
+  setSignedIn(signedIn: boolean): void {
+    this.signedIn.set(signedIn);
+    if (signedIn) void this.loadMenus().catch(() => undefined);
+  }
+
+  /** Loads the menu element's code, once (again after a failure, at the next try). */
+  loadMenus(): Promise<void> {
+    this.menuCode ??= import('./menu-element').then(
+      (code) => {
+        code.defineMenuElement();
+        this.menuDefined.set(true);
+      },
+      (error: unknown) => {
+        this.menuCode = undefined;
+        throw error;
+      },
+    );
+    return this.menuCode;
+  }
 
   private menus(): MenuElement[] {
     return [...(globalThis.document?.querySelectorAll<MenuElement>('ion-menu') ?? [])];
@@ -141,6 +147,8 @@ export class ShellMenus implements MenuSwitch {
   /** Turns a menu on or off; settles once the page shows the change. */
   async enable(shouldEnable: boolean, menuId?: string): Promise<void> {
     if (menuId === undefined) return;
+    // Without its code no menu can be shown; the switch is still kept.
+    if (shouldEnable) await this.loadMenus().catch(() => undefined);
     this.enabled.update((ids) => {
       const next = new Set(ids);
       if (shouldEnable) next.add(menuId);

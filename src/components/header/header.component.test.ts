@@ -1,10 +1,14 @@
 import { TestBed } from '@angular/core/testing';
+import { registerShellIcons } from '../../app/icons';
 import { PageNavigator } from '../../app/navigation';
 import { FakeSessionStore } from '../../platform/fakes';
 import { SESSION_STORE } from '../../platform/session-store';
 import { AuthServiceProvider } from '../../providers/auth-service.provider';
 import { UtilsProvider } from '../../providers/utils.provider';
 import { HeaderComponent } from './header.component';
+
+// The app registers its icons at start.
+registerShellIcons();
 
 const SIGNED_IN = {
   deviceId: 'dev-1',

@@ -114,6 +114,30 @@ test.describe('dashboard', () => {
     expect(Math.max(...sent.map((r) => r.at))).toBeLessThan(chunksReleasedAt);
   });
 
+  test('a dashboard whose counts and lists are in shows no "Please wait..." over them', async ({
+    page,
+  }) => {
+    await signIn(page, USERS.owner);
+    await expect(tile(page, 'Latest Quotes')).toHaveText('11');
+    await page.addInitScript(() => {
+      (window as { loadingsShown?: number }).loadingsShown = 0;
+      document.addEventListener('ionLoadingWillPresent', () => {
+        (window as { loadingsShown?: number }).loadingsShown! += 1;
+      });
+    });
+    // Start again with the sign-in stored: the replies are in before the dashboard's code.
+    await page.route(/\/chunk-[^/]+\.js$/, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      await route.continue();
+    });
+    await page.reload();
+    await expect(tile(page, 'Latest Quotes')).toHaveText('11', { timeout: 15_000 });
+    // An indicator left open would show now and stay up to 2 s.
+    await page.waitForTimeout(1000);
+    expect(await page.evaluate(() => (window as { loadingsShown?: number }).loadingsShown)).toBe(0);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+  });
+
   test('each panel shows the latest active records with View and Disable, never Delete', async ({
     page,
   }) => {

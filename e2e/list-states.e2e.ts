@@ -82,9 +82,15 @@ test.describe('a list page says what is happening', () => {
       await expect(list.getByText('Could not load.')).toBeVisible();
       await expect(list.getByText('No Records Found.')).toHaveCount(0);
       await expect(page.getByRole('alertdialog')).toHaveCount(0);
-      await backend.clearLog();
-      await list.getByRole('button', { name: 'Retry' }).click();
-      await expect(records(list).filter({ hasText: 'Alice Jordan' })).toHaveCount(1);
+      // The backend also drops what arrives within a second of a drop (the browser's resend):
+      // try until it answers.
+      await expect(async () => {
+        await backend.clearLog();
+        await list.getByRole('button', { name: 'Retry' }).click({ timeout: 1000 });
+        await expect(records(list).filter({ hasText: 'Alice Jordan' })).toHaveCount(1, {
+          timeout: 1000,
+        });
+      }).toPass();
       await expect(list.getByText('Could not load.')).toHaveCount(0);
       expect((await backend.requests('quotes.php', 'listing')).map((r) => r.body)).toEqual([
         '{"action":"listing","cmpid":1,"status":1,"start":0,"limit":5}',

@@ -84,6 +84,28 @@ describe('UtilsProvider', () => {
     expect(loadings[0].dismissed).toBe(true);
   });
 
+  it('requests started together each close their own indicator: none outlasts the last reply', async () => {
+    const { utils, loadings } = setup();
+    const closers = [1, 2, 3, 4, 5].map(() => utils.showLoading());
+    await flush();
+    expect(loadings).toHaveLength(1);
+    expect(loadings[0].presented).toBe(true);
+    // The earliest four answer first: the overlay stays for the fifth.
+    for (const close of closers.slice(0, 4)) await close();
+    expect(loadings[0].dismissed).toBe(false);
+    await closers[4]();
+    await flush();
+    expect(loadings[0].dismissed).toBe(true);
+    expect(utils.loading).toBeUndefined();
+    // Closing again does nothing; an unanswered one still closes after 2000 ms.
+    await closers[0]();
+    const unanswered = utils.showLoading();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(loadings[1].dismissed).toBe(true);
+    await unanswered();
+    expect(loadings).toHaveLength(2);
+  });
+
   it('a reply that arrives before the overlay exists closes it at once', async () => {
     const { utils, loadings } = setup();
     const shown = utils.presentLoading();

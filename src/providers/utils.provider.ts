@@ -82,10 +82,27 @@ export class UtilsProvider implements AlertPresenter {
    * moment leave the page hidden from assistive technology.
    */
   presentLoading(): Promise<void> {
+    this.request();
+    return this.sync();
+  }
+
+  /**
+   * The indicator as `presentLoading` shows it, for one of several requests that start together
+   * (the dashboard's five): the function returned closes this request's own indicator, where
+   * `dismissLoading` would close only the latest, so that "Please wait..." goes as soon as every
+   * one of them has ended rather than up to 2000 ms after.
+   */
+  showLoading(): () => Promise<void> {
+    const request = this.request();
+    void this.sync();
+    return () => this.close(request);
+  }
+
+  private request(): LoadingRequest {
     const request: LoadingRequest = { timer: setTimeout(() => this.close(request), LOADING_MS) };
     this.open.add(request);
     this.latest = request;
-    return this.sync();
+    return request;
   }
 
   /** Closes the latest indicator; earlier ones close on their own time-out. */

@@ -42,4 +42,9 @@ export class FakeUtils {
   async dismissLoading(): Promise<void> {
     this.log.push('dismiss');
   }
+
+  showLoading(): () => Promise<void> {
+    this.log.push('loading');
+    return async () => void this.log.push('dismiss');
+  }
 }

@@ -39,6 +39,7 @@ async function create(options: ListOptions, reply: unknown = PROJECTS) {
         useValue: {
           presentLoading: async () => undefined,
           dismissLoading: async () => undefined,
+          showLoading: () => async () => undefined,
           presentAlert: async (t: string, m: string) => void alerts.push(`${t}|${m}`),
         },
       },

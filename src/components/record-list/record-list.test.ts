@@ -348,14 +348,14 @@ describe('listing replies', () => {
     expect(list.records()).toEqual(shown);
   });
 
-  it('a failed listing only logs "error" and keeps what was shown', async () => {
+  it('a failed listing logs "error", closes its indicator and keeps what was shown', async () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     const { list, recorder, utils } = await create(QuotesListComponent);
     recorder.replyText('<html>oops</html>', 200);
     await list.started;
     expect(debug).toHaveBeenCalledWith('error', { status: 200 });
     expect(list.records()).toEqual([]);
-    expect(utils.log).toEqual(['loading']);
+    expect(utils.log).toEqual(['loading', 'dismiss']);
     debug.mockRestore();
   });
 

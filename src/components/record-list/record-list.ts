@@ -276,7 +276,7 @@ export abstract class RecordList implements OnInit {
    */
   async load(indicator = true): Promise<boolean> {
     const options = this.options();
-    if (indicator) void this.utils.presentLoading();
+    const loaded = indicator ? this.utils.showLoading() : undefined;
     // A retry shows the list as loading again; a reload keeps the records in view.
     if (this.state() === 'failed') this.state.set('loading');
     this.ownPage.set(options.page === this.list.ownerTag);
@@ -288,7 +288,7 @@ export abstract class RecordList implements OnInit {
     try {
       const reply = await (this.list.requests?.listing(this.cmpId, options) ??
         this.common.getAllTypeList(body, this.list.endpoint));
-      if (indicator) void this.utils.dismissLoading();
+      void loaded?.();
       if (this.closed) return false;
       const records = listingRecords(reply, this.list.derive?.bind(this.list));
       this.records.set(records);
@@ -299,7 +299,8 @@ export abstract class RecordList implements OnInit {
       this.hasMore.set(generation === this.generation && this.pages(records));
       return true;
     } catch (failure) {
-      // The list keeps what it showed; the indicator closes on its own.
+      // The list keeps what it showed and says the load failed; its indicator closes.
+      void loaded?.();
       console.debug('error', failure);
       if (this.closed) return false;
       if (generation === this.generation) this.state.set('failed');

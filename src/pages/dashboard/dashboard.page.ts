@@ -142,17 +142,18 @@ export class DashboardPage implements OnInit {
 
   /** Loads the counts; `indicator` false when another spinner (pull to refresh) shows. */
   async getRecentQuote(indicator = true): Promise<void> {
-    if (indicator) void this.utils.presentLoading();
+    // The counts and the four lists load together: each closes its own indicator.
+    const loaded = indicator ? this.utils.showLoading() : undefined;
     let reply: unknown;
     try {
       const cmpId = await this.store.get('cmpId');
       reply = await this.dashboard.getRecentQuotesData(cmpId);
     } catch (failure) {
-      if (indicator) await this.utils.dismissLoading();
+      await loaded?.();
       reportFailure(this.utils, failure);
       return;
     }
-    if (indicator) void this.utils.dismissLoading();
+    void loaded?.();
     this.counts.set(countsOf(reply));
   }
 }

@@ -81,9 +81,9 @@ describe('locations list', () => {
   });
 
   it.each([
-    [401, ['loading', 'alert Oops!|Authentication failed.']],
-    [500, ['loading', 'alert Oops!|Internal server Error.']],
-    [404, ['loading']],
+    [401, ['loading', 'dismiss', 'alert Oops!|Authentication failed.']],
+    [500, ['loading', 'dismiss', 'alert Oops!|Internal server Error.']],
+    [404, ['loading', 'dismiss']],
   ])('a listing failing with %d shows %j and no note', async (code, log) => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     const recorder = new FetchRecorder().replyText('<html></html>', code);

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController, LoadingController } from '@ionic/angular/standalone';
-import { UtilsProvider } from './utils.provider';
+import { LOADING_GRACE_MS, UtilsProvider } from './utils.provider';
 
 class FakeOverlay {
   presented = false;
@@ -87,7 +87,7 @@ describe('UtilsProvider', () => {
   it('requests started together each close their own indicator: none outlasts the last reply', async () => {
     const { utils, loadings } = setup();
     const closers = [1, 2, 3, 4, 5].map(() => utils.showLoading());
-    await flush();
+    await vi.advanceTimersByTimeAsync(LOADING_GRACE_MS);
     expect(loadings).toHaveLength(1);
     expect(loadings[0].presented).toBe(true);
     // The earliest four answer first: the overlay stays for the fifth.
@@ -100,10 +100,21 @@ describe('UtilsProvider', () => {
     // Closing again does nothing; an unanswered one still closes after 2000 ms.
     await closers[0]();
     const unanswered = utils.showLoading();
-    await vi.advanceTimersByTimeAsync(2000);
+    await vi.advanceTimersByTimeAsync(LOADING_GRACE_MS);
+    expect(loadings[1].presented).toBe(true);
+    await vi.advanceTimersByTimeAsync(2000 - LOADING_GRACE_MS);
     expect(loadings[1].dismissed).toBe(true);
     await unanswered();
     expect(loadings).toHaveLength(2);
+  });
+
+  it('replies that are in before the grace has passed show no overlay at all', async () => {
+    const { utils, loadings } = setup();
+    const closers = [1, 2].map(() => utils.showLoading());
+    await vi.advanceTimersByTimeAsync(LOADING_GRACE_MS - 1);
+    for (const close of closers) await close();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(loadings).toHaveLength(0);
   });
 
   it('a reply that arrives before the overlay exists closes it at once', async () => {

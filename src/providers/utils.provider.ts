@@ -19,9 +19,14 @@ export function escapeHtml(text: string): string {
 /** One requested indicator: open until dismissed or until its 2000 ms have passed. */
 interface LoadingRequest {
   timer: ReturnType<typeof setTimeout>;
+  /** Whether it may show yet (see `showLoading`). */
+  due: boolean;
+  grace?: ReturnType<typeof setTimeout>;
 }
 
 const LOADING_MS = 2000;
+/** How long `showLoading` waits before its indicator may show: a reply already in shows none. */
+export const LOADING_GRACE_MS = 400;
 
 /** The app's feedback: one-button alerts and the self-closing loading indicator. */
 @Injectable({ providedIn: 'root' })
@@ -90,16 +95,23 @@ export class UtilsProvider implements AlertPresenter {
    * The indicator as `presentLoading` shows it, for one of several requests that start together
    * (the dashboard's five): the function returned closes this request's own indicator, where
    * `dismissLoading` would close only the latest, so that "Please wait..." goes as soon as every
-   * one of them has ended rather than up to 2000 ms after.
+   * one of them has ended rather than up to 2000 ms after. The overlay waits `LOADING_GRACE_MS`
+   * before it may come up, so that replies already in (asked for ahead) flash no overlay.
    */
   showLoading(): () => Promise<void> {
-    const request = this.request();
-    void this.sync();
+    const request = this.request(false);
+    request.grace = setTimeout(() => {
+      request.due = true;
+      void this.sync();
+    }, LOADING_GRACE_MS);
     return () => this.close(request);
   }
 
-  private request(): LoadingRequest {
-    const request: LoadingRequest = { timer: setTimeout(() => this.close(request), LOADING_MS) };
+  private request(due = true): LoadingRequest {
+    const request: LoadingRequest = {
+      timer: setTimeout(() => this.close(request), LOADING_MS),
+      due,
+    };
     this.open.add(request);
     this.latest = request;
     return request;
@@ -117,12 +129,13 @@ export class UtilsProvider implements AlertPresenter {
 
   private forget(request: LoadingRequest): void {
     clearTimeout(request.timer);
+    clearTimeout(request.grace);
     this.open.delete(request);
   }
 
   /** An overlay is wanted: some request is open and no alert is up. */
   private wanted(): boolean {
-    return this.open.size > 0 && this.alerts === 0;
+    return [...this.open].some((request) => request.due) && this.alerts === 0;
   }
 
   /** Brings the overlay in line with the open requests, one change at a time. */

@@ -7,10 +7,23 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-/** The screens and what their code is loaded by in the main chunk. */
-const SCREENS = { login: ['LoginPage'], dashboard: ['DashboardPage', 'defineMenuElement'] };
-/** Loaded with every first page (Ionic's overlay controllers). */
-const WITH_EVERY_PAGE = ['ionicInjector'];
+/** The screens, by the exports of the lazily loaded files their code comes from. */
+const SCREENS = {
+  login: ['LoginPage'],
+  // The dashboard also waits for Ionic's overlay controllers and the side menu's elements.
+  dashboard: ['DashboardPage', 'ionicInjector', 'defineMenuElement'],
+};
+/**
+ * What Ionic's `ion-app` loads on every screen once it is idle (taps, the back button, the
+ * keyboard, focus rings): fetched with the app, so that it is there even if the connection
+ * drops before then. Optional: another Ionic version may name them otherwise.
+ */
+const WITH_THE_APP = [
+  'startTapClick',
+  'startHardwareBackButton',
+  'startKeyboardAssist',
+  'startFocusVisible',
+];
 const PLACEHOLDER = 'var firstScreens = { app: [], login: [], dashboard: [] };';
 
 /** Relative modules a chunk imports statically; dynamic `import()` is not followed. */
@@ -22,15 +35,38 @@ export function staticImports(source) {
   return [...found];
 }
 
-/**
- * The chunk of each lazily loaded export, by name: `import("./x.js").then(m => m.Name)`,
- * `.then(m => { m.Name() ... })` or `(await import("./x.js")).Name`.
- */
-export function lazyExports(mainSource) {
+/** Relative modules a chunk imports dynamically (`import("./x.js")`). */
+export function dynamicImports(source) {
+  const found = new Set();
+  for (const match of source.matchAll(/\bimport\(\s*["'`]\.\/([^"'`]+\.js)["'`]\s*\)/g)) {
+    found.add(match[1]);
+  }
+  return [...found];
+}
+
+/** The names a chunk exports (`export{a as Name,b}`). */
+export function exportsOf(source) {
+  const names = [];
+  for (const match of source.matchAll(/\bexport\s*\{([^}]*)\}/g)) {
+    for (const part of match[1].split(',')) {
+      const name = part
+        .trim()
+        .split(/\s+as\s+/)
+        .pop();
+      if (name) names.push(name);
+    }
+  }
+  return names;
+}
+
+/** Each export of the files `mainSource` loads lazily, by name: the file it comes from. */
+export function lazyExports(dir, mainSource) {
   const found = new Map();
-  const pattern =
-    /import\(\s*["'`]\.\/([^"'`]+\.js)["'`]\s*\)\)?\s*(?:\.then\(\s*\(?(\w+)\)?\s*=>\s*\{?\s*\2)?\.(\w+)/g;
-  for (const match of mainSource.matchAll(pattern)) found.set(match[3], match[1]);
+  for (const file of dynamicImports(mainSource)) {
+    for (const name of exportsOf(readFileSync(join(dir, file), 'utf8'))) {
+      if (!found.has(name)) found.set(name, file);
+    }
+  }
   return found;
 }
 
@@ -54,12 +90,16 @@ export function writeFirstScreens(browserDir) {
   if (!html.includes(PLACEHOLDER))
     throw new Error("index.html's start-up script has no list of first screens");
   const mainSource = readFileSync(join(browserDir, main), 'utf8');
-  const lazy = lazyExports(mainSource);
+  const lazy = lazyExports(browserDir, mainSource);
   const initial = closure(browserDir, main, new Set());
-  const screens = { app: [main] };
+  const app = new Set();
+  for (const name of WITH_THE_APP) {
+    if (lazy.has(name)) closure(browserDir, lazy.get(name), app);
+  }
+  const screens = { app: [main, ...[...app].filter((file) => !initial.has(file)).sort()] };
   for (const [screen, names] of Object.entries(SCREENS)) {
     const files = new Set();
-    for (const name of [...names, ...WITH_EVERY_PAGE]) {
+    for (const name of names) {
       const chunk = lazy.get(name);
       if (!chunk) throw new Error(`no lazily loaded chunk exports ${name}`);
       closure(browserDir, chunk, files);

@@ -1,11 +1,20 @@
-import { Component, InjectionToken } from '@angular/core';
+import { Component, InjectionToken, Type } from '@angular/core';
 import { Routes } from '@angular/router';
 import { loadIonicOverlays } from './ionic-setup';
-import { PAGE_REGISTRY, PageName } from './page-registry';
+import { PAGE_REGISTRY, PageName, RegistryEntry } from './page-registry';
+
+/**
+ * A page's code and, in parallel (no extra round trip), Ionic's overlay controllers, unless the
+ * page opens no modal or popover (the sign-in form: they load with the page after it).
+ */
+function loadPage(entry: RegistryEntry): Promise<Type<unknown>> {
+  const overlays = entry.noOverlays ? undefined : loadIonicOverlays();
+  return Promise.all([entry.load(), overlays]).then(([page]) => page);
+}
 
 /** Fetches a page's code, and what every page needs, ahead of its navigation. */
 export function preloadPage(name: PageName): void {
-  Promise.all([PAGE_REGISTRY[name].load(), loadIonicOverlays()]).catch(() => undefined);
+  loadPage(PAGE_REGISTRY[name]).catch(() => undefined);
 }
 
 /** How the shell preloads a page (tests replace it: nothing loads behind their back). */
@@ -26,8 +35,7 @@ export const routes: Routes = [
     .filter((entry) => entry.kind === 'page')
     .map((entry) => ({
       path: entry.segment,
-      // Ionic's overlay controllers arrive with the page (in parallel, no extra round trip).
-      loadComponent: () => Promise.all([entry.load(), loadIonicOverlays()]).then(([page]) => page),
+      loadComponent: () => loadPage(entry),
     })),
   { path: RELOAD_SEGMENT, component: ReloadPlaceholder },
 ];

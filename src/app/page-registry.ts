@@ -1,9 +1,11 @@
 import { Type } from '@angular/core';
 
-interface RegistryEntry {
+export interface RegistryEntry {
   segment: string;
   kind: 'page' | 'modal';
   load: () => Promise<Type<unknown>>;
+  /** The page opens no Ionic modal or popover: it need not wait for their controllers. */
+  noOverlays?: true;
 }
 
 /** Every page and modal page, by the name under which it is reached; loaded on first use. */
@@ -65,6 +67,7 @@ export const PAGE_REGISTRY = {
     segment: 'login',
     kind: 'page',
     load: () => import('../pages/login/login.page').then((m) => m.LoginPage),
+    noOverlays: true,
   },
   OtherlocationsPage: {
     segment: 'otherlocations',

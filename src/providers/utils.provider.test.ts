@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController, LoadingController } from '@ionic/angular/standalone';
+import { Alerts, Loadings } from './ionic-overlays';
 import { LOADING_GRACE_MS, UtilsProvider } from './utils.provider';
 
 class FakeOverlay {
@@ -36,14 +36,14 @@ function setup() {
   TestBed.configureTestingModule({
     providers: [
       {
-        provide: LoadingController,
+        provide: Loadings,
         useValue: {
           create: async (o: Record<string, unknown>) =>
             loadings[loadings.push(new FakeOverlay(o)) - 1],
         },
       },
       {
-        provide: AlertController,
+        provide: Alerts,
         useValue: {
           create: async (o: Record<string, unknown>) => alerts[alerts.push(new FakeOverlay(o)) - 1],
         },

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController, LoadingController } from '@ionic/angular/standalone';
+import { Alerts, Loadings } from './ionic-overlays';
 import { AlertPresenter } from './failure';
 
 /**
@@ -31,8 +31,8 @@ export const LOADING_GRACE_MS = 400;
 /** The app's feedback: one-button alerts and the self-closing loading indicator. */
 @Injectable({ providedIn: 'root' })
 export class UtilsProvider implements AlertPresenter {
-  readonly alertController = inject(AlertController);
-  private readonly loadingController = inject(LoadingController);
+  readonly alertController = inject(Alerts);
+  private readonly loadingController = inject(Loadings);
 
   /** The loading overlay on screen, if any. */
   loading: HTMLIonLoadingElement | undefined;

@@ -1,5 +1,6 @@
-import { Component, ElementRef, inject, signal } from '@angular/core';
-import { IonButton, IonIcon } from '@ionic/angular/standalone';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, inject, signal } from '@angular/core';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { addIcons } from 'ionicons';
 import { eye, eyeOff } from 'ionicons/icons';
 
@@ -12,7 +13,8 @@ addIcons({ eye, 'eye-off': eyeOff });
  */
 @Component({
   selector: 'password-toggle',
-  imports: [IonButton, IonIcon],
+  // Plain Ionic elements: the sign-in screen uses this too (see LoginPage).
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `
     <ion-button
       fill="clear"
@@ -38,6 +40,10 @@ addIcons({ eye, 'eye-off': eyeOff });
   `,
 })
 export class PasswordToggleComponent {
+  static {
+    [defineButton, defineIcon].forEach((define) => define());
+  }
+
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   readonly shown = signal(false);
 

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { MenuController } from '@ionic/angular/standalone';
+import { ShellMenus } from '../../app/ionic-setup';
 import { PageNavigator } from '../../app/navigation';
 import { DEVICE } from '../../platform/device';
 import { FakeDevice, FakePush, FakeSessionStore } from '../../platform/fakes';
@@ -41,7 +41,7 @@ function create({ token, device = 'dev-9', store = new FakeSessionStore() }: Opt
         },
       },
       {
-        provide: MenuController,
+        provide: ShellMenus,
         useValue: {
           enable: async (on: boolean, id: string) => (menus.push(`${id} ${on}`), undefined),
         },

@@ -1,13 +1,10 @@
-import { Component, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, signal } from '@angular/core';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
-import {
-  MenuController,
-  IonContent,
-  IonItem,
-  IonInput,
-  IonButton,
-} from '@ionic/angular/standalone';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { enableMenuForRole } from '../../app/app-root';
+import { ShellMenus } from '../../app/ionic-setup';
 import { PageNavigator } from '../../app/navigation';
 import { DEVICE } from '../../platform/device';
 import { PUSH } from '../../platform/push';
@@ -26,6 +23,7 @@ import {
 import { UtilsProvider } from '../../providers/utils.provider';
 import { FieldHintDirective, RevealHintsDirective } from '../../components/field-hint/field-hint';
 import { PasswordToggleComponent } from '../../components/password-toggle/password-toggle.component';
+import { TextInputAccessor } from '../../components/text-input/text-input-accessor';
 import { EMAIL_HINTS, EMAIL_VALIDATORS, messagesToLabels } from './account-forms';
 
 const SOMETHING_WRONG = 'Something went wrong.';
@@ -39,26 +37,31 @@ function emptyLabels(): Record<LoginErrorLabel, string> {
 
 @Component({
   selector: 'page-login',
+  // Ionic's elements as plain elements, defined below: this screen, often the first, stays free
+  // of the Angular wrappers' module and the many elements it brings.
   imports: [
     ReactiveFormsModule,
     FieldHintDirective,
     RevealHintsDirective,
     PasswordToggleComponent,
-    IonContent,
-    IonItem,
-    IonInput,
-    IonButton,
+    TextInputAccessor,
   ],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './login.page.html',
   styleUrls: ['../account-screen.scss', './login.page.scss'],
 })
 export class LoginPage {
+  static {
+    // ion-button is the shell's.
+    [defineContent, defineItem, defineInput].forEach((define) => define());
+  }
+
   private readonly fb = inject(FormBuilder).nonNullable;
   private readonly auth = inject(AuthServiceProvider);
   private readonly utils = inject(UtilsProvider);
   private readonly store = inject(SESSION_STORE);
   private readonly navigator = inject(PageNavigator);
-  private readonly menuController = inject(MenuController);
+  private readonly menus = inject(ShellMenus);
   private readonly push = inject(PUSH);
   private readonly device = inject(DEVICE);
 
@@ -100,7 +103,7 @@ export class LoginPage {
   /** No side menu can be opened from the login screen. */
   ionViewWillEnter(): void {
     for (const id of ['superadmin', 'admin']) {
-      this.menuController.enable(false, id).catch(() => undefined);
+      this.menus.enable(false, id).catch(() => undefined);
     }
   }
 
@@ -162,7 +165,7 @@ export class LoginPage {
 
   private async enableMenuForStoredRole(): Promise<void> {
     try {
-      await enableMenuForRole(this.menuController, await this.store.get('roleId'));
+      await enableMenuForRole(this.menus, await this.store.get('roleId'));
     } catch {
       // The menu stays as it is; the header's menu button is hidden while none is enabled.
     }

@@ -43,8 +43,9 @@ export async function disableMenus(menu: MenuSwitch): Promise<void> {
 
 @Component({
   selector: 'app-root',
-  // Ionic's elements are used as plain web components here: `IonicModule` and its Angular
-  // wrappers would weigh on the first screen. Pages import `IonicModule` themselves.
+  // Ionic's elements are used as plain web components here (defined by provideIonicShell and
+  // menu-element.ts): the Angular wrappers' module would weigh on the first screen. Pages import
+  // the wrappers they use themselves.
   imports: [NgTemplateOutlet, PageOutlet],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './app-root.html',

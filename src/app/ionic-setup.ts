@@ -70,14 +70,14 @@ export function provideIonicShell(): EnvironmentProviders {
 
 let overlayInjector: ((parent: EnvironmentInjector) => EnvironmentInjector) | undefined;
 
-/** Loads the overlay controllers of `@ionic/angular` (with a page, never before the first one). */
+/** Loads Ionic's Angular overlay controllers (with a page, never before the first one). */
 export async function loadIonicOverlays(): Promise<void> {
   overlayInjector ??= (await import('./ionic-angular')).ionicInjector;
 }
 
 /**
  * The injector pages are built in: the route's, with Ionic's overlay controllers added once they
- * are loaded, so that a page may inject `ModalController` as with `IonicModule.forRoot`.
+ * are loaded, so that a page may inject `ModalController` as with `provideIonicAngular`.
  */
 export function withIonicOverlays(parent: EnvironmentInjector): EnvironmentInjector {
   return overlayInjector ? overlayInjector(parent) : parent;

@@ -38,7 +38,7 @@ interface IonicGlobal {
 
 /**
  * The elements the shell shows while nobody is signed in, defined before its first render; the
- * menus' own come with them (menu-element.ts).
+ * side menus' own are loaded once a user is signed in (menu-element.ts).
  */
 const SHELL_ELEMENTS = [defineApp, defineButton, defineRouterOutlet, defineSplitPane];
 

@@ -4,14 +4,15 @@
 // hash in the page's Content-Security-Policy and index.html's hash in the service worker's
 // manifest follow the change.
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 /** The screens, by the exports of the lazily loaded files their code comes from. */
 const SCREENS = {
   login: ['LoginPage'],
-  // The dashboard also waits for Ionic's overlay controllers and the side menu's elements.
-  dashboard: ['DashboardPage', 'ionicInjector', 'defineMenuElement'],
+  // The dashboard also waits for Ionic's overlay controllers, the side menu's elements and,
+  // when its replies are slow, the indicator's code.
+  dashboard: ['DashboardPage', 'ionicInjector', 'defineMenuElement', 'createAlert'],
 };
 /**
  * What Ionic's `ion-app` loads on every screen once it is idle (taps, the back button, the
@@ -59,13 +60,24 @@ export function exportsOf(source) {
   return names;
 }
 
-/** Each export of the files `mainSource` loads lazily, by name: the file it comes from. */
+/**
+ * Each export of the files the build loads lazily (by a dynamic import in `main` or in any other
+ * file), by name: the file it comes from; `main`'s own lazy files first.
+ */
 export function lazyExports(dir, mainSource) {
   const found = new Map();
-  for (const file of dynamicImports(mainSource)) {
-    for (const name of exportsOf(readFileSync(join(dir, file), 'utf8'))) {
-      if (!found.has(name)) found.set(name, file);
+  const add = (source) => {
+    for (const file of dynamicImports(source)) {
+      for (const name of exportsOf(readFileSync(join(dir, file), 'utf8'))) {
+        if (!found.has(name)) found.set(name, file);
+      }
     }
+  };
+  add(mainSource);
+  for (const file of readdirSync(dir)
+    .filter((name) => name.endsWith('.js'))
+    .sort()) {
+    add(readFileSync(join(dir, file), 'utf8'));
   }
   return found;
 }

@@ -1,39 +1,32 @@
 import { Injectable } from '@angular/core';
-import {
-  AlertOptions,
-  LoadingOptions,
-  alertController,
-  loadingController,
-} from '@ionic/core/components';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
-import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
+import type { AlertOptions, LoadingOptions } from '@ionic/core/components';
 
 /*
  * Ionic's alert and loading overlays straight from its elements' own controllers, without the
  * Angular wrappers of `@ionic/angular/standalone` (whose module brings every Ionic element the
- * app uses): the sign-in screen shows alerts and the indicator but needs nothing else of it.
+ * app uses). Their code is loaded on first use, or by `loadOverlayCode` once the first screen
+ * shows: the sign-in form does not wait for it.
  */
+
+const overlayCode = () => import('./ionic-overlay-code');
+
+/** Fetches the overlays' code ahead of the first alert or indicator; a failure is retried then. */
+export function loadOverlayCode(): void {
+  overlayCode().catch(() => undefined);
+}
 
 /** Alerts: `create` as Ionic's `AlertController` has it. */
 @Injectable({ providedIn: 'root' })
 export class Alerts {
-  constructor() {
-    defineAlert();
-  }
-
-  create(options: AlertOptions): Promise<HTMLIonAlertElement> {
-    return alertController.create(options);
+  async create(options: AlertOptions): Promise<HTMLIonAlertElement> {
+    return (await overlayCode()).createAlert(options);
   }
 }
 
 /** Loading indicators: `create` as Ionic's `LoadingController` has it. */
 @Injectable({ providedIn: 'root' })
 export class Loadings {
-  constructor() {
-    defineLoading();
-  }
-
-  create(options: LoadingOptions): Promise<HTMLIonLoadingElement> {
-    return loadingController.create(options);
+  async create(options: LoadingOptions): Promise<HTMLIonLoadingElement> {
+    return (await overlayCode()).createLoading(options);
   }
 }

@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, afterNextRender, inject, signal } from '@angular/core';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
@@ -20,6 +20,7 @@ import {
   isSuccess,
   looseEquals,
 } from '../../providers/reply';
+import { loadOverlayCode } from '../../providers/ionic-overlays';
 import { UtilsProvider } from '../../providers/utils.provider';
 import { FieldHintDirective, RevealHintsDirective } from '../../components/field-hint/field-hint';
 import { PasswordToggleComponent } from '../../components/password-toggle/password-toggle.component';
@@ -90,6 +91,8 @@ export class LoginPage {
   deviceId: string | undefined;
 
   constructor() {
+    // The alert and indicator code comes once the form shows, not before it.
+    afterNextRender(() => loadOverlayCode());
     this.push.getToken().then(
       (token) => (this.pushToken = token),
       () => undefined,

@@ -212,6 +212,24 @@ test.describe('dashboard', () => {
     await expect(tile(page, 'Project Reviews')).toHaveText('');
   });
 
+  test('a counts request asked for at start-up and failing with HTTP 500 says so, once', async ({
+    page,
+    backend,
+  }) => {
+    await signIn(page, USERS.owner);
+    await expect(tile(page, 'Latest Quotes')).toHaveText('11');
+    await backend.clearLog();
+    await backend.next('dashboard.php', '', { kind: 'status', code: 500 });
+    // Start again with the sign-in stored: start-up sends the counts request.
+    await page.reload();
+    const alert = page.getByRole('alertdialog');
+    await expect(alert).toContainText('Internal server Error.');
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(alert).toHaveCount(0);
+    for (const caption of TILES) await expect(tile(page, caption)).toHaveText('');
+    expect(await backend.requests('dashboard.php', '')).toHaveLength(1);
+  });
+
   for (const [code, message] of [
     [401, 'Authentication failed.'],
     [500, 'Internal server Error.'],

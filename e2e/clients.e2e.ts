@@ -201,6 +201,11 @@ test.describe('clients', () => {
     const dialog = page.locator('ion-alert');
     await expect(dialog.locator('strong')).toHaveText('Are you sure do you want to delete?');
     await dialog.getByRole('button', { name: 'Cancel' }).click();
+    // A tap while the dialog is still fading out asks again.
+    await clients.getByRole('button', { name: 'Delete Bloom & Co' }).click();
+    await expect(dialog).toHaveCount(1);
+    await expect(dialog.locator('strong')).toBeVisible();
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
     await expect(dialog).toHaveCount(0);
     expect(await backend.requests('clients.php', 'delete')).toEqual([]);
 
@@ -273,7 +278,8 @@ test.describe('clients', () => {
   }) => {
     const clients = await openClients(page);
     const { release } = await holdRequests(page, 'clients.php', jsonAction('updateImage'));
-    await clients.getByRole('button', { name: 'Edit Keswick Town Council' }).click();
+    // Slot 2 is Keswick's, renamed or not by the test before.
+    await clients.getByRole('button', { name: /^Edit Keswick/ }).click();
     await clients.getByLabel('Title').fill('Council logo');
     await backend.clearLog();
     await clients.getByRole('button', { name: 'Submit' }).click();

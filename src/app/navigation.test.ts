@@ -1,14 +1,18 @@
 import { OverlayLatch } from './navigation';
 
-/** An overlay whose dismissal the test decides. */
+/** An overlay whose dismissal the test decides: it starts to close, then has closed. */
 function overlay(presentFails = false) {
+  let startClosing!: () => void;
   let dismiss!: () => void;
+  const closing = new Promise<void>((resolve) => (startClosing = resolve));
   const dismissed = new Promise<void>((resolve) => (dismiss = resolve));
   return {
     present: async () => {
       if (presentFails) throw new Error('cannot present');
     },
+    onWillDismiss: () => closing,
     onDidDismiss: () => dismissed,
+    startClosing,
     dismiss,
   };
 }
@@ -34,6 +38,21 @@ describe('OverlayLatch', () => {
     shown['a'] = overlay();
     await open('a');
     expect(made).toEqual(['a', 'b', 'a']);
+  });
+
+  it('a tap while the overlay closes opens the next; the old one closing frees nothing', async () => {
+    const latch = new OverlayLatch();
+    const first = overlay();
+    await latch.open(async () => first, 'a');
+    first.startClosing();
+    await Promise.resolve();
+    expect(latch.isHeld('a')).toBe(false);
+    const second = overlay();
+    await expect(latch.open(async () => second, 'a')).resolves.toBe(second);
+    first.dismiss();
+    await Promise.resolve();
+    expect(latch.isHeld('a')).toBe(true);
+    await expect(latch.open(async () => overlay(), 'a')).resolves.toBeUndefined();
   });
 
   it('a failure to make or present the overlay frees the latch and is passed on', async () => {

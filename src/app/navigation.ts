@@ -9,17 +9,21 @@ export type NavParams = Record<string, string>;
 /** What the latch needs of an overlay (a modal, an alert, an action sheet). */
 export interface Overlay {
   present(): Promise<unknown>;
+  onWillDismiss?(): Promise<unknown>;
   onDidDismiss?(): Promise<unknown>;
 }
 
 /**
  * One overlay per tap. While an overlay of the latch is being made and presented, further
  * opens are ignored; while one is shown, so are opens under the same key. The latch is taken
- * at the first call, before anything is awaited, so a double tap opens one overlay.
+ * at the first call, before anything is awaited, so a double tap opens one overlay. It is
+ * freed as soon as the overlay starts to close: a tap during its closing animation is a new
+ * tap on the screen beneath and must not be lost.
  */
 export class OverlayLatch {
   private opening = false;
-  private readonly shown = new Set<string>();
+  /** The overlay shown under each key (a closing one frees only its own key). */
+  private readonly shown = new Map<string, object>();
 
   /** An overlay is opening, or one under `key` is shown. */
   isHeld(key = ''): boolean {
@@ -35,17 +39,20 @@ export class OverlayLatch {
     this.opening = true;
     try {
       const overlay = await create();
-      if (overlay.onDidDismiss) {
-        this.shown.add(key);
-        overlay.onDidDismiss().then(
-          () => this.shown.delete(key),
-          () => this.shown.delete(key),
-        );
+      const free = () => {
+        if (this.shown.get(key) === overlay) this.shown.delete(key);
+      };
+      const closing = [overlay.onWillDismiss?.(), overlay.onDidDismiss?.()].filter(
+        (p): p is Promise<unknown> => p !== undefined,
+      );
+      if (closing.length) {
+        this.shown.set(key, overlay);
+        for (const p of closing) p.then(free, free);
       }
       try {
         await overlay.present();
       } catch (failure) {
-        this.shown.delete(key);
+        free();
         throw failure;
       }
       return overlay;

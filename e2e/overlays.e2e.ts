@@ -84,6 +84,37 @@ test.describe('one overlay per tap', () => {
     await expect(page.locator('ion-action-sheet')).toHaveCount(1);
   });
 
+  test('Browse tapped while its form is still sliding in opens the "Select" sheet', async ({
+    page,
+  }) => {
+    const list = await openProjects(page);
+    // Taps Browse in the first frame after the form has started to show.
+    const tapped = page.evaluate(
+      () =>
+        new Promise<boolean>((resolve) => {
+          document.addEventListener(
+            'willPresent',
+            (event) =>
+              requestAnimationFrame(() => {
+                const modal = event.target as HTMLElement;
+                const browse = Array.from(modal.querySelectorAll<HTMLElement>('ion-button')).find(
+                  (b) => b.textContent?.trim() === 'Browse',
+                );
+                browse?.click();
+                resolve(!modal.classList.contains('overlay-hidden') && browse !== undefined);
+              }),
+            { once: true },
+          );
+        }),
+    );
+    await project(list, 'Maple Street Bathroom')
+      .getByRole('button', { name: 'Add Images' })
+      .click();
+    expect(await tapped).toBe(true);
+    await expect(page.getByRole('button', { name: 'Gallery' })).toBeVisible();
+    await expect(page.locator('ion-action-sheet')).toHaveCount(1);
+  });
+
   test('a double tap on Submit of a form that refuses shows its alert once', async ({ page }) => {
     await signIn(page, USERS.owner);
     await openFromMenu(page, 'Clients');

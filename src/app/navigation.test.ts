@@ -55,6 +55,20 @@ describe('OverlayLatch', () => {
     await expect(latch.open(async () => overlay(), 'a')).resolves.toBeUndefined();
   });
 
+  it('once an overlay shows, another may open from it while it is still sliding in', async () => {
+    const latch = new OverlayLatch();
+    const form = Object.assign(new EventTarget(), overlay(), {
+      present: () => new Promise<void>(() => form.dispatchEvent(new Event('willPresent'))),
+    });
+    void latch.open(async () => form, 'modal form');
+    await expect(latch.open(async () => overlay(), 'modal form')).resolves.toBeUndefined();
+    await Promise.resolve();
+    await Promise.resolve();
+    const sheet = overlay();
+    await expect(latch.open(async () => sheet, 'sheet')).resolves.toBe(sheet);
+    await expect(latch.open(async () => overlay(), 'modal form')).resolves.toBeUndefined();
+  });
+
   it('a failure to make or present the overlay frees the latch and is passed on', async () => {
     const latch = new OverlayLatch();
     await expect(latch.open(() => Promise.reject(new Error('no')))).rejects.toThrow('no');

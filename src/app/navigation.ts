@@ -11,23 +11,28 @@ export interface Overlay {
   present(): Promise<unknown>;
   onWillDismiss?(): Promise<unknown>;
   onDidDismiss?(): Promise<unknown>;
+  addEventListener?(type: 'willPresent', listener: () => void, options: { once: true }): void;
 }
 
 /**
- * One overlay per tap. While an overlay of the latch is being made and presented, further
- * opens are ignored; while one is shown, so are opens under the same key. The latch is taken
- * at the first call, before anything is awaited, so a double tap opens one overlay. It is
- * freed as soon as the overlay starts to close: a tap during its closing animation is a new
- * tap on the screen beneath and must not be lost.
+ * One overlay per tap. While an overlay of the latch is being made, further opens are ignored;
+ * while one is shown, so are opens under the same key. The latch is taken
+ * at the first call, before anything is awaited, so a double tap opens one overlay.
+ *
+ * An overlay counts as opening until it shows (its `willPresent`): from then on it covers the
+ * screen beneath, and a tap on it (Browse in a form still sliding in) is meant for it. A key is
+ * freed as soon as its overlay starts to close: a tap during the closing animation is a new tap
+ * on the screen beneath. Neither may be lost.
  */
 export class OverlayLatch {
-  private opening = false;
+  /** The open call whose overlay is being made and has not shown yet. */
+  private opening: object | undefined;
   /** The overlay shown under each key (a closing one frees only its own key). */
   private readonly shown = new Map<string, object>();
 
   /** An overlay is opening, or one under `key` is shown. */
   isHeld(key = ''): boolean {
-    return this.opening || this.shown.has(key);
+    return this.opening !== undefined || this.shown.has(key);
   }
 
   /**
@@ -36,9 +41,14 @@ export class OverlayLatch {
    */
   async open<T extends Overlay>(create: () => Promise<T>, key = ''): Promise<T | undefined> {
     if (this.isHeld(key)) return undefined;
-    this.opening = true;
+    const call = {};
+    this.opening = call;
+    const showing = () => {
+      if (this.opening === call) this.opening = undefined;
+    };
     try {
       const overlay = await create();
+      overlay.addEventListener?.('willPresent', showing, { once: true });
       const free = () => {
         if (this.shown.get(key) === overlay) this.shown.delete(key);
       };
@@ -57,7 +67,7 @@ export class OverlayLatch {
       }
       return overlay;
     } finally {
-      this.opening = false;
+      showing();
     }
   }
 }

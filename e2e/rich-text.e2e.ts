@@ -142,6 +142,21 @@ test('a company description with the same content is loaded cleaned into its edi
   });
   expect(((await saved.json()) as { status: string }).status).toBe('success');
   const foreign = foreignRequests(page, backend);
+  // The editor's code arrives only once the record is in, as on a slow network: the stored
+  // description is waiting in the form when the editor starts.
+  let recordIn = () => {};
+  const recorded = new Promise<void>((resolve) => (recordIn = resolve));
+  page.on('requestfinished', (request) => {
+    if (request.url().endsWith('/company_profile.php') && request.postData()?.includes('getdata')) {
+      recordIn();
+    }
+  });
+  await page.route(/\.js$/, async (route) => {
+    const response = await route.fetch();
+    const body = await response.body();
+    if (body.includes('jodit_')) await recorded;
+    await route.fulfill({ response, body });
+  });
   await signIn(page, USERS.owner);
   await openFromMenu(page, 'Company Details');
   const screen = page.locator('page-company-details');

@@ -203,6 +203,9 @@ export class RichTextEditorComponent implements ControlValueAccessor, AfterViewI
       return; // The plain text area stays in service.
     }
     if (this.destroyed) return;
+    // The editor starts from its text area's value, which holds the form's value as it came:
+    // it goes in only cleaned (`load`), never for a moment as live HTML.
+    area.value = '';
     try {
       const editor = JoditClass.make(area, this.options());
       this.editor = editor;
@@ -221,6 +224,7 @@ export class RichTextEditorComponent implements ControlValueAccessor, AfterViewI
       this.ready.set(true);
     } catch {
       this.editor = undefined;
+      area.value = this.html; // The plain text area stays in service.
     }
   }
 

@@ -240,6 +240,9 @@ test.describe('company details', () => {
     await expectHints(display, ['Enter the phone number.']);
     await header(page, 'Company Display Info').click();
     await expect(header(page, 'Company Display Info')).toContainText('Incomplete');
+    // Opened again, as a user must to type into it.
+    await header(page, 'Company Display Info').click();
+    await expect(display).toHaveClass(/accordion-expanded/);
     await phone.locator('input').fill('040 1234 5678');
     await expect(header(page, 'Company Display Info')).not.toContainText('Incomplete');
   });

@@ -62,8 +62,7 @@ describe('OverlayLatch', () => {
     });
     void latch.open(async () => form, 'modal form');
     await expect(latch.open(async () => overlay(), 'modal form')).resolves.toBeUndefined();
-    await Promise.resolve();
-    await Promise.resolve();
+    await vi.waitFor(() => expect(latch.isHeld('sheet')).toBe(false));
     const sheet = overlay();
     await expect(latch.open(async () => sheet, 'sheet')).resolves.toBe(sheet);
     await expect(latch.open(async () => overlay(), 'modal form')).resolves.toBeUndefined();

@@ -16,8 +16,8 @@ export interface Overlay {
 
 /**
  * One overlay per tap. While an overlay of the latch is being made, further opens are ignored;
- * while one is shown, so are opens under the same key. The latch is taken
- * at the first call, before anything is awaited, so a double tap opens one overlay.
+ * while one is shown, so are opens under the same key. The latch is taken at the first call,
+ * before anything is awaited, so a double tap opens one overlay.
  *
  * An overlay counts as opening until it shows (its `willPresent`): from then on it covers the
  * screen beneath, and a tap on it (Browse in a form still sliding in) is meant for it. A key is

@@ -52,12 +52,10 @@ export class OverlayLatch {
       const free = () => {
         if (this.shown.get(key) === overlay) this.shown.delete(key);
       };
-      const closing = [overlay.onWillDismiss?.(), overlay.onDidDismiss?.()].filter(
-        (p): p is Promise<unknown> => p !== undefined,
-      );
-      if (closing.length) {
+      if (overlay.onWillDismiss || overlay.onDidDismiss) {
         this.shown.set(key, overlay);
-        for (const p of closing) p.then(free, free);
+        overlay.onWillDismiss?.().then(free, free);
+        overlay.onDidDismiss?.().then(free, free);
       }
       try {
         await overlay.present();

@@ -8,6 +8,10 @@ const config: CapacitorConfig = {
   server: { androidScheme: 'https' },
   plugins: {
     SplashScreen: { launchAutoHide: false },
+    // Android 15 and later draw the app edge to edge: the web view fills the screen and the page
+    // keeps clear of the bars by their insets (the brand-green strip behind the status bar is the
+    // page's own, see styles.scss). Dark icons, readable on that green.
+    SystemBars: { insetsHandling: 'native', style: 'LIGHT' },
     PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
     // true sends fetch and XMLHttpRequest through the phone's own HTTP stack (no CORS), at the
     // cost of upload progress: see the README's phone section.

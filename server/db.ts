@@ -1,6 +1,77 @@
-import Database from 'better-sqlite3';
+import { DatabaseSync, type SQLInputValue, type StatementSync } from 'node:sqlite';
 
-export type Db = Database.Database;
+/** What a write reports: rows changed and the id of the last row inserted. */
+export interface RunResult {
+  changes: number;
+  lastInsertRowid: number;
+}
+
+/** A prepared statement taking positional parameters `P` and reading rows of type `R`. */
+export interface Statement<P extends unknown[] = unknown[], R = unknown> {
+  /** True when the statement returns rows (a query). */
+  readonly reader: boolean;
+  run(...params: P): RunResult;
+  get(...params: P): R | undefined;
+  all(...params: P): R[];
+}
+
+/**
+ * The database as the server uses it, on Node's built-in SQLite: positional parameters, rows as
+ * plain objects, and `transaction(fn)` returning a function that runs `fn` in one transaction
+ * (a savepoint when already inside one), rolled back when it throws.
+ */
+export class Db {
+  private readonly db: DatabaseSync;
+  private depth = 0;
+
+  constructor(file: string) {
+    // Waits for another connection's write lock as long as the server's requests would.
+    this.db = new DatabaseSync(file, { timeout: 5000 });
+  }
+
+  exec(sql: string): void {
+    this.db.exec(sql);
+  }
+
+  prepare<P extends unknown[] = unknown[], R = unknown>(sql: string): Statement<P, R> {
+    const statement: StatementSync = this.db.prepare(sql);
+    const bind = (params: P) => params as SQLInputValue[];
+    // Rows come with a null prototype; copies compare and print like any other object.
+    const plain = (row: unknown) => (row === undefined ? undefined : { ...(row as object) }) as R;
+    return {
+      reader: statement.columns().length > 0,
+      run: (...params) => {
+        const { changes, lastInsertRowid } = statement.run(...bind(params));
+        return { changes: Number(changes), lastInsertRowid: Number(lastInsertRowid) };
+      },
+      get: (...params) => plain(statement.get(...bind(params))),
+      all: (...params) => statement.all(...bind(params)).map(plain) as R[],
+    };
+  }
+
+  transaction<A extends unknown[], T>(fn: (...args: A) => T): (...args: A) => T {
+    return (...args) => {
+      const savepoint = `tx${this.depth}`;
+      this.db.exec(this.depth === 0 ? 'BEGIN' : `SAVEPOINT ${savepoint}`);
+      this.depth++;
+      try {
+        const result = fn(...args);
+        this.depth--;
+        this.db.exec(this.depth === 0 ? 'COMMIT' : `RELEASE ${savepoint}`);
+        return result;
+      } catch (error) {
+        this.depth--;
+        if (this.depth === 0) this.db.exec('ROLLBACK');
+        else this.db.exec(`ROLLBACK TO ${savepoint}; RELEASE ${savepoint}`);
+        throw error;
+      }
+    };
+  }
+
+  close(): void {
+    if (this.db.isOpen) this.db.close();
+  }
+}
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS companies (
@@ -206,9 +277,9 @@ CREATE INDEX IF NOT EXISTS forgot_requests_client ON forgot_requests (client, at
 
 /** Opens (creating when needed) the database file and makes sure every table exists. */
 export function openDatabase(file: string): Db {
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
+  const db = new Db(file);
+  db.exec('PRAGMA journal_mode = WAL');
+  db.exec('PRAGMA foreign_keys = ON');
   db.exec(SCHEMA);
   db.exec(LOCATION_SCHEMA);
   db.exec(CLIENTS_SCHEMA);

@@ -37,8 +37,7 @@ export function mailResetLink(ctx: Context, user: { userid: number; email: strin
 }
 
 type LinkState =
-  | { state: 'valid'; userid: number; email: string; name: string }
-  | { state: 'unusable' };
+  { state: 'valid'; userid: number; email: string; name: string } | { state: 'unusable' };
 
 function linkState(ctx: Context, token: string): LinkState {
   const row = ctx.db

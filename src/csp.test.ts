@@ -14,6 +14,10 @@ const policy = new Map(
     .filter((words) => words[0])
     .map(([name, ...sources]) => [name, sources]),
 );
+// The build loads the stylesheet as "print" and adds this script to switch it on.
+const STYLESHEET_SWITCH =
+  "document.querySelectorAll('link[data-beasties-media]').forEach(function(l){l.media=" +
+  "l.getAttribute('data-beasties-media');l.removeAttribute('data-beasties-media')})";
 const hashOf = (script: string) =>
   `'sha256-${createHash('sha256').update(script, 'utf8').digest('base64')}'`;
 
@@ -33,9 +37,9 @@ describe("index.html's Content-Security-Policy", () => {
     expect(policy.has('frame-ancestors')).toBe(false);
   });
 
-  it("admits the build's stylesheet onload handler and every inline script by its hash", () => {
+  it("admits the build's stylesheet switch and every inline script by its hash", () => {
     const scripts = [...page.querySelectorAll('script:not([src])')].map((s) => s.textContent ?? '');
-    const expected = [hashOf("this.media='all'"), ...scripts.map(hashOf)];
+    const expected = [hashOf(STYLESHEET_SWITCH), ...scripts.map(hashOf)];
     expect(policy.get('script-src')?.filter((s) => s.startsWith("'sha256-"))).toEqual(expected);
   });
 

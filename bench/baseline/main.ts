@@ -17,7 +17,7 @@ import {
   IonRouterOutlet,
   IonSplitPane,
   provideIonicAngular,
-} from '@ionic/angular/standalone';
+} from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import {
   albumsOutline,

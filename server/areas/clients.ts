@@ -16,15 +16,13 @@ type ClientRow = Record<string, unknown> & { clientid: number; cmpid: number };
 
 function findByCompany(ctx: Context, cmpid: number): ClientRow | undefined {
   return ctx.db.prepare('SELECT * FROM clients WHERE cmpid = ?').get(cmpid) as
-    | ClientRow
-    | undefined;
+    ClientRow | undefined;
 }
 
 function findById(ctx: Context, clientid: number | null): ClientRow | undefined {
   if (clientid === null) return undefined;
   return ctx.db.prepare('SELECT * FROM clients WHERE clientid = ?').get(clientid) as
-    | ClientRow
-    | undefined;
+    ClientRow | undefined;
 }
 
 /** The client record as the app receives it: the id, then each kind of field by slot. */

@@ -81,8 +81,7 @@ function update(ctx: Context, body: Body) {
     lid === null
       ? undefined
       : (ctx.db.prepare('SELECT cmpid FROM locations WHERE lid = ?').get(lid) as
-          | { cmpid: number }
-          | undefined);
+          { cmpid: number } | undefined);
   const location = recordToChange(row, body, 'This location no longer exists.');
   if (typeof location === 'string') return { status: location };
   const fields = readFields(ctx, body);

@@ -58,8 +58,7 @@ function toRecord(row: ProjectRow, names: Map<number, string>) {
 function findProject(ctx: Context, pid: number | null): ProjectRow | undefined {
   if (pid === null) return undefined;
   return ctx.db.prepare(`SELECT ${PROJECT_FIELDS} FROM projects WHERE pid = ?`).get(pid) as
-    | ProjectRow
-    | undefined;
+    ProjectRow | undefined;
 }
 
 /** The project that a change names by `pid`, or the text of its refusal. */

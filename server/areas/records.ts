@@ -36,8 +36,7 @@ export function changeStatus(db: Db, records: RecordTable, body: Body) {
  */
 function ownedAsNamed(db: Db, { table, id }: RecordTable, recordId: number, body: Body) {
   const row = db.prepare(`SELECT cmpid FROM ${table} WHERE ${id} = ?`).get(recordId) as
-    | { cmpid: number }
-    | undefined;
+    { cmpid: number } | undefined;
   return !row || inCompanyScope(body, row.cmpid);
 }
 

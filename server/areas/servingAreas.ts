@@ -17,8 +17,7 @@ function getData(ctx: Context, body: Body) {
   const cmpid = toId(body['cmpid']);
   if (!companyExists(ctx.db, cmpid)) return error('Unknown company');
   const row = ctx.db.prepare('SELECT state_ids FROM serving_states WHERE cmpid = ?').get(cmpid) as
-    | { state_ids: string }
-    | undefined;
+    { state_ids: string } | undefined;
   return { states: states(ctx), serving_states: row?.state_ids ?? '' };
 }
 

@@ -169,8 +169,7 @@ function forgot(ctx: Context, body: Body, request: FastifyRequest) {
   const busy = admitForgotFromAddress(ctx.db, addressKey(request.ip), FORGOT_LIMITS);
   if (busy) return error(busy);
   const user = ctx.db.prepare('SELECT userid, email FROM users WHERE email = ?').get(email) as
-    | { userid: number; email: string }
-    | undefined;
+    { userid: number; email: string } | undefined;
   if (!user) return error('This email address is not registered.');
   const often = admitForgotForUser(ctx.db, user.userid, FORGOT_LIMITS, RESET_LINK_LIFETIME_MS);
   if (often) return error(often);

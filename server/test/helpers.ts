@@ -2,9 +2,9 @@ import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before } from 'node:test';
-import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type ServerOptions } from '../app.js';
+import { Db } from '../db.js';
 
 export const DEMO_PASSWORD = 'Test-Demo-9';
 
@@ -43,7 +43,7 @@ export function useServer(options: Partial<ServerOptions> = {}): TestServer {
     return { code: res.statusCode, json: res.json(), headers: res.headers };
   };
   server.sql = (statement, ...params) => {
-    const db = new Database(path.join(server.dataDir, 'brevane.sqlite'));
+    const db = new Db(path.join(server.dataDir, 'brevane.sqlite'));
     try {
       const prepared = db.prepare(statement);
       if (prepared.reader) return prepared.all(...params);

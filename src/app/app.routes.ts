@@ -24,7 +24,10 @@ export const PAGE_PRELOAD = new InjectionToken<(name: PageName) => void>('PagePr
 });
 
 /** An empty stand-in page, passed through when the page shown is made the root again. */
-@Component({ selector: 'page-reload', template: '' })
+@Component({
+  selector: 'page-reload',
+  template: '',
+})
 export class ReloadPlaceholder {}
 
 export const RELOAD_SEGMENT = 'reload';

@@ -14,8 +14,7 @@ interface IonBackButtonDetail {
 export const LEAVE_PRIORITY = -1;
 
 /** Ionic's overlays; the one on top is the last presented one in the document. */
-const OVERLAYS =
-  'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-picker-legacy, ion-popover';
+const OVERLAYS = 'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-popover';
 
 /** Whether an overlay is on screen (one the button cannot close, like "Please wait...", too). */
 export function overlayShown(doc: Document): boolean {

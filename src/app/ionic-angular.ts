@@ -1,5 +1,5 @@
 import { EnvironmentInjector, Injectable, createEnvironmentInjector, inject } from '@angular/core';
-import { MenuController, ModalController, PopoverController } from '@ionic/angular/standalone';
+import { MenuController, ModalController, PopoverController } from '@ionic/angular';
 import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import { IONIC_CONFIG, ShellMenus } from './ionic-setup';
 

@@ -2,11 +2,13 @@ import { PickedFileRegistry, fileNameOf, mimeTypeOf, resolvePickedFile } from '.
 import { boundedSize, chooseImageFile, jpegName } from './camera.web';
 
 describe('picked files', () => {
+  // The test environment's own object URLs cannot take jsdom's files: stand in for them.
   beforeAll(() => {
     let n = 0;
-    URL.createObjectURL ??= () => `blob:test-${++n}`;
-    URL.revokeObjectURL ??= () => undefined;
+    vi.spyOn(URL, 'createObjectURL').mockImplementation(() => `blob:test-${++n}`);
+    vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
   });
+  afterAll(() => vi.restoreAllMocks());
 
   it('keeps a browser File under its object URL until it is released', async () => {
     const registry = new PickedFileRegistry();

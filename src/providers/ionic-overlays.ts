@@ -3,7 +3,7 @@ import type { AlertOptions, LoadingOptions } from '@ionic/core/components';
 
 /*
  * Ionic's alert and loading overlays straight from its elements' own controllers, without the
- * Angular wrappers of `@ionic/angular/standalone` (whose module brings every Ionic element the
+ * Angular wrappers of `@ionic/angular` (whose module brings every Ionic element the
  * app uses). Their code is loaded on first use, or by `loadOverlayCode` once the first screen
  * shows: the sign-in form does not wait for it.
  */

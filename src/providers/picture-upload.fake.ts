@@ -1,4 +1,4 @@
-import type { ActionSheetOptions } from '@ionic/angular/standalone';
+import type { ActionSheetOptions } from '@ionic/angular';
 import type { AlertPresenter } from './failure';
 
 /** What a screen does with the shared feedback, recorded in order for unit tests. */

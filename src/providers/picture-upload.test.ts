@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ActionSheetController } from '@ionic/angular/standalone';
+import { ActionSheetController } from '@ionic/angular';
 import { CAMERA } from '../platform/camera';
 import { FakeCamera } from '../platform/camera.fake';
 import { FILE_LOOKUP } from '../platform/file-lookup';

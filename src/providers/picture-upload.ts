@@ -1,5 +1,5 @@
 import { Injectable, Signal, WritableSignal, inject, signal } from '@angular/core';
-import { ActionSheetController } from '@ionic/angular/standalone';
+import { ActionSheetController } from '@ionic/angular';
 import { PageNavigator } from '../app/navigation';
 import { addIcons } from 'ionicons';
 import { camera, close, image } from 'ionicons/icons';
@@ -21,12 +21,7 @@ addIcons({ camera, image, close });
 
 /** The six forms that take a picture. */
 export type PictureForm =
-  | 'companyLogo'
-  | 'companyImage'
-  | 'project'
-  | 'projectImage'
-  | 'clients'
-  | 'users';
+  'companyLogo' | 'companyImage' | 'project' | 'projectImage' | 'clients' | 'users';
 
 /**
  * Who shows the loading indicator of an upload: `upload` — shown just before the upload;

@@ -1,5 +1,5 @@
 import type { Provider } from '@angular/core';
-import { ActionSheetController } from '@ionic/angular/standalone';
+import { ActionSheetController } from '@ionic/angular';
 import { Overlay, OverlayLatch, PageNavigator } from '../app/navigation';
 import { CAMERA } from '../platform/camera';
 import { FakeCamera } from '../platform/camera.fake';

@@ -7,7 +7,7 @@ import {
   IonTitle,
   IonButton,
   IonIcon,
-} from '@ionic/angular/standalone';
+} from '@ionic/angular';
 import { PageNavigator } from '../../app/navigation';
 import { SESSION_STORE, SessionKey } from '../../platform/session-store';
 import { AuthServiceProvider } from '../../providers/auth-service.provider';

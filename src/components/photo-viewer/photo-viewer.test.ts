@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/standalone';
+import { ModalController } from '@ionic/angular';
 import { Overlay, OverlayLatch } from '../../app/navigation';
 import { ModalPhotoViewer } from './photo-viewer';
 import { PhotoViewerComponent } from './photo-viewer.component';

@@ -1,5 +1,5 @@
 import { EnvironmentInjector, InjectionToken, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/standalone';
+import { ModalController } from '@ionic/angular';
 import { modalControllerFor } from '../../app/ionic-angular';
 import { PageNavigator } from '../../app/navigation';
 import { PhotoViewerComponent } from './photo-viewer.component';

@@ -1,5 +1,5 @@
 import { Component, computed, input } from '@angular/core';
-import { IonSkeletonText, IonSpinner } from '@ionic/angular/standalone';
+import { IonSkeletonText, IonSpinner } from '@ionic/angular';
 import { LoadFailedComponent } from '../load-failed/load-failed.component';
 import { LOAD_FAILED, NO_MATCHES, NO_RECORDS, RecordList } from './record-list';
 

@@ -13,12 +13,15 @@ import { FetchRecorder } from '../../testing/fetch-recorder';
 import { CompanyReviewsListComponent } from '../company-reviews-list/company-reviews-list.component';
 import { ProjectReviewsListComponent } from '../project-reviews-list/project-reviews-list.component';
 import { QuotesListComponent } from '../quotes-list/quotes-list.component';
-import { ToastController } from '@ionic/angular/standalone';
+import { ToastController } from '@ionic/angular';
 import { listView } from './list-state';
 import { ListOptions, RecordList, RecordListConfig, telHref } from './record-list';
 
 /** A list of the shared design with a derive hook, as a list with extras plugs in. */
-@Component({ selector: 'derived-list', template: '' })
+@Component({
+  selector: 'derived-list',
+  template: '',
+})
 class DerivedList extends RecordList {
   protected readonly list: RecordListConfig = {
     endpoint: 'projectDataUrl',

@@ -1,5 +1,5 @@
 import { Directive } from '@angular/core';
-import { IonButton } from '@ionic/angular/standalone';
+import { IonButton } from '@ionic/angular';
 import { Rec } from '../../providers/reply';
 import { StarRatingComponent } from '../star-rating/star-rating.component';
 import { ListStateComponent } from './list-state';

@@ -1,5 +1,5 @@
 import { Injector } from '@angular/core';
-import { ToastController } from '@ionic/angular/standalone';
+import { ToastController } from '@ionic/angular';
 
 /**
  * Shows what a status change did, with "Undo". Loaded on the first change only. A toast made

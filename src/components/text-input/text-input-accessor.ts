@@ -4,7 +4,7 @@ import { ValueAccessor } from '@ionic/angular/common';
 
 /**
  * The form binding of a text `<ion-input>` used as a plain element (a screen that defines its
- * elements itself rather than through `@ionic/angular/standalone`): what Ionic's `IonInput`
+ * elements itself rather than through `@ionic/angular`): what Ionic's `IonInput`
  * wrapper adds, the value on each keystroke and Ionic's touched, valid and invalid classes,
  * which its error text waits for.
  */

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ActionSheetController, ModalController } from '@ionic/angular/standalone';
+import { ActionSheetController, ModalController } from '@ionic/angular';
 import { Overlay, OverlayLatch, PageNavigator } from '../../app/navigation';
 import { CAMERA } from '../../platform/camera';
 import { FakeCamera } from '../../platform/camera.fake';

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/standalone';
+import { ModalController } from '@ionic/angular';
 import { PHOTO_VIEWER } from '../../components/photo-viewer/photo-viewer';
 import { FakePhotoViewer } from '../../components/photo-viewer/photo-viewer.fake';
 import {

@@ -11,7 +11,7 @@ import {
   IonGrid,
   IonRow,
   IonCol,
-} from '@ionic/angular/standalone';
+} from '@ionic/angular';
 import { injectOwnDismiss } from '../own-modal';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';

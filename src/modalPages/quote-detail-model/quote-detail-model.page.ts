@@ -7,7 +7,7 @@ import {
   IonButton,
   IonIcon,
   IonContent,
-} from '@ionic/angular/standalone';
+} from '@ionic/angular';
 import { injectOwnDismiss } from '../own-modal';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';

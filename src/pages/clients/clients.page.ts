@@ -1,13 +1,6 @@
 import { Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
 import { NonNullableFormBuilder, ReactiveFormsModule } from '@angular/forms';
-import {
-  IonContent,
-  IonButton,
-  IonIcon,
-  IonList,
-  IonItem,
-  IonInput,
-} from '@ionic/angular/standalone';
+import { IonContent, IonButton, IonIcon, IonList, IonItem, IonInput } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowBack, create, trash } from 'ionicons/icons';
 import { OverlayLatch, PageNavigator } from '../../app/navigation';

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { MenuController } from '@ionic/angular/standalone';
+import { MenuController } from '@ionic/angular';
 import { MenuHeader } from '../../app/menu-header';
 import { PHOTO_VIEWER } from '../../components/photo-viewer/photo-viewer';
 import { PicturePlatform } from '../../providers/picture-upload';

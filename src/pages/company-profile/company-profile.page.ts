@@ -6,7 +6,7 @@ import {
   IonMenuButton,
   IonTitle,
   IonContent,
-} from '@ionic/angular/standalone';
+} from '@ionic/angular';
 import { PageNavigator } from '../../app/navigation';
 import { OWN_PROFILE } from '../users/users.page';
 

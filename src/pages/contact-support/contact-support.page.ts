@@ -1,6 +1,6 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonContent, IonItem, IonTextarea, IonButton } from '@ionic/angular/standalone';
+import { IonContent, IonItem, IonTextarea, IonButton } from '@ionic/angular';
 import { HeaderComponent } from '../../components/header/header.component';
 import { SESSION_STORE } from '../../platform/session-store';
 import { ContactServiceProvider } from '../../providers/contact-service.provider';

@@ -8,7 +8,7 @@ import {
   IonAccordion,
   IonItem,
   IonLabel,
-} from '@ionic/angular/standalone';
+} from '@ionic/angular';
 import { enableMenuForRole } from '../../app/app-root';
 import { PageNavigator } from '../../app/navigation';
 import { PageName } from '../../app/page-registry';

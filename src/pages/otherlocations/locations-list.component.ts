@@ -1,5 +1,5 @@
 import { Component, inject, output, signal } from '@angular/core';
-import { IonButton } from '@ionic/angular/standalone';
+import { IonButton } from '@ionic/angular';
 import {
   ListOptions,
   RecordList,

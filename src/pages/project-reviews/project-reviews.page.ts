@@ -6,7 +6,7 @@ import {
   IonSegment,
   IonSegmentButton,
   IonLabel,
-} from '@ionic/angular/standalone';
+} from '@ionic/angular';
 import { HeaderComponent } from '../../components/header/header.component';
 import { ProjectReviewsListComponent } from '../../components/project-reviews-list/project-reviews-list.component';
 import { ListSearchComponent } from '../../components/record-list/list-search';

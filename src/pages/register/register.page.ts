@@ -1,7 +1,7 @@
 import { Component, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonContent, IonItem, IonInput, IonCheckbox, IonButton } from '@ionic/angular/standalone';
+import { IonContent, IonItem, IonInput, IonCheckbox, IonButton } from '@ionic/angular';
 import { PageNavigator } from '../../app/navigation';
 import { AuthServiceProvider } from '../../providers/auth-service.provider';
 import { reportFailure } from '../../providers/failure';

@@ -14,7 +14,7 @@ import {
   IonItem,
   IonList,
   IonInput,
-} from '@ionic/angular/standalone';
+} from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { add, arrowBack } from 'ionicons/icons';
 import { map } from 'rxjs';

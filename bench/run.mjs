@@ -13,14 +13,12 @@
 //     --no-lighthouse  skip Lighthouse (its budget is then skipped)
 //     --compare=DIR    also measure another build of the app (e.g. of main before a change),
 //                      alternating with the others, and print it alongside (no budgets)
-import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { withBuildEnv } from '../scripts/build-env.mjs';
+import { buildApp } from '../scripts/build.mjs';
 import { requireChromium } from '../scripts/chromium.mjs';
-import { writeFirstScreens } from '../scripts/first-screens.mjs';
 import { analyseBuild } from './lib/bundle.mjs';
 import { MOBILE, PROFILES, SCREENS, launchBrowser } from './lib/first-screen.mjs';
 import { runLighthouse } from './lib/lighthouse.mjs';
@@ -91,42 +89,32 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
 
 // ---------------------------------------------------------------------------------------------
 
-/** `ng build` (production is the default configuration) of a workspace into `outDir`. */
-function build(name, cwd, outDir) {
-  const args = ['build', '--output-path', relative(cwd, outDir)];
-  console.log(`> (${relative(ROOT, cwd) || '.'}) ng ${args.join(' ')}`);
-  return new Promise((resolve, reject) => {
-    const child = spawn(join(ROOT, 'node_modules', '.bin', 'ng'), args, {
-      cwd,
-      // Both apps as the shipped build is made (scripts/build-env.mjs).
-      env: withBuildEnv({ ...process.env, NG_CLI_ANALYTICS: 'false', FORCE_COLOR: '0' }),
-      stdio: ['ignore', 'pipe', 'pipe'],
+/**
+ * A production build (the default configuration) of a workspace into `outDir`, as `npm run build`
+ * makes it (scripts/build.mjs); stopped with the rest on Ctrl-C, or after BUILD_TIMEOUT_MS.
+ */
+async function build(name, workspaceDir, outDir, firstScreens) {
+  let untrack = () => false;
+  let timer;
+  try {
+    const { output } = await buildApp({
+      workspaceDir,
+      outputPath: outDir,
+      firstScreens,
+      quiet: true,
+      onStart: (child) => {
+        untrack = track(() => child.kill('SIGTERM'));
+        timer = setTimeout(() => child.kill('SIGTERM'), BUILD_TIMEOUT_MS);
+      },
     });
-    const untrack = track(() => child.kill('SIGTERM'));
-    let output = '';
-    child.stdout.on('data', (chunk) => (output += chunk));
-    child.stderr.on('data', (chunk) => (output += chunk));
-    const timer = setTimeout(() => child.kill('SIGTERM'), BUILD_TIMEOUT_MS);
-    child.on('error', (error) => {
-      clearTimeout(timer);
-      untrack();
-      reject(error);
-    });
-    child.on('close', (code, signal) => {
-      clearTimeout(timer);
-      untrack();
-      if (code === 0) {
-        const done = output.split('\n').find((line) => line.includes('bundle generation complete'));
-        console.log(`  ${name}: ${done?.trim() ?? 'build complete'}`);
-        const warnings = output.split('\n').filter((line) => /^\s*▲ \[WARNING\]/.test(line));
-        for (const line of warnings) console.log(`  ${line.trim()}`);
-        resolve();
-      } else {
-        console.error(output.split('\n').slice(-60).join('\n'));
-        reject(new Error(`ng build of ${name} failed (${signal ?? `exit code ${code}`})`));
-      }
-    });
-  });
+    const done = output.split('\n').find((line) => line.includes('bundle generation complete'));
+    console.log(`  ${name}: ${done?.trim() ?? 'build complete'}`);
+    const warnings = output.split('\n').filter((line) => /^\s*▲ \[WARNING\]/.test(line));
+    for (const line of warnings) console.log(`  ${line.trim()}`);
+  } finally {
+    clearTimeout(timer);
+    untrack();
+  }
 }
 
 /** Runs one measurement step; a failure is recorded and the other steps still run. */
@@ -254,11 +242,9 @@ async function main() {
   const blankDir = join(BLANK_BUILD, 'browser');
   if (options.build) {
     await Promise.all([
-      build('app', ROOT, APP_BUILD),
-      build('blank app', join(ROOT, 'bench', 'baseline'), BLANK_BUILD),
+      build('app', ROOT, APP_BUILD, true),
+      build('blank app', join(ROOT, 'bench', 'baseline'), BLANK_BUILD, false),
     ]);
-    // As `npm run build` finishes the app's build.
-    writeFirstScreens(appDir);
   } else {
     for (const dir of [appDir, blankDir]) {
       if (!existsSync(join(dir, 'index.html'))) {

@@ -1,152 +1,170 @@
-// After a build: writes into index.html's start-up script the files of the two first screens
-// (the sign-in form, the dashboard of a stored sign-in), so that the page fetches the one it
-// will show alongside the app's own code rather than one import after another. The script's
-// hash in the page's Content-Security-Policy and index.html's hash in the service worker's
-// manifest follow the change.
+// After a build: fills in index.html's start-up data block (`<script type="application/json"
+// id="start-up-data">`, which the start-up script reads) with the files of the two first screens
+// (the sign-in form, the dashboard of a stored sign-in) and the backend's address, so that the
+// page fetches the screen it will show alongside the app's own code rather than one import after
+// another, and sends its early status check to the backend the app asks. The files are found in
+// the builder's metafile by the source modules they hold. The start-up script itself, and so its
+// hash in the page's Content-Security-Policy, never changes: a data block is not a script. Only
+// index.html's hash in the service worker's manifest (ngsw.json) follows the change.
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import {
+  dynamicInputImports,
+  entryOutputs,
+  indexEntries,
+  locateOutputs,
+  outputsHolding,
+  readMetafile,
+  staticClosure,
+  tagsOf,
+} from './build-output.mjs';
 
-/** The screens, by the exports of the lazily loaded files their code comes from. */
-const SCREENS = {
-  login: ['LoginPage'],
+/** The source modules each first screen waits for; each is imported dynamically by the app. */
+export const SCREENS = {
+  login: ['src/pages/login/login.page.ts'],
   // The dashboard also waits for Ionic's overlay controllers, the side menu's elements and,
-  // when its replies are slow, the indicator's code.
-  dashboard: ['DashboardPage', 'ionicInjector', 'defineMenuElement', 'createAlert'],
+  // when its replies are slow, the alert and indicator code.
+  dashboard: [
+    'src/pages/dashboard/dashboard.page.ts',
+    'src/app/ionic-angular.ts',
+    'src/app/menu-element.ts',
+    'src/providers/ionic-overlay-code.ts',
+  ],
 };
-/**
- * What Ionic's `ion-app` loads on every screen once it is idle (taps, the back button, the
- * keyboard, focus rings): fetched with the app, so that it is there even if the connection
- * drops before then. Optional: another Ionic version may name them otherwise.
- */
-const WITH_THE_APP = [
-  'startTapClick',
-  'startHardwareBackButton',
-  'startKeyboardAssist',
-  'startFocusVisible',
-];
-const PLACEHOLDER = 'var firstScreens = { app: [], login: [], dashboard: [] };';
-
-/** Relative modules a chunk imports statically; dynamic `import()` is not followed. */
-export function staticImports(source) {
-  const found = new Set();
-  const pattern =
-    /(?:^|[^\w$.])(?:import|export)\s*(?:[^"'`();]*?\bfrom\s*)?["'`]\.\/([^"'`]+\.js)["'`]/g;
-  for (const match of source.matchAll(pattern)) found.add(match[1]);
-  return [...found];
-}
-
-/** Relative modules a chunk imports dynamically (`import("./x.js")`). */
-export function dynamicImports(source) {
-  const found = new Set();
-  for (const match of source.matchAll(/\bimport\(\s*["'`]\.\/([^"'`]+\.js)["'`]\s*\)/g)) {
-    found.add(match[1]);
-  }
-  return [...found];
-}
-
-/** The names a chunk exports (`export{a as Name,b}`). */
-export function exportsOf(source) {
-  const names = [];
-  for (const match of source.matchAll(/\bexport\s*\{([^}]*)\}/g)) {
-    for (const part of match[1].split(',')) {
-      const name = part
-        .trim()
-        .split(/\s+as\s+/)
-        .pop();
-      if (name) names.push(name);
-    }
-  }
-  return names;
-}
 
 /**
- * Each export of the files the build loads lazily (by a dynamic import in `main` or in any other
- * file), by name: the file it comes from; `main`'s own lazy files first.
+ * Ionic's `ion-app`, whose module imports, once the app is idle, what every screen uses (taps,
+ * the back button, the keyboard, focus rings): fetched with the app, so that it is there even if
+ * the connection drops before then.
  */
-export function lazyExports(dir, mainSource) {
-  const found = new Map();
-  const add = (source) => {
-    for (const file of dynamicImports(source)) {
-      for (const name of exportsOf(readFileSync(join(dir, file), 'utf8'))) {
-        if (!found.has(name)) found.set(name, file);
-      }
-    }
+export const APP_ELEMENT = '@ionic/core/components/ion-app.js';
+
+export const DATA_BLOCK_ID = 'start-up-data';
+const DATA_BLOCK = new RegExp(
+  `(<script\\b[^>]*\\bid=["']?${DATA_BLOCK_ID}["']?[^>]*>)([\\s\\S]*?)(</script\\s*>)`,
+  'i',
+);
+const DATA_KEYS = ['apiBaseUrl', 'crossOrigin', 'integrity', 'app', 'login', 'dashboard'];
+
+/**
+ * The files of each first screen, given the page's entry scripts: `app` is what the app loads
+ * with every screen (the entry scripts first), `login` and `dashboard` the rest of each screen.
+ * Every file is a metafile output; nothing already loaded by the entry scripts is listed again.
+ */
+export function firstScreenFiles(metafile, entries) {
+  const initial = new Set();
+  for (const entry of entries) staticClosure(metafile, entry, initial);
+  const holding = (input) => {
+    const outputs = outputsHolding(metafile, input);
+    if (outputs.length === 0) throw new Error(`no file of the build holds ${input}`);
+    return outputs;
   };
-  add(mainSource);
-  for (const file of readdirSync(dir)
-    .filter((name) => name.endsWith('.js'))
-    .sort()) {
-    add(readFileSync(join(dir, file), 'utf8'));
+  const lazy = (inputs) => {
+    const files = new Set();
+    for (const input of inputs) {
+      for (const output of holding(input)) staticClosure(metafile, output, files);
+    }
+    return [...files].filter((file) => !initial.has(file)).sort();
+  };
+  const appElement = Object.keys(metafile.inputs).filter(
+    (input) => input === APP_ELEMENT || input.endsWith(`/${APP_ELEMENT}`),
+  );
+  if (appElement.length !== 1) {
+    throw new Error(`the build holds ${appElement.length} modules named ${APP_ELEMENT}, not one`);
   }
-  return found;
+  const idle = dynamicInputImports(metafile, appElement[0]);
+  const screens = { app: [...entries, ...lazy(idle)] };
+  for (const [screen, inputs] of Object.entries(SCREENS)) screens[screen] = lazy(inputs);
+  return screens;
 }
 
-function closure(dir, start, into) {
-  if (into.has(start)) return into;
-  into.add(start);
-  for (const next of staticImports(readFileSync(join(dir, start), 'utf8')))
-    closure(dir, next, into);
-  return into;
+/** The start-up data block's text in a page, parsed; throws when it is missing or unreadable. */
+export function readStartUpData(html) {
+  const block = DATA_BLOCK.exec(html);
+  if (!block) throw new Error(`index.html has no <script type="application/json" id="${DATA_BLOCK_ID}">`);
+  if (!/\btype=["']?application\/json["']?/i.test(block[1])) {
+    throw new Error(`index.html's #${DATA_BLOCK_ID} is not a JSON data block`);
+  }
+  const data = JSON.parse(block[2]);
+  const missing = DATA_KEYS.filter((key) => !Object.hasOwn(data, key));
+  if (missing.length) throw new Error(`index.html's start-up data lacks ${missing.join(', ')}`);
+  return data;
 }
 
-const sha256 = (text) => createHash('sha256').update(text, 'utf8').digest('base64');
+/**
+ * The page with its start-up data block replaced by `data`. `<` is written escaped, so that
+ * no value can end the block.
+ */
+export function withStartUpData(html, data) {
+  readStartUpData(html);
+  const text = JSON.stringify(data).replace(/</g, '\\u003c');
+  return html.replace(DATA_BLOCK, (_, open, _old, close) => `${open}${text}${close}`);
+}
+
+/** The page's module entry script, the attributes it was written with. */
+function entryScript(html) {
+  const scripts = tagsOf(html, 'script').filter(
+    ({ attributes }) => attributes.type === 'module' && attributes.src,
+  );
+  if (scripts.length === 0) throw new Error('index.html has no module entry script');
+  const modes = new Set(scripts.map(({ attributes }) => attributes.crossorigin ?? null));
+  if (modes.size > 1) throw new Error("index.html's module scripts differ in crossorigin");
+  return scripts[0].attributes;
+}
+
+const sri = (algorithm, buffer) =>
+  `${algorithm}-${createHash(algorithm).update(buffer).digest('base64')}`;
 const sha1 = (buffer) => createHash('sha1').update(buffer).digest('hex');
 
-/** Fills in the first screens' files of the build in `browserDir`; returns them. */
-export function writeFirstScreens(browserDir) {
+/**
+ * Fills in the start-up data of the build in `browserDir` from its metafile (`stats.json` beside
+ * it, unless given) and keeps the service worker's manifest in step; returns the data written.
+ * `apiBaseUrl` is the backend's address the app was built with ('' for the serving origin).
+ */
+export function writeFirstScreens(browserDir, { apiBaseUrl, metafile = readMetafile(browserDir) }) {
+  if (typeof apiBaseUrl !== 'string') throw new Error('writeFirstScreens needs the apiBaseUrl');
   const indexPath = join(browserDir, 'index.html');
   const html = readFileSync(indexPath, 'utf8');
-  const main = /<script src="(main-[^"]+\.js)" type="module"><\/script>/.exec(html)?.[1];
-  if (!main) throw new Error('index.html has no main module script');
-  if (!html.includes(PLACEHOLDER))
-    throw new Error("index.html's start-up script has no list of first screens");
-  const mainSource = readFileSync(join(browserDir, main), 'utf8');
-  const lazy = lazyExports(browserDir, mainSource);
-  const initial = closure(browserDir, main, new Set());
-  const app = new Set();
-  for (const name of WITH_THE_APP) {
-    if (lazy.has(name)) closure(browserDir, lazy.get(name), app);
-  }
-  const screens = { app: [main, ...[...app].filter((file) => !initial.has(file)).sort()] };
-  for (const [screen, names] of Object.entries(SCREENS)) {
-    const files = new Set();
-    for (const name of names) {
-      const chunk = lazy.get(name);
-      if (!chunk) throw new Error(`no lazily loaded chunk exports ${name}`);
-      closure(browserDir, chunk, files);
-    }
-    screens[screen] = [...files].filter((file) => !initial.has(file)).sort();
-  }
+  readStartUpData(html);
+  const entry = entryScript(html);
 
-  const script = /<script>([\s\S]*?)<\/script>/.exec(html);
-  if (!script) throw new Error('index.html has no inline script');
-  const filled = script[1].replace(PLACEHOLDER, `var firstScreens = ${JSON.stringify(screens)};`);
-  const oldHash = `'sha256-${sha256(script[1])}'`;
-  if (!html.includes(oldHash)) throw new Error("the start-up script's hash is not in the policy");
-  const next = html
-    .replace(script[0], `<script>${filled}</script>`)
-    .replace(oldHash, `'sha256-${sha256(filled)}'`);
+  // The metafile's names of the files, and back.
+  const located = locateOutputs(metafile, browserDir);
+  const entries = entryOutputs(located, indexEntries(html));
+  const screens = firstScreenFiles(metafile, entries);
+  const files = (outputs) => outputs.map((output) => /** @type {string} */ (located.get(output)));
+
+  // Under subresource integrity each preload carries the file's hash, as the entry script does.
+  const algorithm = /^(sha256|sha384|sha512)-/.exec(entry.integrity ?? '')?.[1];
+  /** @type {Record<string, string>} */
+  const integrity = {};
+  const data = {
+    apiBaseUrl: apiBaseUrl.replace(/\/+$/, ''),
+    crossOrigin: entry.crossorigin ?? null,
+    integrity,
+    app: files(screens.app),
+    login: files(screens.login),
+    dashboard: files(screens.dashboard),
+  };
+  if (algorithm) {
+    for (const file of new Set([...data.app, ...data.login, ...data.dashboard])) {
+      integrity[file] = sri(algorithm, readFileSync(join(browserDir, file)));
+    }
+  }
+  const next = withStartUpData(html, data);
   writeFileSync(indexPath, next);
 
   const manifestPath = join(browserDir, 'ngsw.json');
   if (existsSync(manifestPath)) {
     const manifest = JSON.parse(readFileSync(manifestPath, 'utf8'));
-    if (manifest.hashTable?.['/index.html']) {
-      manifest.hashTable['/index.html'] = sha1(Buffer.from(next, 'utf8'));
-      writeFileSync(manifestPath, JSON.stringify(manifest, null, 2));
+    // `index` is the page's address under the build's base href (`/app/index.html`).
+    const key = manifest.index;
+    if (typeof key !== 'string' || !Object.hasOwn(manifest.hashTable ?? {}, key)) {
+      throw new Error(`ngsw.json has no hash for its index page ${key}`);
     }
+    manifest.hashTable[key] = sha1(Buffer.from(next, 'utf8'));
+    writeFileSync(manifestPath, JSON.stringify(manifest, null, 2));
   }
-  return screens;
-}
-
-/** Where `ng build <args>` writes: `--output-path`, else the configuration's (angular.json). */
-export function outputPathOf(args) {
-  const value = (name) => {
-    const i = args.findIndex((a) => a === name || a.startsWith(`${name}=`));
-    if (i < 0) return undefined;
-    return args[i].includes('=') ? args[i].slice(name.length + 1) : args[i + 1];
-  };
-  const configuration = value('--configuration') ?? value('-c');
-  return value('--output-path') ?? (configuration === 'e2e' ? 'dist/brevane-e2e' : 'dist/brevane');
+  return data;
 }

@@ -1,13 +1,21 @@
-// `ng build` with the app's build settings (scripts/build-env.mjs); arguments pass through. The
-// first screens' files are then written into index.html (scripts/first-screens.mjs).
-import { spawnSync } from 'node:child_process';
-import { withBuildEnv } from './build-env.mjs';
-import { outputPathOf, writeFirstScreens } from './first-screens.mjs';
+// `npm run build [-- ng build arguments]`: the app's build (scripts/build.mjs); `--configuration`
+// and `--output-path` choose as in `ng build`, other arguments pass through to the builder.
+import { buildApp } from './build.mjs';
 
 const args = process.argv.slice(2);
-const result = spawnSync('node_modules/.bin/ng', ['build', ...args], {
-  stdio: 'inherit',
-  env: withBuildEnv(),
-});
-if (result.status !== 0) process.exit(result.status ?? 1);
-writeFirstScreens(`${outputPathOf(args)}/browser`);
+const rest = [];
+let configuration;
+let outputPath;
+for (let i = 0; i < args.length; i += 1) {
+  const [name, inline] = args[i].startsWith('--') ? args[i].split(/=(.*)/s) : [args[i]];
+  const value = () => inline ?? args[++i];
+  if (name === '--configuration' || name === '-c') configuration = value();
+  else if (name === '--output-path') outputPath = value();
+  else rest.push(args[i]);
+}
+try {
+  await buildApp({ configuration, outputPath, args: rest });
+} catch (error) {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+}

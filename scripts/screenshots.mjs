@@ -14,17 +14,16 @@
 // the phone's pixel ratio (2x), after checking that the page really is in the scheme asked for.
 // Helpers for steps: `menu(page, 'Reviews', 'Company Reviews')`, `tap(page, 'Name')`, `segment`.
 import { chromium } from '@playwright/test';
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { withBuildEnv } from './build-env.mjs';
-import { writeFirstScreens } from './first-screens.mjs';
+import { buildApp } from './build.mjs';
 import { requireChromium } from './chromium.mjs';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
-const DIST = 'dist/brevane-screenshots';
+const DIST = join(ROOT, "dist", "brevane-screenshots");
 const OUT_DIR = join(ROOT, 'docs', 'screenshots');
 const PASSWORD = process.env.BREVANE_DEMO_PASSWORD ?? 'Demo@1234';
 /** A common phone's viewport in CSS pixels, and its pixel ratio. */
@@ -276,16 +275,6 @@ function parseArgs(argv) {
   return options;
 }
 
-function build() {
-  const result = spawnSync('node_modules/.bin/ng', ['build', '--output-path', DIST], {
-    cwd: ROOT,
-    stdio: 'inherit',
-    env: withBuildEnv({ ...process.env, NG_CLI_ANALYTICS: 'false' }),
-  });
-  if (result.status !== 0) throw new Error('ng build failed');
-  writeFirstScreens(join(DIST, 'browser'));
-}
-
 /** The reference backend on a free port with its own freshly seeded data folder. */
 function startBackend() {
   const dataDir = mkdtempSync(join(tmpdir(), 'brevane-screenshots-'));
@@ -296,7 +285,7 @@ function startBackend() {
       PORT: '0',
       HOST: '127.0.0.1',
       BREVANE_DATA_DIR: dataDir,
-      BREVANE_STATIC_DIR: `${DIST}/browser`,
+      BREVANE_STATIC_DIR: join(DIST, "browser"),
       BREVANE_TEST_MODE: '',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -448,7 +437,7 @@ async function main() {
   const executablePath = requireChromium();
   const screens = SCREENS.filter((s) => !options.only || options.only.has(s.name));
   if (screens.length === 0) throw new Error('no screen matches --only');
-  if (options.build) build();
+  if (options.build) await buildApp({ outputPath: DIST });
   mkdirSync(OUT_DIR, { recursive: true });
 
   const backend = startBackend();

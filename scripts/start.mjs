@@ -1,18 +1,19 @@
-// `npm start`: builds the app, then starts the reference backend, which serves it at `/`.
-import { spawn, spawnSync } from 'node:child_process';
-import { withBuildEnv } from './build-env.mjs';
-import { writeFirstScreens } from './first-screens.mjs';
+// `npm start`: builds the app (scripts/build.mjs), then starts the reference backend, which
+// serves it at `/`.
+import { spawn } from 'node:child_process';
+import { buildApp } from './build.mjs';
 
-const build = spawnSync('node_modules/.bin/ng', ['build'], {
-  stdio: 'inherit',
-  env: withBuildEnv(),
-});
-if (build.status !== 0) process.exit(build.status ?? 1);
-writeFirstScreens('dist/brevane/browser');
+let browserDir;
+try {
+  ({ browserDir } = await buildApp());
+} catch (error) {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+}
 
 const server = spawn('node_modules/.bin/tsx', ['server/main.ts'], {
   stdio: 'inherit',
-  env: { BREVANE_STATIC_DIR: 'dist/brevane/browser', ...process.env },
+  env: { BREVANE_STATIC_DIR: browserDir, ...process.env },
 });
 const stop = () => server.kill('SIGTERM');
 process.on('SIGINT', stop);

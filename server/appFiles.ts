@@ -45,12 +45,15 @@ const COMPRESSIBLE = new Set([
 const MIN_COMPRESS_BYTES = 512;
 
 /**
- * The builder's output hashing puts 8 or more capitals and digits before the extension
- * (`main-ABCD1234.js`): such a name never changes content, so it may be cached for a year.
+ * The builder's output hashing ends a name in `-` and an 8-character hash before the extension:
+ * esbuild's capitals and digits (`main-UM52DOVO.js`, `styles-7PIELB6W.css`,
+ * `media/font-ABCD2345.woff2`), the chunk optimizer's letters of both cases, digits, `_` and `-`
+ * (`chunk-BNf1o_Kp.js`, `chunk-CG9b0Oa-.js`). Such a name never changes content, so it may be
+ * cached for a year. A hash has a capital or a digit, which words such as `-maskable` lack.
  * Everything else (index.html, the service worker and its manifest, the web manifest, icons)
  * is revalidated on every use, so that a new build reaches the user at once.
  */
-const HASHED_NAME = /-[A-Z0-9]{8,}\.[a-z0-9]+$/;
+export const HASHED_NAME = /-(?=[a-z_-]{0,7}[A-Z0-9])[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
 const CACHE_HASHED = 'public, max-age=31536000, immutable';
 const CACHE_REVALIDATE = 'no-cache';
 
@@ -91,7 +94,7 @@ export function inlineScriptHashes(html: string): { scripts: string[]; handlers:
   const scripts = new Set<string>();
   for (const match of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi)) {
     const [, attributes = '', body = ''] = match;
-    if (/\bsrc\s*=/i.test(attributes) || body === '') continue;
+    if (/\bsrc\s*=/i.test(attributes) || body === '' || !runsAsScript(attributes)) continue;
     scripts.add(sha256(body));
   }
   const handlers = new Set<string>();
@@ -101,6 +104,17 @@ export function inlineScriptHashes(html: string): { scripts: string[]; handlers:
     }
   }
   return { scripts: [...scripts], handlers: [...handlers] };
+}
+
+/**
+ * Whether a `<script>` with these attributes is run, so that the policy governs it: a classic
+ * script or a module. A data block (`type="application/json"`, ...) is not run.
+ */
+function runsAsScript(attributes: string): boolean {
+  const type = /\btype\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s>]+))/i.exec(attributes);
+  if (!type) return true;
+  const value = (type[1] ?? type[2] ?? type[3] ?? '').trim().toLowerCase();
+  return value === '' || value === 'module' || /^(?:text|application)\/(?:java|ecma)script$/.test(value);
 }
 
 /** The few character references a builder writes in attribute values. */

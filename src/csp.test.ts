@@ -38,7 +38,14 @@ describe("index.html's Content-Security-Policy", () => {
   });
 
   it("admits the build's stylesheet switch and every inline script by its hash", () => {
-    const scripts = [...page.querySelectorAll('script:not([src])')].map((s) => s.textContent ?? '');
+    // A data block (type="application/json") is not run, and the policy does not govern it.
+    const scripts = [...page.querySelectorAll('script:not([src]):not([type])')].map(
+      (s) => s.textContent ?? '',
+    );
+    expect(scripts.length).toBeGreaterThan(0);
+    expect(
+      page.querySelectorAll('script:not([src])[type]:not([type="application/json"])'),
+    ).toHaveLength(0);
     const expected = [hashOf(STYLESHEET_SWITCH), ...scripts.map(hashOf)];
     expect(policy.get('script-src')?.filter((s) => s.startsWith("'sha256-"))).toEqual(expected);
   });

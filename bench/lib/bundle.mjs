@@ -2,6 +2,13 @@
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import {
+  entryOutputs,
+  indexEntries,
+  locateOutputs,
+  readMetafile,
+  staticClosure,
+} from '../../scripts/build-output.mjs';
 
 /**
  * Strings that only @angular/compiler contains and that survive minification (class names do
@@ -25,35 +32,11 @@ function listFiles(dir) {
   return files;
 }
 
-/** The module script and modulepreload entries of index.html, as paths relative to the root. */
-export function indexEntries(indexHtml) {
-  const entries = new Set();
-  for (const tag of indexHtml.match(/<(?:script|link)\b[^>]*>/gi) ?? []) {
-    const attr = (name) => tag.match(new RegExp(`\\b${name}\\s*=\\s*["']([^"']*)["']`, 'i'))?.[1];
-    const isModuleScript = /^<script/i.test(tag) && attr('type') === 'module' && attr('src');
-    const isModulePreload = /^<link/i.test(tag) && attr('rel') === 'modulepreload' && attr('href');
-    const url = isModuleScript ? attr('src') : isModulePreload ? attr('href') : undefined;
-    if (url && !/^[a-z]+:\/\//i.test(url)) entries.add(url.replace(/^\.?\//, ''));
-  }
-  return [...entries];
-}
-
 /**
- * Relative modules a chunk imports statically (`import … from "./x.js"`, `import "./x.js"`,
- * `export … from "./x.js"`); dynamic `import("./x.js")` is lazy and is not followed.
- */
-export function staticImports(source) {
-  const found = new Set();
-  const pattern =
-    /(?:^|[^\w$.])(?:import|export)\s*(?:[^"'();]*?\bfrom\s*)?["']\.\/([^"']+\.js)["']/g;
-  for (const match of source.matchAll(pattern)) found.add(match[1]);
-  return [...found];
-}
-
-/**
- * Analyses dist/<project>/browser. The initial chunks are the entries of index.html plus
- * everything they import statically: the builder lists only the first ten chunks as
- * modulepreload hints, the browser still has to fetch the rest before the app starts.
+ * Analyses dist/<project>/browser, built with `--stats-json` (its `stats.json` beside it). The
+ * initial chunks are the entries of index.html plus everything they import statically, by the
+ * builder's metafile: the builder lists only the first ten chunks as modulepreload hints, the
+ * browser still has to fetch the rest before the app starts.
  */
 export function analyseBuild(browserDir) {
   const indexHtml = readFileSync(join(browserDir, 'index.html'), 'utf8');
@@ -64,15 +47,14 @@ export function analyseBuild(browserDir) {
   const jsFiles = allFiles.filter((file) => file.endsWith('.js'));
   const sources = new Map(jsFiles.map((file) => [file, readFileSync(join(browserDir, file))]));
 
-  const initial = new Set();
-  const pending = [...roots];
-  while (pending.length > 0) {
-    const file = pending.pop();
-    if (initial.has(file)) continue;
-    const source = sources.get(file);
-    if (!source) throw new Error(`index.html or an initial chunk refers to a missing ${file}`);
-    initial.add(file);
-    pending.push(...staticImports(source.toString('utf8')));
+  // The metafile's static imports, from the files index.html loads.
+  const metafile = readMetafile(browserDir);
+  const located = locateOutputs(metafile, browserDir);
+  const outputs = new Set();
+  for (const root of entryOutputs(located, roots)) staticClosure(metafile, root, outputs);
+  const initial = new Set([...outputs].map((output) => located.get(output)));
+  for (const file of initial) {
+    if (!sources.has(file)) throw new Error(`an initial chunk ${file} is missing`);
   }
 
   const describe = (file) => {

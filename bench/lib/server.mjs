@@ -46,8 +46,12 @@ const COMPRESSIBLE = new Set([
   '.txt',
   '.svg',
 ]);
-/** Output hashing puts 8+ upper-case letters and digits before the extension. */
-const HASHED = /-[A-Z0-9]{8,}\.[a-z0-9]+$/;
+/**
+ * The builder's hashed names: `-`, an 8-character hash with a capital or a digit (esbuild's
+ * capitals and digits, the chunk optimizer's letters, digits, `_` and `-`), the extension; as
+ * the reference backend's `HASHED_NAME` (server/appFiles.ts), which has the table of cases.
+ */
+export const HASHED = /-(?=[a-z_-]{0,7}[A-Z0-9])[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
 
 const TEXT = { 'Content-Type': 'text/plain; charset=utf-8' };
 const INACTIVE = Buffer.from(JSON.stringify({ status: 'inactive' }));

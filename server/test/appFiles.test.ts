@@ -6,10 +6,11 @@ import { Server as HttpServer } from 'node:http';
 import { connect } from 'node:http2';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { after, test } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { buildServer } from '../app.js';
-import { contentSecurityPolicy } from '../appFiles.js';
+import { HASHED_NAME, contentSecurityPolicy } from '../appFiles.js';
 import { DEMO_PASSWORD, useServer } from './helpers.js';
 
 const appDir = mkdtempSync(path.join(tmpdir(), 'brevane-app-files-'));
@@ -70,6 +71,51 @@ test('text files travel brotli or gzip encoded as the client accepts; pictures a
       assert.ok(raw.length < body.length / 2, `${label}: compressed`);
       assert.equal(res.headers['vary'], 'Accept-Encoding', label);
     }
+  }
+});
+
+/**
+ * Names as the builder writes them (from a production build with merged chunks), and the files
+ * of the same build that keep their names.
+ */
+const BUILT_NAMES: Array<[string, boolean]> = [
+  ['main-UM52DOVO.js', true],
+  ['styles-7PIELB6W.css', true],
+  ['chunk-BNf1o_Kp.js', true],
+  ['chunk-CG9b0Oa-.js', true],
+  ['chunk-B_lcg5FU.js', true],
+  ['chunk-8uw-waH-.js', true],
+  ['chunk-40TOBGuL.js', true],
+  ['media/roboto-latin-Q4XJ5YKP.woff2', true],
+  ['ngsw-worker.js', false],
+  ['safety-worker.js', false],
+  ['worker-basic.min.js', false],
+  ['ngsw.json', false],
+  ['manifest.webmanifest', false],
+  ['favicon.ico', false],
+  ['icons/maskable-512.png', false],
+  ['icons/icon-maskable.png', false],
+  ['assets/images/brevane-logo.png', false],
+  ['assets/images/noimage.jpg', false],
+];
+
+test("the builder's hashed names are cached for a year, by the server and by the bench's", async () => {
+  const bench = (await import(
+    pathToFileURL(path.join(__dirname, '..', '..', 'bench', 'lib', 'server.mjs')).href
+  )) as { HASHED: RegExp };
+  for (const [name, hashed] of BUILT_NAMES) {
+    assert.equal(HASHED_NAME.test(name), hashed, name);
+    assert.equal(bench.HASHED.test(name), hashed, `${name} (bench)`);
+    const file = path.join(appDir, 'built', name);
+    mkdirSync(path.dirname(file), { recursive: true });
+    writeFileSync(file, 'x');
+    const res = await built.app.inject({ method: 'GET', url: `/built/${name}` });
+    assert.equal(res.statusCode, 200, name);
+    assert.equal(
+      res.headers['cache-control'],
+      hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
+      name,
+    );
   }
 });
 

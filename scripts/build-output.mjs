@@ -90,6 +90,38 @@ export function outputsHolding(metafile, input) {
   );
 }
 
+/**
+ * The written files that a dynamic `import()` of the given source module fetches: the file that
+ * holds it when that file is itself imported dynamically, and the facades the chunk optimizer
+ * writes when it has merged the module into a larger chunk (a file that holds no module and
+ * only re-exports it: it imports the holder statically, and nothing the holder does not need).
+ * A holder in `loaded` (e.g. the entry script) is left out: every facade of it imports only
+ * it, so the metafile cannot tell them apart.
+ */
+export function dynamicEntriesOf(metafile, input, loaded = new Set()) {
+  const targets = new Set();
+  for (const output of Object.values(metafile.outputs)) {
+    for (const imported of output.imports ?? []) {
+      if (imported.kind === 'dynamic-import') targets.add(imported.path);
+    }
+  }
+  const entries = [];
+  for (const holder of outputsHolding(metafile, input)) {
+    if (loaded.has(holder)) continue;
+    if (targets.has(holder)) entries.push(holder);
+    const needs = staticClosure(metafile, holder);
+    for (const target of targets) {
+      const output = metafile.outputs[target];
+      if (!output || Object.keys(output.inputs ?? {}).length > 0) continue;
+      const statics = (output.imports ?? []).filter((i) => i.kind === 'import-statement');
+      if (statics.some((i) => i.path === holder) && statics.every((i) => needs.has(i.path))) {
+        entries.push(target);
+      }
+    }
+  }
+  return entries;
+}
+
 /** `start` and every written file it imports statically, directly or through another. */
 export function staticClosure(metafile, start, into = new Set()) {
   const pending = [start];

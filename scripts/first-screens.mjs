@@ -10,6 +10,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import {
+  dynamicEntriesOf,
   dynamicInputImports,
   entryOutputs,
   indexEntries,
@@ -55,15 +56,17 @@ const DATA_KEYS = ['apiBaseUrl', 'crossOrigin', 'integrity', 'app', 'login', 'da
 export function firstScreenFiles(metafile, entries) {
   const initial = new Set();
   for (const entry of entries) staticClosure(metafile, entry, initial);
-  const holding = (input) => {
-    const outputs = outputsHolding(metafile, input);
-    if (outputs.length === 0) throw new Error(`no file of the build holds ${input}`);
-    return outputs;
-  };
   const lazy = (inputs) => {
     const files = new Set();
     for (const input of inputs) {
-      for (const output of holding(input)) staticClosure(metafile, output, files);
+      if (outputsHolding(metafile, input).length === 0) {
+        throw new Error(`no file of the build holds ${input}`);
+      }
+      // What `import()` asks for: the holder, or a facade of it when it was merged; each with
+      // its static imports. The holder's own imports are needed either way.
+      for (const output of [...outputsHolding(metafile, input), ...dynamicEntriesOf(metafile, input, initial)]) {
+        staticClosure(metafile, output, files);
+      }
     }
     return [...files].filter((file) => !initial.has(file)).sort();
   };

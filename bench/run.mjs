@@ -161,7 +161,6 @@ function parseArgs(argv) {
 const seconds = (ms) => (typeof ms === 'number' ? `${(ms / 1000).toFixed(2)} s` : 'n/a');
 const score = (value) => (typeof value === 'number' ? value.toFixed(2) : 'n/a');
 const millis = (value) => (typeof value === 'number' ? `${Math.round(value)} ms` : 'n/a');
-const kibText = (bytes) => (typeof bytes === 'number' ? `${kib(bytes)} KiB` : 'n/a');
 /** "median (min-max)" of a list of numbers. */
 function spread(values, format) {
   const nums = values.filter((v) => typeof v === 'number');
@@ -360,6 +359,7 @@ async function main() {
         for (let i = 1; i <= options.runs; i += 1) {
           for (const target of measured) {
             const server = await serverFor(target, 'webH1');
+            /** @type {{ lhr: unknown, report?: string } & Record<string, any>} */
             const { lhr, ...run } = await runLighthouse(
               server.url + variant.query,
               chromePath,

@@ -39,7 +39,11 @@ test.describe('Content-Security-Policy of the page', () => {
       } catch {
         sent = false;
       }
-      await new Promise((resolve) => setTimeout(resolve, 100));
+      // The three refusals are reported as events; wait for them rather than for a time.
+      const deadline = Date.now() + 10_000;
+      while (new Set(violations).size < 3 && Date.now() < deadline) {
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+      }
       return {
         ran: (window as { __ran?: number }).__ran ?? 0,
         sent,

@@ -43,3 +43,40 @@ export async function holdRequests(
   });
   return { sent: first, release };
 }
+
+export interface HeldScript {
+  /** The held script's path as the page asks for it (`/main-UM52DOVO.js`). */
+  path: string;
+  /** How many requests for it have been held so far. */
+  hits: () => number;
+  /** Lets them go on. */
+  release: () => void;
+}
+
+/**
+ * Holds back the app's entry script (the module script of the served index.html), as a slow
+ * network does, until `release`. Read from the page itself, so that it holds whatever the
+ * build named it; `hits` tells whether the page really asked for it.
+ */
+export async function holdEntryScript(page: Page, baseUrl: string): Promise<HeldScript> {
+  const html = await (await fetch(new URL('/', baseUrl))).text();
+  const src =
+    /<script\b[^>]*\bsrc="([^"]+)"[^>]*\btype="module"|<script\b[^>]*\btype="module"[^>]*\bsrc="([^"]+)"/.exec(
+      html,
+    );
+  const file = src?.[1] ?? src?.[2];
+  if (!file) throw new Error('the served index.html has no module script');
+  const path = new URL(file, new URL('/', baseUrl)).pathname;
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let hits = 0;
+  await page.route(
+    (url) => url.pathname === path,
+    async (route) => {
+      hits += 1;
+      await held;
+      await route.continue().catch(() => undefined);
+    },
+  );
+  return { path, hits: () => hits, release };
+}

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible, expectTouchTargets } from './axe';
+import { holdEntryScript } from './hold';
 import {
   test,
   expect,
@@ -135,27 +136,6 @@ test.describe('first screen', () => {
   });
 });
 
-test.describe('Ionic elements', () => {
-  test('a page drawn before the button code arrives raises no error and keeps its names', async ({
-    page,
-  }) => {
-    // Hold back the file that holds the button component's code, as a slow network does: the
-    // sign-in form's bindings must still reach buttons that work and are named.
-    await page.route('**/*.js', async (route) => {
-      const response = await route.fetch();
-      const body = await response.text();
-      if (body.includes('onAriaChanged(')) await new Promise((r) => setTimeout(r, 1500));
-      await route.fulfill({ response, body });
-    });
-    await page.goto('/');
-    const toggle = page.getByRole('button', { name: 'Show password' });
-    await expect(toggle).toHaveAttribute('aria-pressed', 'false');
-    await expect(page.getByRole('button', { name: 'Submit' })).toBeVisible();
-    await toggle.click();
-    await expect(toggle).toHaveAttribute('aria-pressed', 'true');
-  });
-});
-
 test.describe('early status check', () => {
   for (const [who, stored, button, path] of [
     ['nobody', false, 'Submit', /\/login$/],
@@ -169,19 +149,15 @@ test.describe('early status check', () => {
       if (owner) await seedSession(page, sessionOf(owner));
       await backend.clearLog();
       // The app's entry script is held back until the backend has been asked.
-      let release!: () => void;
-      const held = new Promise<void>((resolve) => (release = resolve));
-      await page.route(/\/main-[A-Z0-9]+\.js$/, async (route) => {
-        await held;
-        await route.continue();
-      });
+      const entry = await holdEntryScript(page, backend.url);
       await page.goto('/', { waitUntil: 'commit' });
       await expect
         .poll(
           async () => (await backend.requests('company_profile.php', 'checkCompanyStatus')).length,
         )
         .toBe(1);
-      release();
+      expect(entry.hits()).toBe(1);
+      entry.release();
       await expect(page).toHaveURL(path);
       await expect(page.getByRole('button', { name: button })).toBeVisible();
       const checks = await backend.requests('company_profile.php', 'checkCompanyStatus');
@@ -192,39 +168,81 @@ test.describe('early status check', () => {
   }
 });
 
+/** Code that declares this element name (in the built, minified chunks). */
+const declares = (selector: string) => new RegExp(`["'\`]${selector}["'\`]`);
+
+/** The bodies of the chunks the page receives until `stop`: those before the entry script. */
+async function chunksBeforeEntry(page: Page): Promise<{ bodies: string[]; stop: () => void }> {
+  const bodies: string[] = [];
+  let recording = true;
+  await page.route(/\/chunk-[^/]+\.js$/, async (route) => {
+    const response = await route.fetch();
+    const body = await response.text();
+    if (recording) bodies.push(body);
+    await route.fulfill({ response, body });
+  });
+  return { bodies, stop: () => (recording = false) };
+}
+
 test.describe("the first screen's code", () => {
   for (const [who, stored, selector, button] of [
     ['nobody', false, 'page-login', 'Submit'],
     ['a stored super-admin', true, 'page-dashboard', 'Sign out'],
   ] as const) {
-    test(`for ${who} it is fetched while the app's entry script is still on its way`, async ({
+    test(`for ${who} it is fetched while the app's entry script is still on its way, and works`, async ({
       page,
       backend,
     }) => {
+      // The entry script arrives last: the screen's own files are in when the app starts.
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
       const owner = stored ? await userData(backend, USERS.owner) : undefined;
       if (owner) await seedSession(page, sessionOf(owner));
-      let release!: () => void;
-      const held = new Promise<void>((resolve) => (release = resolve));
-      let mainArrived = false;
-      await page.route(/\/main-[A-Z0-9]+\.js$/, async (route) => {
-        await held;
-        mainArrived = true;
-        await route.continue();
-      });
-      const early: string[] = [];
-      await page.route(/\/chunk-[^/]+\.js$/, async (route) => {
-        const response = await route.fetch();
-        const body = await response.text();
-        if (!mainArrived) early.push(body);
-        await route.fulfill({ response, body });
-      });
+      const entry = await holdEntryScript(page, backend.url);
+      const early = await chunksBeforeEntry(page);
       await page.goto('/', { waitUntil: 'commit' });
-      const declares = new RegExp(`["'\`]${selector}["'\`]`);
-      await expect.poll(() => early.some((body) => declares.test(body))).toBe(true);
-      release();
+      await expect
+        .poll(() => early.bodies.some((body) => declares(selector).test(body)))
+        .toBe(true);
+      expect(entry.hits()).toBe(1);
+      early.stop();
+      entry.release();
       await expect(page.getByRole('button', { name: button })).toBeVisible();
+      if (!stored) {
+        // The sign-in form's controls are bound and named.
+        const toggle = page.getByRole('button', { name: 'Show password' });
+        await expect(toggle).toHaveAttribute('aria-pressed', 'false');
+        await toggle.click();
+        await expect(toggle).toHaveAttribute('aria-pressed', 'true');
+      }
+      expect(errors).toEqual([]);
     });
   }
+
+  test("the build's hashed files are cached for a year, the page and the worker are not", async ({
+    backend,
+  }) => {
+    const html = await (await fetch(backend.url)).text();
+    const block = /<script type="application\/json" id="start-up-data">([\s\S]*?)<\/script>/.exec(
+      html,
+    );
+    const data = JSON.parse(block?.[1] ?? '{}') as Record<string, string[] | undefined>;
+    const files = [
+      ...new Set([...(data['app'] ?? []), ...(data['login'] ?? []), ...(data['dashboard'] ?? [])]),
+    ];
+    // The entry script and chunks as the build named them, and its stylesheet.
+    expect(files.length).toBeGreaterThan(10);
+    const styles = /href="(styles-[^"]+\.css)"/.exec(html)?.[1];
+    expect(styles).toBeDefined();
+    const cacheOf = async (file: string) =>
+      (await fetch(new URL(file, backend.url), { method: 'HEAD' })).headers.get('cache-control');
+    for (const file of [...files, styles ?? '']) {
+      expect(await cacheOf(file), file).toBe('public, max-age=31536000, immutable');
+    }
+    for (const file of ['/', 'index.html', 'ngsw.json', 'ngsw-worker.js', 'manifest.webmanifest']) {
+      expect(await cacheOf(file), file).toBe('no-cache');
+    }
+  });
 });
 
 test.describe('side menus', () => {

@@ -18,7 +18,9 @@ export function attributesOf(tag) {
   /** @type {Record<string, string>} */
   const attributes = {};
   const body = tag.replace(/^<[a-z0-9-]+/i, '').replace(/\/?>$/, '');
-  for (const match of body.matchAll(/([^\s"'>/=]+)(?:\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'=<>`]+)))?/g)) {
+  for (const match of body.matchAll(
+    /([^\s"'>/=]+)(?:\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'=<>`]+)))?/g,
+  )) {
     attributes[match[1].toLowerCase()] = match[2] ?? match[3] ?? match[4] ?? '';
   }
   return attributes;

@@ -25,7 +25,8 @@ export function buildTarget(workspaceDir = ROOT) {
   const names = Object.keys(workspace.projects ?? {});
   const name = workspace.defaultProject ?? (names.length === 1 ? names[0] : undefined);
   const target = name ? workspace.projects[name]?.architect?.build : undefined;
-  if (!target) throw new Error(`angular.json in ${workspaceDir} has no one project with a build target`);
+  if (!target)
+    throw new Error(`angular.json in ${workspaceDir} has no one project with a build target`);
   return target;
 }
 
@@ -92,6 +93,11 @@ function argument(args, ...names) {
  *   onStart        given the builder's child process (so that a caller can stop it)
  * Resolves to the output path and browser folder (absolute) and the builder's output (quiet only).
  */
+/**
+ * @param {{ workspaceDir?: string, configuration?: string, outputPath?: string, args?: string[],
+ *   firstScreens?: boolean, quiet?: boolean, env?: NodeJS.ProcessEnv,
+ *   onStart?: (child: import('node:child_process').ChildProcess) => void }} [options]
+ */
 export async function buildApp({
   workspaceDir = ROOT,
   configuration,
@@ -118,7 +124,12 @@ export async function buildApp({
   console.log(`> (${name}) ng ${ngArgs.join(' ')}`);
   const output = await run(join(ROOT, 'node_modules', '.bin', 'ng'), ngArgs, {
     cwd: workspaceDir,
-    env: { ...env, ...BUILD_ENV, NG_CLI_ANALYTICS: 'false', ...(quiet ? { FORCE_COLOR: '0' } : {}) },
+    env: {
+      ...env,
+      ...BUILD_ENV,
+      NG_CLI_ANALYTICS: 'false',
+      ...(quiet ? { FORCE_COLOR: '0' } : {}),
+    },
     quiet,
     onStart,
   });
@@ -135,7 +146,11 @@ const relativeTo = (dir, path) => (isAbsolute(path) ? relative(dir, path) || '.'
 function run(command, args, { cwd, env, quiet, onStart }) {
   if (!existsSync(command)) throw new Error(`${command} is missing: run npm ci`);
   return new Promise((resolvePromise, reject) => {
-    const child = spawn(command, args, { cwd, env, stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit' });
+    const child = spawn(command, args, {
+      cwd,
+      env,
+      stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
+    });
     onStart?.(child);
     let output = '';
     child.stdout?.on('data', (chunk) => (output += chunk));

@@ -64,7 +64,10 @@ export function firstScreenFiles(metafile, entries) {
       }
       // What `import()` asks for: the holder, or a facade of it when it was merged; each with
       // its static imports. The holder's own imports are needed either way.
-      for (const output of [...outputsHolding(metafile, input), ...dynamicEntriesOf(metafile, input, initial)]) {
+      for (const output of [
+        ...outputsHolding(metafile, input),
+        ...dynamicEntriesOf(metafile, input, initial),
+      ]) {
         staticClosure(metafile, output, files);
       }
     }
@@ -85,7 +88,8 @@ export function firstScreenFiles(metafile, entries) {
 /** The start-up data block's text in a page, parsed; throws when it is missing or unreadable. */
 export function readStartUpData(html) {
   const block = DATA_BLOCK.exec(html);
-  if (!block) throw new Error(`index.html has no <script type="application/json" id="${DATA_BLOCK_ID}">`);
+  if (!block)
+    throw new Error(`index.html has no <script type="application/json" id="${DATA_BLOCK_ID}">`);
   if (!/\btype=["']?application\/json["']?/i.test(block[1])) {
     throw new Error(`index.html's #${DATA_BLOCK_ID} is not a JSON data block`);
   }

@@ -23,7 +23,7 @@ import { buildApp } from './build.mjs';
 import { requireChromium } from './chromium.mjs';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
-const DIST = join(ROOT, "dist", "brevane-screenshots");
+const DIST = join(ROOT, 'dist', 'brevane-screenshots');
 const OUT_DIR = join(ROOT, 'docs', 'screenshots');
 const PASSWORD = process.env.BREVANE_DEMO_PASSWORD ?? 'Demo@1234';
 /** A common phone's viewport in CSS pixels, and its pixel ratio. */
@@ -51,7 +51,8 @@ async function tap(page, name, where = page) {
   await where.getByRole('button', { name, exact: true }).first().click();
 }
 
-/** Chooses a segment ("General", "Archived") of the shown page. */
+/** Chooses a segment ("General", "Archived") of the shown page (for rows that need it). */
+// eslint-disable-next-line no-unused-vars
 async function segment(page, label) {
   await page.locator('ion-segment-button').filter({ hasText: label }).click();
 }
@@ -285,7 +286,7 @@ function startBackend() {
       PORT: '0',
       HOST: '127.0.0.1',
       BREVANE_DATA_DIR: dataDir,
-      BREVANE_STATIC_DIR: join(DIST, "browser"),
+      BREVANE_STATIC_DIR: join(DIST, 'browser'),
       BREVANE_TEST_MODE: '',
     },
     stdio: ['ignore', 'pipe', 'pipe'],

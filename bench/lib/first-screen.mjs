@@ -85,9 +85,13 @@ function watchPage(shows) {
  * 50 ms).
  */
 function snapshot(atMs) {
-  const nav = performance.getEntriesByType('navigation')[0];
+  const nav = /** @type {PerformanceNavigationTiming | undefined} */ (
+    performance.getEntriesByType('navigation')[0]
+  );
   const done = (entry) => entry && entry.responseEnd > 0 && entry.responseEnd <= atMs;
-  const resources = performance.getEntriesByType('resource').filter(done);
+  const resources = /** @type {PerformanceResourceTiming[]} */ (
+    performance.getEntriesByType('resource')
+  ).filter(done);
   const js = resources.filter((entry) => new URL(entry.name).pathname.endsWith('.js'));
   const requests = [nav, ...resources].filter(done).sort((a, b) => a.startTime - b.startTime);
   const depth = [];
@@ -170,6 +174,7 @@ async function oneRun(browser, baseUrl, screen, profile) {
  * A headless Chromium for the runs. `track(close)` registers it for shutdown on Ctrl-C and
  * returns its deregistration.
  */
+/** @param {(close: () => unknown) => () => unknown} [track] */
 export async function launchBrowser(executablePath, track = () => () => {}) {
   const browser = await chromium.launch({
     executablePath,

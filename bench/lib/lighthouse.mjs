@@ -28,6 +28,7 @@ const ms = (audit) =>
  * One Lighthouse run; resolves to the figures we report (times in ms) and the full report. `track(close)`
  * registers the browser for shutdown on Ctrl-C and returns its deregistration.
  */
+/** @param {(close: () => unknown) => () => unknown} [track] */
 export async function runLighthouse(url, chromePath, track = () => () => {}) {
   const chrome = await chromeLauncher.launch({
     chromePath,

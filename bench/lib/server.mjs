@@ -106,7 +106,8 @@ function apiReply(body) {
   } catch {
     return DASHBOARD; // multipart or other bodies: only a signed-in user sends them
   }
-  if (request?.action === 'checkCompanyStatus') return request.userid == null ? INACTIVE : ACTIVE;
+  if (request?.action === 'checkCompanyStatus')
+    return (request.userid ?? null) === null ? INACTIVE : ACTIVE;
   return DASHBOARD;
 }
 
@@ -173,6 +174,10 @@ function send(req, res, status, headers, body, encoded = {}) {
  * HTTP/2 over TLS (HTTP/1.1 otherwise), `compress` (default true) sends text files brotli or gzip
  * encoded, `apiDelayMs` holds backend replies back. Resolves to { url, protocol, stats, close() };
  * `stats.apiPosts` counts the stand-in backend calls (proof that the app really asked).
+ */
+/**
+ * @param {string} root
+ * @param {{ tls?: { key: Buffer, cert: Buffer }, compress?: boolean, apiDelayMs?: number }} [options]
  */
 export async function startServer(root, { tls, compress = true, apiDelayMs = 0 } = {}) {
   const files = loadFiles(root, compress);
@@ -245,13 +250,13 @@ export async function startServer(root, { tls, compress = true, apiDelayMs = 0 }
     open.add(conn);
     conn.once('close', () => open.delete(conn));
   });
-  if (!tls) server.keepAliveTimeout = 1000;
+  if (!tls) /** @type {import('node:http').Server} */ (server).keepAliveTimeout = 1000;
 
   await new Promise((resolve, reject) => {
     server.once('error', reject);
-    server.listen(0, '127.0.0.1', resolve);
+    server.listen(0, '127.0.0.1', () => resolve(undefined));
   });
-  const { port } = server.address();
+  const { port } = /** @type {import('node:net').AddressInfo} */ (server.address());
 
   return {
     url: `${tls ? 'https' : 'http'}://127.0.0.1:${port}/`,

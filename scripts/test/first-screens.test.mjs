@@ -116,7 +116,9 @@ function fakeBuild({ baseHref = '/', tagExtras = '', metafile = METAFILE, manife
   }
   const integrity = (file) =>
     tagExtras.includes('integrity')
-      ? ` integrity="sha384-${createHash('sha384').update(readFileSync(join(browser, file))).digest('base64')}"`
+      ? ` integrity="sha384-${createHash('sha384')
+          .update(readFileSync(join(browser, file)))
+          .digest('base64')}"`
       : '';
   const crossorigin = /crossorigin="([^"]*)"/.exec(tagExtras)?.[0];
   const extras = (file) => `${crossorigin ? ` ${crossorigin}` : ''}${integrity(file)}`;
@@ -131,7 +133,10 @@ function fakeBuild({ baseHref = '/', tagExtras = '', metafile = METAFILE, manife
   if (manifest) {
     writeFileSync(
       join(browser, 'ngsw.json'),
-      JSON.stringify({ index, hashTable: { [index]: 'stale', [`${baseHref}main-ABCD2345.js`]: 'x' } }),
+      JSON.stringify({
+        index,
+        hashTable: { [index]: 'stale', [`${baseHref}main-ABCD2345.js`]: 'x' },
+      }),
     );
   }
   return { browser, html, index };
@@ -155,7 +160,7 @@ describe('the first screens, from the metafile', () => {
     );
   });
 
-  test("a metafile whose outputs are named from the output path is read the same", () => {
+  test('a metafile whose outputs are named from the output path is read the same', () => {
     const { browser } = fakeBuild();
     const prefixed = (path) => `browser/${path}`;
     const outputs = Object.fromEntries(
@@ -176,10 +181,7 @@ describe('the first screens, from the metafile', () => {
 describe("the page's entries, whatever the builder's options", () => {
   for (const [option, tag] of [
     ['none', '<script src="main-A.js" type="module">'],
-    [
-      '--subresource-integrity',
-      '<script src="main-A.js" type="module" integrity="sha384-abc=">',
-    ],
+    ['--subresource-integrity', '<script src="main-A.js" type="module" integrity="sha384-abc=">'],
     [
       '--cross-origin use-credentials',
       '<script src="main-A.js" type="module" crossorigin="use-credentials" integrity="sha384-abc=">',
@@ -187,7 +189,9 @@ describe("the page's entries, whatever the builder's options", () => {
     ['attributes in another order', "<script type=module crossorigin src='main-A.js'>"],
   ]) {
     test(option, () => {
-      assert.deepEqual(indexEntries(`<head>${tag}</script><script>x</script></head>`), ['main-A.js']);
+      assert.deepEqual(indexEntries(`<head>${tag}</script><script>x</script></head>`), [
+        'main-A.js',
+      ]);
     });
   }
 
@@ -202,35 +206,32 @@ describe("the page's entries, whatever the builder's options", () => {
 });
 
 describe('writing the first screens into the build', () => {
-  for (const [option, build, expect] of [
+  /** @type {Array<[string, Parameters<typeof fakeBuild>[0], { crossOrigin: string | null, integrity: boolean }]>} */
+  const options = [
     ['no option', {}, { crossOrigin: null, integrity: false }],
-    [
-      '--subresource-integrity',
-      { tagExtras: 'integrity' },
-      { crossOrigin: null, integrity: true },
-    ],
+    ['--subresource-integrity', { tagExtras: 'integrity' }, { crossOrigin: null, integrity: true }],
     [
       '--cross-origin use-credentials',
       { tagExtras: 'crossorigin="use-credentials"' },
       { crossOrigin: 'use-credentials', integrity: false },
     ],
     ['--base-href /app/', { baseHref: '/app/' }, { crossOrigin: null, integrity: false }],
-  ]) {
+  ];
+  for (const [option, build, expect] of options) {
     test(`with ${option}: the data block, the page's policy and script untouched, the manifest's hash`, () => {
       const { browser, html, index } = fakeBuild(build);
       const data = writeFirstScreens(browser, { apiBaseUrl: '' });
       const written = readFileSync(join(browser, 'index.html'), 'utf8');
       assert.deepEqual(readStartUpData(written), data);
-      assert.deepEqual(
-        { app: data.app, login: data.login, dashboard: data.dashboard },
-        EXPECTED,
-      );
+      assert.deepEqual({ app: data.app, login: data.login, dashboard: data.dashboard }, EXPECTED);
       assert.equal(data.crossOrigin, expect.crossOrigin);
       const files = [...new Set([...data.app, ...data.login, ...data.dashboard])].sort();
       if (expect.integrity) {
         assert.deepEqual(Object.keys(data.integrity).sort(), files);
         for (const file of files) {
-          const digest = createHash('sha384').update(readFileSync(join(browser, file))).digest('base64');
+          const digest = createHash('sha384')
+            .update(readFileSync(join(browser, file)))
+            .digest('base64');
           assert.equal(data.integrity[file], `sha384-${digest}`, file);
         }
       } else {
@@ -239,7 +240,10 @@ describe('writing the first screens into the build', () => {
       assert.equal(outsideData(written), outsideData(html));
       const manifest = JSON.parse(readFileSync(join(browser, 'ngsw.json'), 'utf8'));
       assert.equal(manifest.hashTable[index], createHash('sha1').update(written).digest('hex'));
-      assert.deepEqual(Object.keys(manifest.hashTable).sort(), [index, `${index.replace('index.html', '')}main-ABCD2345.js`].sort());
+      assert.deepEqual(
+        Object.keys(manifest.hashTable).sort(),
+        [index, `${index.replace('index.html', '')}main-ABCD2345.js`].sort(),
+      );
     });
   }
 
@@ -253,11 +257,15 @@ describe('writing the first screens into the build', () => {
     const { browser } = fakeBuild({ manifest: false });
     writeFirstScreens(browser, { apiBaseUrl: 'https://x.test/</script><script>alert(1)' });
     const written = readFileSync(join(browser, 'index.html'), 'utf8');
-    assert.equal(written.match(/<\/script>/g)?.length, SOURCE_INDEX.match(/<\/script>/g)?.length + 1);
+    assert.equal(
+      written.match(/<\/script>/g)?.length,
+      SOURCE_INDEX.match(/<\/script>/g)?.length + 1,
+    );
     assert.equal(readStartUpData(written).apiBaseUrl, 'https://x.test/</script><script>alert(1)');
   });
 
-  for (const [what, change, message] of [
+  /** @type {Array<[string, (html: string) => string, RegExp]>} */
+  const broken = [
     [
       'a page without the data block',
       (html) => html.replace(/<script type="application\/json"[\s\S]*?<\/script>/, ''),
@@ -273,7 +281,8 @@ describe('writing the first screens into the build', () => {
       (html) => html.replace('main-ABCD2345.js" type', 'main-OTHER234.js" type'),
       /loads main-OTHER234\.js, which the build's metafile lacks/,
     ],
-  ]) {
+  ];
+  for (const [what, change, message] of broken) {
     test(`${what} fails the build`, () => {
       const { browser, html } = fakeBuild();
       writeFileSync(join(browser, 'index.html'), change(html));
@@ -287,7 +296,10 @@ describe('writing the first screens into the build', () => {
       join(browser, 'ngsw.json'),
       JSON.stringify({ index: '/app/index.html', hashTable: { '/index.html': 'x' } }),
     );
-    assert.throws(() => writeFirstScreens(browser, { apiBaseUrl: '' }), /no hash for its index page/);
+    assert.throws(
+      () => writeFirstScreens(browser, { apiBaseUrl: '' }),
+      /no hash for its index page/,
+    );
   });
 
   test('a build without its metafile fails with how to make one', () => {
@@ -300,7 +312,9 @@ describe('writing the first screens into the build', () => {
 describe("the page's start-up script, run on the data the build wrote", () => {
   /** Runs the page's inline script with a recording stand-in for the browser. */
   function startUp(html, storedUserId) {
-    const data = /<script type="application\/json" id="start-up-data">([\s\S]*?)<\/script>/.exec(html)?.[1];
+    const data = /<script type="application\/json" id="start-up-data">([\s\S]*?)<\/script>/.exec(
+      html,
+    )?.[1];
     const script = /<script>([\s\S]*?)<\/script>/.exec(html)?.[1];
     assert.ok(data !== undefined && script !== undefined);
     const links = [];
@@ -308,7 +322,9 @@ describe("the page's start-up script, run on the data the build wrote", () => {
     const window = {
       localStorage: {
         getItem: (key) =>
-          key === 'CapacitorStorage.userId' && storedUserId !== undefined ? JSON.stringify(storedUserId) : null,
+          key === 'CapacitorStorage.userId' && storedUserId !== undefined
+            ? JSON.stringify(storedUserId)
+            : null,
       },
       fetch: (url, init) => {
         fetches.push({ url, body: init.body });
@@ -347,12 +363,18 @@ describe("the page's start-up script, run on the data the build wrote", () => {
       assert.equal(link.integrity, data.integrity[link.href]);
     }
     const nobody = startUp(html, undefined);
-    assert.deepEqual(nobody.links.map((link) => link.href), [...EXPECTED.app, ...EXPECTED.login]);
+    assert.deepEqual(
+      nobody.links.map((link) => link.href),
+      [...EXPECTED.app, ...EXPECTED.login],
+    );
   });
 
-  test("the page as written, before a build, asks the serving origin and preloads nothing", () => {
+  test('the page as written, before a build, asks the serving origin and preloads nothing', () => {
     const { fetches, links } = startUp(SOURCE_INDEX, undefined);
-    assert.deepEqual(fetches.map((f) => f.url), ['/mobile_api/company_profile.php']);
+    assert.deepEqual(
+      fetches.map((f) => f.url),
+      ['/mobile_api/company_profile.php'],
+    );
     assert.deepEqual(links, []);
   });
 });

@@ -114,7 +114,9 @@ function runsAsScript(attributes: string): boolean {
   const type = /\btype\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s>]+))/i.exec(attributes);
   if (!type) return true;
   const value = (type[1] ?? type[2] ?? type[3] ?? '').trim().toLowerCase();
-  return value === '' || value === 'module' || /^(?:text|application)\/(?:java|ecma)script$/.test(value);
+  return (
+    value === '' || value === 'module' || /^(?:text|application)\/(?:java|ecma)script$/.test(value)
+  );
 }
 
 /** The few character references a builder writes in attribute values. */

@@ -3,7 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { Server as HttpServer } from 'node:http';
-import { connect } from 'node:http2';
+import { type ClientHttp2Session, connect } from 'node:http2';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -232,16 +232,21 @@ test('with a certificate and key the server speaks HTTP/2 over TLS; without, pla
     staticDir: appDir,
     tls: { cert, key: readFileSync(path.join(dir, 'key.pem')) },
   });
-  t.after(() => app.close());
+  let session: ClientHttp2Session | undefined;
+  // The session first: the server's close waits for its open sessions to end.
+  t.after(async () => {
+    await new Promise<void>((resolve) => (session ? session.close(() => resolve()) : resolve()));
+    await app.close();
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   assert.ok(address && typeof address === 'object');
 
-  const session = connect(`https://127.0.0.1:${address.port}`, { ca: cert });
-  t.after(() => session.close());
+  const opened = connect(`https://127.0.0.1:${address.port}`, { ca: cert });
+  session = opened;
   const reply = await new Promise<{ headers: Record<string, unknown>; body: Buffer }>(
     (resolve, reject) => {
-      const stream = session.request({ ':path': '/main-ABCD1234.js', 'accept-encoding': 'br' });
+      const stream = opened.request({ ':path': '/main-ABCD1234.js', 'accept-encoding': 'br' });
       const chunks: Buffer[] = [];
       let headers: Record<string, unknown> = {};
       stream.on('response', (h) => (headers = h));
@@ -253,7 +258,7 @@ test('with a certificate and key the server speaks HTTP/2 over TLS; without, pla
   assert.equal(reply.headers[':status'], 200);
   assert.equal(reply.headers['content-encoding'], 'br');
   assert.equal(brotliDecompressSync(reply.body).toString(), MAIN_JS);
-  assert.equal(session.alpnProtocol, 'h2');
+  assert.equal(opened.alpnProtocol, 'h2');
 
   assert.ok(built.app.server instanceof HttpServer, 'no certificate: an HTTP/1.1 server');
 });

@@ -132,6 +132,10 @@ const sha1 = (buffer) => createHash('sha1').update(buffer).digest('hex');
 export function writeFirstScreens(browserDir, { apiBaseUrl, metafile = readMetafile(browserDir) }) {
   if (typeof apiBaseUrl !== 'string') throw new Error('writeFirstScreens needs the apiBaseUrl');
   const indexPath = join(browserDir, 'index.html');
+  if (!existsSync(indexPath)) {
+    // A localized build, for one, writes a page per locale in folders of its own.
+    throw new Error(`no index.html in ${browserDir}: this build's layout is not one page`);
+  }
   const html = readFileSync(indexPath, 'utf8');
   readStartUpData(html);
   const entry = entryScript(html);

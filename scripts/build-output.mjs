@@ -1,5 +1,5 @@
 // Reading a finished build: its index.html's entry scripts and the builder's metafile
-// (`stats.json`, esbuild's format: `inputs` are the source modules, `outputs` the files written,
+// (`browser-stats.json`, esbuild's format: `inputs` are the source modules, `outputs` the files written,
 // each with the inputs it holds and its `imports`, `import-statement` or `dynamic-import`). The
 // metafile describes the files as written, after the builder has merged chunks, so nothing here
 // parses minified code.
@@ -53,12 +53,19 @@ export function indexEntries(html) {
   return [...entries];
 }
 
-/** The metafile `ng build --stats-json` wrote beside `browserDir` (`<output path>/stats.json`). */
+/**
+ * The names `ng build --stats-json` gives the browser code's metafile in the output path: the
+ * builder's own since Angular 22, and the one before it.
+ */
+export const METAFILE_NAMES = ['browser-stats.json', 'stats.json'];
+
+/** The metafile `ng build --stats-json` wrote beside `browserDir` (in the output path). */
 export function readMetafile(browserDir) {
-  const file = join(browserDir, '..', 'stats.json');
-  if (!existsSync(file)) {
+  const files = METAFILE_NAMES.map((name) => join(browserDir, '..', name));
+  const file = files.find((candidate) => existsSync(candidate));
+  if (!file) {
     throw new Error(
-      `no ${file}: build with --stats-json (scripts/build.mjs does), the build's metafile is needed`,
+      `no ${files.join(' or ')}: build with --stats-json (scripts/build.mjs does), the build's metafile is needed`,
     );
   }
   return parseMetafile(readFileSync(file, 'utf8'), file);

@@ -1,6 +1,6 @@
 // The one way the app is built, for every use: `npm run build` (scripts/ng-build.mjs), `npm start`,
 // the browser tests, the screenshots and the bench. `ng build` runs with the app's build settings
-// and writes the builder's metafile (`stats.json`, beside the browser folder); the first screens'
+// and writes the builder's metafile (`browser-stats.json`, beside the browser folder); the first screens'
 // files are then written into index.html (scripts/first-screens.mjs). Output paths and the
 // backend's address are read from angular.json and the configuration's environment file, never
 // repeated here.

@@ -125,7 +125,7 @@ const sri = (algorithm, buffer) =>
 const sha1 = (buffer) => createHash('sha1').update(buffer).digest('hex');
 
 /**
- * Fills in the start-up data of the build in `browserDir` from its metafile (`stats.json` beside
+ * Fills in the start-up data of the build in `browserDir` from its metafile (`browser-stats.json` beside
  * it, unless given) and keeps the service worker's manifest in step; returns the data written.
  * `apiBaseUrl` is the backend's address the app was built with ('' for the serving origin).
  */

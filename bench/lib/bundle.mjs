@@ -33,7 +33,7 @@ function listFiles(dir) {
 }
 
 /**
- * Analyses dist/<project>/browser, built with `--stats-json` (its `stats.json` beside it). The
+ * Analyses dist/<project>/browser, built with `--stats-json` (its `browser-stats.json` beside it). The
  * initial chunks are the entries of index.html plus everything they import statically, by the
  * builder's metafile: the builder lists only the first ten chunks as modulepreload hints, the
  * browser still has to fetch the rest before the app starts.

@@ -16,6 +16,9 @@ import {
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const SOURCE_INDEX = readFileSync(join(ROOT, 'src', 'index.html'), 'utf8');
+/** The script the builder adds at the end of the page to switch the full stylesheet on. */
+const STYLESHEET_SWITCH =
+  "document.querySelectorAll('link[data-beasties-media]').forEach(function(l){l.media=l.getAttribute('data-beasties-media');l.removeAttribute('data-beasties-media')})";
 
 const imports = (kind, ...paths) => paths.map((path) => ({ path, kind }));
 const output = (inputs, statics = [], dynamics = []) => ({
@@ -106,7 +109,13 @@ after(() => dirs.forEach((dir) => rmSync(dir, { recursive: true, force: true }))
  * A build folder with the page as the builder writes it (its tags are those of real builds with
  * each option), the metafile's files and, unless `manifest` is false, a service worker manifest.
  */
-function fakeBuild({ baseHref = '/', tagExtras = '', metafile = METAFILE, manifest = true } = {}) {
+function fakeBuild({
+  baseHref = '/',
+  tagExtras = '',
+  metafile = METAFILE,
+  manifest = true,
+  metafileName = 'browser-stats.json',
+} = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'first-screens-'));
   dirs.push(dir);
   const browser = join(dir, 'browser');
@@ -122,13 +131,15 @@ function fakeBuild({ baseHref = '/', tagExtras = '', metafile = METAFILE, manife
       : '';
   const crossorigin = /crossorigin="([^"]*)"/.exec(tagExtras)?.[0];
   const extras = (file) => `${crossorigin ? ` ${crossorigin}` : ''}${integrity(file)}`;
-  const html = SOURCE_INDEX.replace('<base href="/" />', `<base href="${baseHref}">`).replace(
-    '</head>',
-    `<link rel="stylesheet" href="styles-ABCD2345.css"${extras('styles-ABCD2345.css')} media="print" onload="this.media='all'">` +
-      `<script src="main-ABCD2345.js" type="module"${extras('main-ABCD2345.js')}></script></head>`,
-  );
+  const html = SOURCE_INDEX.replace('<base href="/" />', `<base href="${baseHref}">`)
+    .replace(
+      '</head>',
+      `<link rel="stylesheet" href="styles-ABCD2345.css"${extras('styles-ABCD2345.css')} media="print" data-beasties-media="all">` +
+        `<script src="main-ABCD2345.js" type="module"${extras('main-ABCD2345.js')}></script></head>`,
+    )
+    .replace('</body>', `<script>${STYLESHEET_SWITCH}</script></body>`);
   writeFileSync(join(browser, 'index.html'), html);
-  writeFileSync(join(dir, 'stats.json'), JSON.stringify(metafile));
+  writeFileSync(join(dir, metafileName), JSON.stringify(metafile));
   const index = `${baseHref}index.html`;
   if (manifest) {
     writeFileSync(
@@ -259,7 +270,7 @@ describe('writing the first screens into the build', () => {
     const written = readFileSync(join(browser, 'index.html'), 'utf8');
     assert.equal(
       written.match(/<\/script>/g)?.length,
-      SOURCE_INDEX.match(/<\/script>/g)?.length + 1,
+      SOURCE_INDEX.match(/<\/script>/g)?.length + 2,
     );
     assert.equal(readStartUpData(written).apiBaseUrl, 'https://x.test/</script><script>alert(1)');
   });
@@ -302,9 +313,15 @@ describe('writing the first screens into the build', () => {
     );
   });
 
+  test('a metafile under the name older builders give it is read as well', () => {
+    const { browser } = fakeBuild({ metafileName: 'stats.json' });
+    const data = writeFirstScreens(browser, { apiBaseUrl: '' });
+    assert.deepEqual(data.login, EXPECTED.login);
+  });
+
   test('a build without its metafile fails with how to make one', () => {
     const { browser } = fakeBuild();
-    rmSync(join(browser, '..', 'stats.json'));
+    rmSync(join(browser, '..', 'browser-stats.json'));
     assert.throws(() => writeFirstScreens(browser, { apiBaseUrl: '' }), /--stats-json/);
   });
 });

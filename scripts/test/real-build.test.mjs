@@ -53,9 +53,11 @@ test(
       assert.equal(data.integrity[file], `sha384-${digest}`, file);
     }
 
-    // The start-up script is the one in src/index.html, so its hash in the policy holds.
-    const source = readFileSync(join(ROOT, 'src', 'index.html'), 'utf8');
-    assert.deepEqual(inlineScripts(html), inlineScripts(source));
+    // The page's own inline scripts are those of src/index.html, so their hashes in the policy
+    // hold (the builder adds its stylesheet switch after them, admitted by its own hash).
+    const source = inlineScripts(readFileSync(join(ROOT, 'src', 'index.html'), 'utf8'));
+    assert.ok(source.length > 0);
+    assert.deepEqual(inlineScripts(html).slice(0, source.length), source);
 
     // The service worker's manifest has the page's new hash under the base href.
     const manifest = JSON.parse(readFileSync(join(browserDir, 'ngsw.json'), 'utf8'));

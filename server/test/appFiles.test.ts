@@ -275,11 +275,16 @@ test("the policy sent with the app's page grants what the page's own policy gran
   const source = readFileSync(path.join(__dirname, '..', '..', 'src', 'index.html'), 'utf8');
   const meta = /<meta[^>]*http-equiv="Content-Security-Policy"[^>]*content="([^"]*)"/i.exec(source);
   assert.ok(meta, 'index.html has its own policy');
-  // As the builder ships the page: the full stylesheet switched on by an inline handler.
-  const built = source.replace(
-    '</head>',
-    '<link rel="stylesheet" href="styles-ABCD2345.css" media="print" onload="this.media=\'all\'"></head>',
-  );
+  // As the builder ships the page: the full stylesheet switched on by an inline script.
+  const built = source
+    .replace(
+      '</head>',
+      '<link rel="stylesheet" href="styles-ABCD2345.css" media="print" data-beasties-media="all"></head>',
+    )
+    .replace(
+      '</body>',
+      "<script>document.querySelectorAll('link[data-beasties-media]').forEach(function(l){l.media=l.getAttribute('data-beasties-media');l.removeAttribute('data-beasties-media')})</script></body>",
+    );
   const own = parse(meta[1] ?? '');
   const sent = parse(contentSecurityPolicy(built));
   for (const [name, sources] of own) assert.deepEqual(sent.get(name), sources, name);

@@ -232,10 +232,12 @@ test('with a certificate and key the server speaks HTTP/2 over TLS; without, pla
     staticDir: appDir,
     tls: { cert, key: readFileSync(path.join(dir, 'key.pem')) },
   });
-  let session: ClientHttp2Session | undefined;
-  // The session first: the server's close waits for its open sessions to end.
+  const sessions: ClientHttp2Session[] = [];
+  // The sessions first: the server's close waits for its open sessions to end.
   t.after(async () => {
-    await new Promise<void>((resolve) => (session ? session.close(() => resolve()) : resolve()));
+    await Promise.all(
+      sessions.map((session) => new Promise<void>((resolve) => session.close(() => resolve()))),
+    );
     await app.close();
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
@@ -243,7 +245,7 @@ test('with a certificate and key the server speaks HTTP/2 over TLS; without, pla
   assert.ok(address && typeof address === 'object');
 
   const opened = connect(`https://127.0.0.1:${address.port}`, { ca: cert });
-  session = opened;
+  sessions.push(opened);
   const reply = await new Promise<{ headers: Record<string, unknown>; body: Buffer }>(
     (resolve, reject) => {
       const stream = opened.request({ ':path': '/main-ABCD1234.js', 'accept-encoding': 'br' });

@@ -1,5 +1,5 @@
 import { Worker } from 'node:worker_threads';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { addressKey, ServerBusy } from './limits.js';
 
 /** Who asked for a hash: its turn is taken from that client address's share. */
@@ -239,32 +239,22 @@ export class HashPool {
   }
 }
 
-const replies = new WeakMap<FastifyRequest, FastifyReply>();
 const clients = new WeakMap<FastifyRequest, HashClient>();
 
-/** Lets `hashClient` tell when a request's client has gone. */
+/** Follows each request's client, so that its hashes can be dropped once it has gone. */
 export function registerHashClients(app: FastifyInstance): void {
   app.addHook('onRequest', async (request, reply) => {
-    replies.set(request, reply);
+    const controller = new AbortController();
+    const res = reply.raw;
+    // the response closes when it has been sent, or when its connection is gone before that
+    res.once('close', () => {
+      if (!res.writableEnded) controller.abort();
+    });
+    clients.set(request, { address: addressKey(request.ip), gone: controller.signal });
   });
 }
 
 /** The request's client as the hashing queue counts it. */
 export function hashClient(request: FastifyRequest): HashClient {
-  let client = clients.get(request);
-  if (client) return client;
-  const reply = replies.get(request);
-  const goneController = new AbortController();
-  client = { address: addressKey(request.ip), gone: goneController.signal };
-  const res = reply?.raw;
-  if (res) {
-    // the response closes when it has been sent or when its connection is gone before that
-    const closed = () => {
-      if (!res.writableEnded) goneController.abort();
-    };
-    if (res.destroyed) closed();
-    else res.once('close', closed);
-  }
-  clients.set(request, client);
-  return client;
+  return clients.get(request) ?? { address: addressKey(request.ip) };
 }

@@ -29,13 +29,14 @@ function fullUntil(
   windowMs: number,
   now: number,
 ): number | null {
+  const since = now - windowMs;
   const rows = db
     .prepare(
       client === null
-        ? `SELECT at FROM ${table} ORDER BY at LIMIT ?`
-        : `SELECT at FROM ${table} WHERE client = ? ORDER BY at LIMIT ?`,
+        ? `SELECT at FROM ${table} WHERE at > ? ORDER BY at LIMIT ?`
+        : `SELECT at FROM ${table} WHERE client = ? AND at > ? ORDER BY at LIMIT ?`,
     )
-    .all(...(client === null ? [most] : [client, most])) as Array<{ at: number }>;
+    .all(...(client === null ? [since, most] : [client, since, most])) as Array<{ at: number }>;
   return rows.length >= most ? rows[0]!.at + windowMs : null;
 }
 

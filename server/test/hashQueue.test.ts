@@ -189,13 +189,14 @@ test('hashes on every hashing thread leave the file reads free', async () => {
 });
 
 test('each server in one process keeps its own hashing limits and cost', async () => {
+  // hashes long enough for the three sign-ins below to arrive while the first one runs
   const first = await startServer({
-    hashCost: { N: 2 ** 10, r: 8, p: 1 },
+    hashCost: { N: 2 ** 17, r: 8, p: 1 },
     limits: { hashingAtOnce: 1, hashingWaiting: 0, hashingPerAddress: 8 },
   });
   // a second server built afterwards with other limits and another cost
   const second = await startServer({
-    hashCost: { N: 2 ** 11, r: 8, p: 1 },
+    hashCost: { N: 2 ** 16, r: 8, p: 1 },
     limits: { hashingAtOnce: 4, hashingWaiting: 8, hashingPerAddress: 8 },
   });
   try {
@@ -221,7 +222,7 @@ test('each server in one process keeps its own hashing limits and cost', async (
       'SELECT password_hash AS h FROM users WHERE email = ?',
       'cost@cost.test',
     );
-    assert.match((rows[0] as { h: string }).h, /^scrypt\$1024\$8\$1\$/);
+    assert.match((rows[0] as { h: string }).h, /^scrypt\$131072\$8\$1\$/);
   } finally {
     await first.stop();
     await second.stop();

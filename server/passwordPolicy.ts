@@ -94,18 +94,20 @@ function isGuessable(form: string, depth = 0): boolean {
 
 /**
  * What a password must not be: the owner's e-mail address (nor contain it), the part before its
- * "@", or the name; letter case, blanks and digits or symbols around it aside. A name with more
- * around it ("Rita-Roe-2026!" is refused, "Rita-2026!" is left to the other checks).
+ * "@" or the name, letter case and blanks aside, the name also with digits or symbols around or
+ * between its words ("Olivia Owner1", "olivia-owner-2026"). A part of the name or of the e-mail
+ * address with more around it ("Rita-2026!" for Rita Roe, rita@...) is left to the other checks.
  */
 function isPersonal(password: string, owner: PasswordOwner): boolean {
   const typed = squeeze(password);
   const email = squeeze(owner.email ?? '');
-  const exact = [email.split('@')[0] ?? '', squeeze(owner.name ?? '')].filter(Boolean);
-  const letters = lettersOf(typed);
+  const local = email.split('@')[0] ?? '';
+  const name = squeeze(owner.name ?? '');
   return (
     (email !== '' && typed.includes(email)) ||
-    exact.some((part) => part === typed || part === typed.replace(DECORATION, '')) ||
-    exact.some((part) => lettersOf(part) !== '' && lettersOf(part) === letters)
+    (local !== '' && local === typed) ||
+    (name !== '' && name === typed) ||
+    (lettersOf(name) !== '' && lettersOf(name) === lettersOf(typed))
   );
 }
 

@@ -70,6 +70,8 @@ test('guessable passwords are refused wherever a user sets one', async () => {
   }
   // a password of the same kinds of characters that is none of these is taken
   assert.equal(await addUser('Olivia Owner', 'olivia@acme.test', 'Olive-Grove-2031'), 'success');
+  // nor is a part of the name with more around it
+  assert.equal(await addUser('Olivia Owner', 'olivia2@acme.test', 'Olivia-2031!'), 'success');
   const page = await net.form('127.0.6.2', '/reset', {
     token,
     password: 'Copper-Meadow-58',

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import { HashPool } from '../hashPool.js';
 import { defaultHashingThreads, LIMITS } from '../limits.js';
 import { DEMO_PASSWORD, logged, overSockets, startServer, until, useServer } from './helpers.js';
 
@@ -44,9 +45,41 @@ test('a hashing queue filled by two addresses still takes a third address at its
   // served after at most one hash of each flooding address, not after all nine waiting
   const served = done.filter((entry) => entry.endsWith(' 200'));
   assert.ok(served.indexOf('victim 200') <= 3, done.join(', '));
-  // the room was made by refusing the newest waiting hash of an address with most waiting
-  const busy = done.filter((entry) => entry.endsWith(' 503'));
-  assert.equal(busy.length, 1, done.join(', '));
+  // room was made, when the queue was still full, by refusing one hash of a flooding address
+  assert.ok(done.filter((entry) => entry.endsWith(' 503')).length <= 1, done.join(', '));
+});
+
+test('the queue serves addresses in turn, makes room for a newcomer and drops hung-up hashes', async () => {
+  const pool = new HashPool({ atOnce: 1, waiting: 4, perAddress: 3 });
+  const salt = Buffer.alloc(16);
+  const job = { password: 'x', salt, keyLength: 16, N: 2 ** 10, r: 8, p: 1, maxmem: 2 ** 25 };
+  const order: string[] = [];
+  const hash = (name: string, gone?: AbortSignal) =>
+    pool.run(job, { address: name[0]!, gone }).then(
+      () => order.push(name),
+      (error: unknown) =>
+        order.push(`${name} ${(error as Error).message === BUSY ? 'busy' : error}`),
+    );
+  const hungUp = new AbortController();
+  try {
+    // all sent at once: a1 runs, four wait, which fills the queue
+    const all = [
+      hash('a1'),
+      hash('a2'),
+      hash('a3'),
+      hash('b1', hungUp.signal),
+      hash('b2'),
+      hash('b3'), // the queue is full and b has no fewer waiting than a
+      hash('c1'), // c has none waiting: a's newest waiting hash makes room
+      hash('d1'), // d has none waiting either: the next address with most, b, makes room
+    ];
+    hungUp.abort(); // b1's client hangs up while it waits
+    assert.equal(pool.holding('b'), 0, 'b gave back the share of its dropped hashes');
+    await Promise.all(all);
+    assert.deepEqual(order, ['b3 busy', 'a3 busy', 'b2 busy', 'b1 busy', 'a1', 'a2', 'c1', 'd1']);
+  } finally {
+    await pool.close();
+  }
 });
 
 const dropping = useServer({

@@ -25,11 +25,19 @@ import {
   type Limits,
 } from './limits.js';
 import { commonPasswords } from './passwordPolicy.js';
-import { hashPassword, limitHashing, useHashCost, type ScryptCost } from './passwords.js';
+import { HashPool, registerHashClients } from './hashPool.js';
+import { Hasher, type ScryptCost } from './passwords.js';
 import { registerOriginGuard } from './origins.js';
 import { registerResetRoutes } from './reset.js';
 import { seedDatabase } from './seed.js';
-import { createSignInGuard, SIGN_IN_LIMITS, type SignInLimits } from './signInGuard.js';
+import { REGISTER_LIMITS, type RegisterLimits } from './forgotLimits.js';
+import {
+  createSignInGuard,
+  SIGN_IN_LIMITS,
+  SIGN_IN_RATES,
+  type SignInLimits,
+  type SignInRates,
+} from './signInGuard.js';
 import { transportOptions, type TlsFiles } from './transport.js';
 import { registerTestRoutes, sendOverride, TestControl } from './testmode.js';
 import { registerPictureRoutes, Uploads } from './uploads.js';
@@ -59,6 +67,10 @@ export interface ServerOptions {
   allowedOrigins?: readonly string[];
   /** Budgets, waits and windows of failed sign-ins. */
   signInLimits?: Partial<SignInLimits>;
+  /** Sign-ins (right or wrong) per client address and per account. */
+  signInRates?: Partial<SignInRates>;
+  /** Registrations per client address and from all addresses together. */
+  registerLimits?: Partial<RegisterLimits>;
   /** Body sizes, time-outs, the hashing queue and the connection cap (see limits.ts). */
   limits?: Partial<Limits>;
   /**
@@ -170,10 +182,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const fresh = !existsSync(dbFile);
   const db = openDatabase(dbFile);
   const limits: Limits = { ...LIMITS, ...options.limits };
-  limitHashing(limits.hashingAtOnce, limits.hashingWaiting);
-  if (options.hashCost) useHashCost(options.hashCost);
+  const pool = new HashPool({
+    atOnce: limits.hashingAtOnce,
+    waiting: limits.hashingWaiting,
+    perAddress: limits.hashingPerAddress,
+  });
+  const hasher = new Hasher(pool, options.hashCost);
   if (fresh) {
-    seedDatabase(db, uploads, await hashPassword(options.demoPassword ?? DEFAULT_DEMO_PASSWORD));
+    const demo = options.demoPassword ?? DEFAULT_DEMO_PASSWORD;
+    seedDatabase(db, uploads, await hasher.hash(demo, { address: '' }));
   }
 
   const uploadLimit = options.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT;
@@ -193,9 +210,25 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     ...transportOptions(options.tls),
   });
   app.server.maxConnections = limits.maxConnections;
-  app.addHook('onClose', async () => db.close());
-  const signIn = createSignInGuard(db, { ...SIGN_IN_LIMITS, ...options.signInLimits });
-  const ctx: Context = { db, uploads, outbox, signIn, publicUrl: () => publicUrl(app, options) };
+  app.addHook('onClose', async () => {
+    await pool.close();
+    db.close();
+  });
+  registerHashClients(app);
+  const signIn = createSignInGuard(
+    db,
+    { ...SIGN_IN_LIMITS, ...options.signInLimits },
+    { ...SIGN_IN_RATES, ...options.signInRates },
+  );
+  const ctx: Context = {
+    db,
+    uploads,
+    outbox,
+    signIn,
+    hasher,
+    registerLimits: { ...REGISTER_LIMITS, ...options.registerLimits },
+    publicUrl: () => publicUrl(app, options),
+  };
 
   // Request bodies are kept as the raw text; the handlers parse it themselves so that a
   // malformed body still reaches them (and the request log) instead of failing early.
@@ -267,7 +300,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       }
       const handler = handlerFor(endpoint.multipart, action);
       if (!handler) return unknownAction(reply);
-      return handler(ctx, form);
+      return handler(ctx, form, request);
     }
 
     const body = request.body as JsonBody | undefined;

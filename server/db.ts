@@ -273,6 +273,23 @@ CREATE TABLE IF NOT EXISTS forgot_requests (
   at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS forgot_requests_client ON forgot_requests (client, at);
+
+-- registrations per client address within the limit's window (older rows are pruned)
+CREATE TABLE IF NOT EXISTS register_requests (
+  client TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS register_requests_client ON register_requests (client, at);
+CREATE INDEX IF NOT EXISTS register_requests_at ON register_requests (at);
+
+-- Client addresses (as a hash of the address key) from which a user signed in, so that the
+-- user's own requests from there are told apart from others'; pruned by age and per user
+CREATE TABLE IF NOT EXISTS sign_in_places (
+  userid INTEGER NOT NULL REFERENCES users(userid) ON DELETE CASCADE,
+  place_hash TEXT NOT NULL,
+  signed_in_at INTEGER NOT NULL,
+  PRIMARY KEY (userid, place_hash)
+);
 `;
 
 /** Opens (creating when needed) the database file and makes sure every table exists. */

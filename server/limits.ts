@@ -1,6 +1,6 @@
 import { isIPv4, isIPv6 } from 'node:net';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { JsonBody } from './wire.js';
+import { availableParallelism } from 'node:os';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
 /** Bounds on the work one request, one client address and all clients together may cause. */
 export interface Limits {
@@ -26,12 +26,22 @@ export interface Limits {
   maxConnections: number;
 }
 
+/** Threads that the main thread and libuv's file reads keep for serving. */
+const SERVING_THREADS = 2;
+/** scrypt at today's cost needs about 128 MiB a hash: 16 threads take 2 GiB at most. */
+const MOST_HASHING_THREADS = 16;
+
+/** Hashing threads by default: the machine's cores less those kept for serving, 1 to 16. */
+export function defaultHashingThreads(cores = availableParallelism()): number {
+  return Math.max(1, Math.min(MOST_HASHING_THREADS, cores - SERVING_THREADS));
+}
+
 export const LIMITS: Limits = {
   smallBodyBytes: 64 * 1024,
   largeBodyBytes: 20 * 1024 * 1024,
   largeBodiesAtOnce: 2,
   largeBodiesWaiting: 8,
-  hashingAtOnce: 2,
+  hashingAtOnce: defaultHashingThreads(),
   hashingWaiting: 128,
   hashingPerAddress: 64,
   uploadTimeoutMs: 120_000,
@@ -119,13 +129,6 @@ export function addressKey(ip: string): string {
   const net = groups.slice(0, 4).map((g) => (parseInt(g, 16) || 0).toString(16));
   return `${net.join(':')}::/64`;
 }
-
-// The actions whose handlers hash a password, by endpoint file (every upload to users.php is a
-// user save, which hashes)
-const HASHING_ACTIONS: Record<string, readonly string[]> = {
-  'users.php': ['login', 'register', 'addVendorUser', 'updateVendorUser'],
-};
-const HASHING_UPLOADS = new Set(['users.php']);
 
 // The actions whose JSON body may carry rich text, by endpoint file
 const RICH_TEXT_ACTIONS: Record<string, readonly string[]> = {
@@ -216,12 +219,11 @@ export class BodyTooLarge extends Error {
 
 /**
  * Guards every request: a time limit for receiving it (long for uploads and large bodies, short
- * for everything else), one or two large JSON bodies read at a time, and a share of the hashing
- * queue per client address.
+ * for everything else) and one or two large JSON bodies read at a time. The hashing queue keeps
+ * each client address's share itself (hashPool.ts).
  */
 export function registerLimits(app: FastifyInstance, limits: Limits): void {
   const largeBodies = new Gate(limits.largeBodiesAtOnce, limits.largeBodiesWaiting);
-  const hashingByAddress = new Map<string, number>();
 
   app.addHook('onRequest', async (request, reply) => {
     const raw = request.raw;
@@ -248,20 +250,6 @@ export function registerLimits(app: FastifyInstance, limits: Limits): void {
       whenClosed(reply, await largeBodies.enter());
     }
   });
-
-  app.addHook('preHandler', async (request, reply) => {
-    if (request.method !== 'POST' || !hashes(request)) return undefined;
-    const key = addressKey(request.ip);
-    const now = hashingByAddress.get(key) ?? 0;
-    if (now >= limits.hashingPerAddress) return sendBusy(reply);
-    hashingByAddress.set(key, now + 1);
-    whenClosed(reply, () => {
-      const left = (hashingByAddress.get(key) ?? 1) - 1;
-      if (left > 0) hashingByAddress.set(key, left);
-      else hashingByAddress.delete(key);
-    });
-    return undefined;
-  });
 }
 
 /** Runs `done` once the reply is sent or its connection is gone (at once when it already is). */
@@ -269,18 +257,6 @@ function whenClosed(reply: FastifyReply, done: () => void): void {
   const res = reply.raw;
   if (res.closed || res.destroyed || res.socket?.destroyed) done();
   else res.once('close', done);
-}
-
-function hashes(request: FastifyRequest): boolean {
-  const pathname = request.url.split('?')[0];
-  if (pathname === '/reset') return true;
-  const endpoint = endpointOf(request.url);
-  if (request.isMultipart()) return HASHING_UPLOADS.has(endpoint);
-  const actions = HASHING_ACTIONS[endpoint];
-  const body = request.body as JsonBody | undefined;
-  const value = body?.ok ? (body.value as Record<string, unknown> | null) : null;
-  const action = value && typeof value === 'object' ? value['action'] : undefined;
-  return !!actions && typeof action === 'string' && actions.includes(action);
 }
 
 /**

@@ -19,9 +19,14 @@ export function readSettings(env: NodeJS.ProcessEnv) {
       `BREVANE_PUBLIC_URL must be a scheme and host such as https://vendor.example, not ${publicUrl}`,
     );
   }
+  const threads = env['BREVANE_HASHING_THREADS'];
+  if (threads && !/^[1-9][0-9]{0,2}$/.test(threads)) {
+    throw new Error(`BREVANE_HASHING_THREADS must be a number of threads, not ${threads}`);
+  }
   return {
     port,
     publicUrl,
+    hashingThreads: threads ? Number(threads) : undefined,
     host: env['HOST'] || '127.0.0.1',
     dataDir: path.resolve(repoRoot, env['BREVANE_DATA_DIR'] || 'server/data'),
     staticDir: path.resolve(repoRoot, env['BREVANE_STATIC_DIR'] || 'dist/brevane/browser'),
@@ -45,6 +50,7 @@ async function main() {
     trustProxy: settings.trustProxy,
     tls: settings.tls,
     allowedOrigins: settings.allowedOrigins,
+    ...(settings.hashingThreads ? { limits: { hashingAtOnce: settings.hashingThreads } } : {}),
     logger: true,
   });
   await app.listen({ port: settings.port, host: settings.host });

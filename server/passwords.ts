@@ -1,5 +1,6 @@
 import { randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
-import { Gate, LIMITS } from './limits.js';
+import type { HashClient, HashPool } from './hashPool.js';
+import { ServerBusy } from './limits.js';
 
 // Stored form: scrypt$<N>$<r>$<p>$<salt, base64>$<key, base64>
 export interface ScryptCost {
@@ -10,12 +11,6 @@ export interface ScryptCost {
 
 /** The cost every new hash gets; older hashes are re-hashed at their next sign-in. */
 export const SCRYPT_COST: ScryptCost = { N: 2 ** 17, r: 8, p: 1 };
-let currentCost = SCRYPT_COST;
-
-/** Changes the cost of new hashes for the whole process (tests use a cheap one). */
-export function useHashCost(cost: ScryptCost): void {
-  currentCost = cost;
-}
 const KEY_LENGTH = 64;
 
 // Bounds for parameters read back from the database, so a damaged row cannot ask for gigabytes
@@ -32,34 +27,20 @@ const isCost = ({ N, r, p }: ScryptCost) =>
   p <= 16 &&
   128 * N * r * p <= 2 ** 30;
 
-// libuv's thread pool (4 threads) also reads every file the server sends: hashing may take only
-// some of its threads, and the hashes waiting for one are bounded, so memory stays bounded too
-let hashing = new Gate(LIMITS.hashingAtOnce, LIMITS.hashingWaiting);
+// scrypt needs about 128 * N * r bytes; Node's default ceiling (32 MiB) is below N = 2^17
+const maxmemFor = ({ N, r, p }: ScryptCost) => 128 * N * r * p + 32 * 1024 * 1024;
 
-/** Sets how many hashes run at once and how many may wait (for the whole process). */
-export function limitHashing(atOnce: number, waiting: number): void {
-  hashing = new Gate(atOnce, waiting);
-}
+type Derive = (password: string, salt: Buffer, cost: ScryptCost) => Promise<Buffer>;
 
-/**
- * scrypt on libuv's thread pool, so other requests go on while it runs; throws ServerBusy when
- * too many hashes are waiting already.
- */
-function derive(password: string, salt: Buffer, { N, r, p }: ScryptCost): Promise<Buffer> {
-  // scrypt needs about 128 * N * r bytes; Node's default ceiling (32 MiB) is below N = 2^17
-  const maxmem = 128 * N * r * p + 32 * 1024 * 1024;
-  return hashing.run(
-    () =>
-      new Promise<Buffer>((resolve, reject) => {
-        scrypt(password, salt, KEY_LENGTH, { N, r, p, maxmem }, (err, key) =>
-          err ? reject(err) : resolve(key),
-        );
-      }),
-  );
-}
+/** scrypt on libuv's thread pool, unbounded: for tools and checks outside a server. */
+const deriveHere: Derive = (password, salt, cost) =>
+  new Promise<Buffer>((resolve, reject) => {
+    scrypt(password, salt, KEY_LENGTH, { ...cost, maxmem: maxmemFor(cost) }, (err, key) =>
+      err ? reject(err) : resolve(key),
+    );
+  });
 
-/** A salted scrypt hash of the password, in the stored form. */
-export async function hashPassword(password: string, cost = currentCost): Promise<string> {
+async function hashWith(derive: Derive, password: string, cost: ScryptCost): Promise<string> {
   const salt = randomBytes(16);
   const key = await derive(password, salt, cost);
   return ['scrypt', cost.N, cost.r, cost.p, salt.toString('base64'), key.toString('base64')].join(
@@ -76,34 +57,80 @@ function parse(stored: string) {
     : null;
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+async function verifyWith(derive: Derive, password: string, stored: string): Promise<boolean> {
   const parsed = parse(stored);
   if (!parsed) return false;
   const actual = await derive(password, parsed.salt, parsed.cost);
   return actual.length === parsed.key.length && timingSafeEqual(actual, parsed.key);
 }
 
-/** True when a stored hash was made with another cost than today's. */
-export function needsRehash(stored: string): boolean {
+/** A salted scrypt hash of the password, in the stored form, computed outside any server. */
+export const hashPassword = (password: string, cost = SCRYPT_COST): Promise<string> =>
+  hashWith(deriveHere, password, cost);
+
+/** Checks a password against a stored hash outside any server. */
+export const verifyPassword = (password: string, stored: string): Promise<boolean> =>
+  verifyWith(deriveHere, password, stored);
+
+/** True when a stored hash was made with another cost than `cost`. */
+export function needsRehash(stored: string, want = SCRYPT_COST): boolean {
   const cost = parse(stored)?.cost;
-  const want = currentCost;
   return !cost || cost.N !== want.N || cost.r !== want.r || cost.p !== want.p;
 }
 
-let decoy: Promise<string> | null = null;
-
 /**
- * Spends the time of one verification for a sign-in whose e-mail is not registered, so the reply
- * time does not tell registered addresses from others.
+ * One server's password hashing: its cost for new hashes and its bounded queue of hashing
+ * threads, where each hash is counted against the client address that asked for it.
  */
-export async function verifyDecoy(password: string): Promise<false> {
-  // a decoy that could not be made (the server was busy) is made again next time
-  decoy ??= hashPassword(randomBytes(16).toString('hex')).catch((error: unknown) => {
-    decoy = null;
-    throw error;
-  });
-  await verifyPassword(password, await decoy);
-  return false;
+export class Hasher {
+  private decoyHash: Promise<string> | null = null;
+
+  constructor(
+    private readonly pool: HashPool,
+    readonly cost: ScryptCost = SCRYPT_COST,
+  ) {}
+
+  private derive(client: HashClient): Derive {
+    return (password, salt, cost) =>
+      this.pool.run(
+        { password, salt, keyLength: KEY_LENGTH, ...cost, maxmem: maxmemFor(cost) },
+        client,
+      );
+  }
+
+  /** A new hash at this server's cost; throws ServerBusy when the client's share is used up. */
+  hash(password: string, client: HashClient): Promise<string> {
+    return hashWith(this.derive(client), password, this.cost);
+  }
+
+  verify(password: string, stored: string, client: HashClient): Promise<boolean> {
+    return verifyWith(this.derive(client), password, stored);
+  }
+
+  /** Throws ServerBusy when the client may start no hash now. */
+  refuseWhenFull(client: HashClient): void {
+    if (this.pool.full(client)) throw new ServerBusy();
+  }
+
+  needsRehash(stored: string): boolean {
+    return needsRehash(stored, this.cost);
+  }
+
+  /**
+   * Spends the time of one verification for a sign-in whose e-mail is not registered, so the
+   * reply time does not tell registered addresses from others.
+   */
+  async decoy(password: string, client: HashClient): Promise<false> {
+    // a decoy that could not be made (the server was busy) is made again next time
+    this.decoyHash ??= this.hash(randomBytes(16).toString('hex'), client).catch(
+      (error: unknown) => {
+        this.decoyHash = null;
+        throw error;
+      },
+    );
+    await this.verify(password, await this.decoyHash, client);
+    return false;
+  }
 }
 
 export const PASSWORD_MIN_LENGTH = 8;

@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { mailAccountNotice, retireResetLinks } from './accountNotices.js';
 import { newPasswordProblem } from './passwordPolicy.js';
-import { hashPassword } from './passwords.js';
+import { hashClient } from './hashPool.js';
 import { text, type Context } from './wire.js';
 
 /** How long a mailed reset link works. */
@@ -199,6 +199,8 @@ export async function registerResetRoutes(app: FastifyInstance, ctx: Context): P
     });
 
     scope.post('/reset', async (request, reply) => {
+      // a client whose hashing share is used up is told so before its link is looked at
+      ctx.hasher.refuseWhenFull(hashClient(request));
       const body = (request.body ?? {}) as Record<string, unknown>;
       const token = text(body['token']);
       const password = text(body['password']);
@@ -209,9 +211,10 @@ export async function registerResetRoutes(app: FastifyInstance, ctx: Context): P
         (password === text(body['confirm']) ? null : 'The two passwords differ.');
       if (problem) return sendPage(reply, 400, resetForm(token, link.email, problem));
 
-      if (!useLink(ctx, token, link.userid, await hashPassword(password))) {
-        return unusable(reply);
-      }
+      const hash = await ctx.hasher.hash(password, hashClient(request));
+      if (!useLink(ctx, token, link.userid, hash)) return unusable(reply);
+      // whoever ran up the account's failures, its owner has just proved to hold the mailbox
+      ctx.signIn.lifted(link.userid, link.email);
       mailAccountNotice(ctx.outbox, link.email, { password: true, how: 'reset' });
       return sendPage(
         reply,

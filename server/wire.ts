@@ -1,6 +1,8 @@
 import type { FastifyRequest } from 'fastify';
 import type { Db } from './db.js';
+import type { RegisterLimits } from './forgotLimits.js';
 import type { Outbox } from './mail.js';
+import type { Hasher } from './passwords.js';
 import type { SignInGuard } from './signInGuard.js';
 import type { Uploads } from './uploads.js';
 
@@ -40,13 +42,21 @@ export interface Context {
   uploads: Uploads;
   outbox: Outbox;
   signIn: SignInGuard;
+  /** This server's password hashing (its cost and its bounded queue). */
+  hasher: Hasher;
+  /** How many registrations a client address and all together may make. */
+  registerLimits: RegisterLimits;
   /** The address at which the app and the reset page are reached, for links in mails. */
   publicUrl: () => string;
 }
 
 export type Body = Record<string, unknown>;
 export type JsonHandler = (ctx: Context, body: Body, request: FastifyRequest) => unknown;
-export type MultipartHandler = (ctx: Context, form: MultipartForm) => unknown;
+export type MultipartHandler = (
+  ctx: Context,
+  form: MultipartForm,
+  request: FastifyRequest,
+) => unknown;
 
 /** The actions of one endpoint file, by the `action` value that selects them. */
 export interface Endpoint {
@@ -112,5 +122,9 @@ export function parseIdList(list: string): number[] {
     .filter((n) => Number.isInteger(n));
 }
 
+/** The longest e-mail address an account may have (RFC 5321's path limit less the brackets). */
+export const MAX_EMAIL_LENGTH = 254;
+
 export const isEmail = (value: string): boolean =>
-  /^[A-Za-z0-9_.+-]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/.test(value) && value.length <= 254;
+  value.length <= MAX_EMAIL_LENGTH &&
+  /^[A-Za-z0-9_.+-]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/.test(value);

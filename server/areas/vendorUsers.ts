@@ -2,7 +2,9 @@ import { ADMIN_ROLE, EMAIL_TAKEN, emailTaken, SUPER_ADMIN_ROLE } from '../accoun
 import { timestamp } from '../db.js';
 import { mailAccountNotice, retireResetLinks } from '../accountNotices.js';
 import { newPasswordProblem } from '../passwordPolicy.js';
-import { hashPassword, verifyPassword } from '../passwords.js';
+import type { FastifyRequest } from 'fastify';
+import { hashClient } from '../hashPool.js';
+import { passwordProblem } from '../passwords.js';
 import { inCompanyScope, OUT_OF_SCOPE } from '../scope.js';
 import {
   isEmail,
@@ -144,27 +146,35 @@ function checkSave(
   if (!/^[0-9+() -]{6,20}$/.test(checked.phone)) {
     return { refusal: 'Please enter a valid phone number.' };
   }
-  const weak = newPasswordProblem(checked.password, checked);
-  if (weak) return { refusal: weak };
+  const length = passwordProblem(checked.password);
+  if (length) return { refusal: length };
   return { fields: checked, user };
 }
 
 /** Adds or updates a user; the picture, when one came, becomes the profile picture. */
 async function save(
   ctx: Context,
+  request: FastifyRequest,
   fields: Record<string, unknown>,
   adding: boolean,
   form?: MultipartForm,
 ): Promise<string> {
   const checked = checkSave(ctx, fields, adding);
   if ('refusal' in checked) return checked.refusal;
+  const { name, email, phone, password } = checked.fields;
+  const { user } = checked;
+  const client = hashClient(request);
+  // every save sends a password: only one that differs from the stored one is a change, and
+  // only a password the user sets now must pass the policy (a seeded one stays usable)
+  const passwordChanged =
+    !!user && !(await ctx.hasher.verify(password, user.password_hash, client));
+  if (!user || passwordChanged) {
+    const weak = newPasswordProblem(password, checked.fields);
+    if (weak) return weak;
+  }
   const image = form ? uploadedImage(form) : undefined;
   if (image && 'refusal' in image) return image.refusal;
-  const { name, email, phone, password } = checked.fields;
-  const hash = await hashPassword(password);
-  const { user } = checked;
-  // every save sends a password: only one that differs from the stored one is a change
-  const passwordChanged = !!user && !(await verifyPassword(password, user.password_hash));
+  const hash = await ctx.hasher.hash(password, client);
   const emailChanged = !!user && email.toLowerCase() !== user.email.toLowerCase();
   // the e-mail may have been taken while the password was hashing
   if (emailTaken(ctx.db, email, user?.userid)) return EMAIL_TAKEN;
@@ -209,11 +219,13 @@ async function save(
 
 // JSON saves answer { status }: "success", or the refusal that the app shows as it is.
 // Uploads answer the bare text.
-const jsonSave = (adding: boolean) => async (ctx: Context, body: Body) => ({
-  status: await save(ctx, body, adding),
-});
-const uploadSave = (adding: boolean) => (ctx: Context, form: MultipartForm) =>
-  save(ctx, form.fields, adding, form);
+const jsonSave =
+  (adding: boolean) => async (ctx: Context, body: Body, request: FastifyRequest) => ({
+    status: await save(ctx, request, body, adding),
+  });
+const uploadSave =
+  (adding: boolean) => (ctx: Context, form: MultipartForm, request: FastifyRequest) =>
+    save(ctx, request, form.fields, adding, form);
 
 /** The vendor-user actions of users.php. */
 export const vendorUsersEndpoint = {

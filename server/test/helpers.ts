@@ -1,3 +1,5 @@
+import { request as httpRequest } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -25,11 +27,8 @@ export interface TestServer {
   sql(statement: string, ...params: unknown[]): unknown[];
 }
 
-/**
- * A freshly seeded server in its own temporary data folder for the calling test file: started
- * before its tests, closed and removed after them.
- */
-export function useServer(options: Partial<ServerOptions> = {}): TestServer {
+/** A server object whose app is not built yet, in a new temporary data folder. */
+function unstarted(): { server: TestServer; root: string } {
   const root = mkdtempSync(path.join(tmpdir(), 'brevane-test-'));
   const server = { dataDir: path.join(root, 'data') } as TestServer;
   server.post = async (endpoint, body, from = {}) => {
@@ -53,19 +52,45 @@ export function useServer(options: Partial<ServerOptions> = {}): TestServer {
       db.close();
     }
   };
+  return { server, root };
+}
+
+const build = (server: TestServer, options: Partial<ServerOptions>) =>
+  buildServer({
+    dataDir: server.dataDir,
+    demoPassword: DEMO_PASSWORD,
+    staticDir: null,
+    ...options,
+  });
+
+/**
+ * A freshly seeded server in its own temporary data folder for the calling test file: started
+ * before its tests, closed and removed after them.
+ */
+export function useServer(options: Partial<ServerOptions> = {}): TestServer {
+  const { server, root } = unstarted();
   before(async () => {
-    server.app = await buildServer({
-      dataDir: server.dataDir,
-      demoPassword: DEMO_PASSWORD,
-      staticDir: null,
-      ...options,
-    });
+    server.app = await build(server, options);
   });
   after(async () => {
     await server.app?.close();
     rmSync(root, { recursive: true, force: true });
   });
   return server;
+}
+
+/** A freshly seeded server started at once, for a test that needs several; `stop` removes it. */
+export async function startServer(
+  options: Partial<ServerOptions> = {},
+): Promise<TestServer & { stop(): Promise<void> }> {
+  const { server, root } = unstarted();
+  server.app = await build(server, options);
+  return Object.assign(server, {
+    stop: async () => {
+      await server.app.close();
+      rmSync(root, { recursive: true, force: true });
+    },
+  });
 }
 
 export interface FilePart {
@@ -148,4 +173,106 @@ export function companyDetails(changes: Record<string, string> = {}): Record<str
     cid: '1',
     ...changes,
   };
+}
+
+export interface SocketReply {
+  code: number;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the tests assert on the shape
+  json: any;
+  text: string;
+}
+
+export interface SentRequest {
+  /** the reply; rejects when the connection closes without one */
+  reply: Promise<SocketReply>;
+  /** closes the connection at once, whatever has been answered */
+  drop(): void;
+}
+
+/**
+ * Starts the server listening on loopback (once) and sends requests over real connections, each
+ * from a loopback address of its own choosing (127.0.0.x), so the server counts them apart.
+ */
+export function overSockets(server: TestServer) {
+  let port: number | undefined;
+  const listening = async () => {
+    if (port === undefined) {
+      await server.app.listen({ port: 0, host: '127.0.0.1' });
+      port = (server.app.server.address() as AddressInfo).port;
+    }
+    return port;
+  };
+  const send = async (
+    from: string,
+    path: string,
+    body: string,
+    contentType = 'application/json',
+  ): Promise<SentRequest> => {
+    const at = await listening();
+    const req = httpRequest({
+      host: '127.0.0.1',
+      port: at,
+      localAddress: from,
+      method: 'POST',
+      path,
+      agent: false,
+      headers: { 'content-type': contentType, 'content-length': Buffer.byteLength(body) },
+    });
+    const reply = new Promise<SocketReply>((resolve, reject) => {
+      req.on('error', reject);
+      req.on('response', (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (text += chunk));
+        res.on('error', reject);
+        res.on('end', () => {
+          let json: unknown;
+          try {
+            json = JSON.parse(text);
+          } catch {
+            json = undefined;
+          }
+          resolve({ code: res.statusCode ?? 0, json, text });
+        });
+      });
+    });
+    reply.catch(() => undefined); // a dropped request's reply may never be awaited
+    req.end(body);
+    return { reply, drop: () => req.destroy() };
+  };
+  return {
+    listening,
+    /** Sends a JSON body to /mobile_api/<endpoint> from `from`. */
+    send: (from: string, endpoint: string, body: unknown) =>
+      send(from, `/mobile_api/${endpoint}`, JSON.stringify(body)),
+    /** Sends a JSON body and waits for the reply. */
+    post: async (from: string, endpoint: string, body: unknown) =>
+      (await send(from, `/mobile_api/${endpoint}`, JSON.stringify(body))).reply,
+    /** Posts a form to a page of the server (the reset page). */
+    form: async (from: string, path: string, fields: Record<string, string>) =>
+      (
+        await send(
+          from,
+          path,
+          new URLSearchParams(fields).toString(),
+          'application/x-www-form-urlencoded',
+        )
+      ).reply,
+  };
+}
+
+/** Waits until `check` holds, trying again after each short pause (no fixed sleep). */
+export async function until(check: () => boolean | Promise<boolean>, what: string): Promise<void> {
+  for (let i = 0; i < 2000; i++) {
+    if (await check()) return;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  throw new Error(`never happened: ${what}`);
+}
+
+/** How many requests with that action the test-mode log holds. */
+export async function logged(server: TestServer, endpoint: string, action: string) {
+  const res = await server.app.inject({ method: 'GET', url: '/__test/log' });
+  const log = res.json() as Array<{ endpoint: string; action: string }>;
+  return log.filter((entry) => entry.endpoint === endpoint && entry.action === action).length;
 }

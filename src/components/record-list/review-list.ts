@@ -19,11 +19,14 @@ export const REVIEW_LIST_IMPORTS = [
 /** What the company and project review lists share: the operations their screen calls. */
 @Directive()
 export abstract class ReviewList extends RecordList {
+  /** The reviews are of projects: each names its project. */
+  readonly aboutProjects: boolean = false;
+
   viewReviewDetails(review: Rec): void {
     this.view(review);
   }
 
-  changeReviewStatus(id: unknown, status: unknown): Promise<void> {
+  changeReviewStatus(id: unknown, status: unknown): Promise<boolean> {
     return this.changeStatus(id, status);
   }
 

@@ -8,6 +8,7 @@ import { RecordActionsComponent } from '../record-list/record-actions';
 import { OpenedQuotes } from './opened-quotes';
 import { LIST_SOURCES } from '../../providers/listing';
 import { MinuteClock, parseStamp, timeAgo, waitedOverADay } from './waiting';
+import { quoteContext, writeTo } from '../saved-replies/saved-replies';
 
 /** The first line of a text, without the blanks around it. */
 export function firstLine(value: unknown): string {
@@ -52,7 +53,6 @@ export function byOldest(quotes: readonly Rec[]): Rec[] {
   imports: [ListStateComponent, MoreRecordsComponent, RecordActionsComponent, IonButton],
   templateUrl: './quotes-list.component.html',
   styleUrls: ['../record-list/record-list.scss', './quotes-list.component.scss'],
-  providers: [MinuteClock],
 })
 export class QuotesListComponent extends RecordList {
   private readonly opened = inject(OpenedQuotes);
@@ -117,6 +117,11 @@ export class QuotesListComponent extends RecordList {
     busy: () => this.busy(),
     changeStatus: (quote, moved) => this.changeStatus(this.idOf(quote), quote['status'], moved),
   };
+
+  /** "E-mail": the plain mail or a saved reply to the customer. */
+  writeTo(quote: Rec): void {
+    void writeTo(this.injector, quote, quoteContext(quote));
+  }
 
   viewEnquiryDetails(quote: Rec): void {
     void this.opened.markOpened(this.idOf(quote));

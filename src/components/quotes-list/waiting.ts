@@ -43,8 +43,8 @@ export function waitedOverADay(value: unknown, nowMs: number): boolean {
   return at !== null && nowMs - at > DAY;
 }
 
-/** The time now, moving on every minute while a screen shows it. */
-@Injectable()
+/** The time now, moving on every minute: what "2 h ago" is counted from. */
+@Injectable({ providedIn: 'root' })
 export class MinuteClock {
   readonly now = signal(Date.now());
 

@@ -262,8 +262,9 @@ export abstract class RecordList implements OnInit {
   /** The list's screen has closed: replies still in flight are dropped. */
   private closed = false;
 
+  protected readonly injector = inject(Injector);
   /** The toast offering to undo the last status change. */
-  private readonly undo = new UndoOffer(inject(Injector), () => this.closed);
+  private readonly undo = new UndoOffer(this.injector, () => this.closed);
 
   constructor() {
     inject(DestroyRef).onDestroy(() => {

@@ -1,4 +1,4 @@
-import { Component, Input, computed, inject, signal } from '@angular/core';
+import { Component, Injector, Input, computed, inject, signal } from '@angular/core';
 import {
   IonHeader,
   IonToolbar,
@@ -14,6 +14,7 @@ import { call, close, mail } from 'ionicons/icons';
 import type { QuoteActions } from '../../components/quotes-list/quotes-list.component';
 import { MinuteClock, timeAgo } from '../../components/quotes-list/waiting';
 import { telHref } from '../../components/record-list/record-list';
+import { quoteContext, writeTo } from '../../components/saved-replies/saved-replies';
 import { EMAIL_COMPOSER, mailing } from '../../platform/email-composer';
 import { Rec, asRecord, asText, looseEquals } from '../../providers/reply';
 
@@ -29,7 +30,6 @@ addIcons({ call, close, mail });
   imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent],
   templateUrl: './quote-detail-model.page.html',
   styleUrl: '../detail-modal.scss',
-  providers: [MinuteClock],
 })
 export class QuoteDetailModelPage {
   /** Closes this modal itself, never one opened over it. */
@@ -84,6 +84,13 @@ export class QuoteDetailModelPage {
     } finally {
       this.changing.set(false);
     }
+  }
+
+  private readonly injector = inject(Injector);
+
+  /** "E-mail": the plain mail or a saved reply to the customer. */
+  writeTo(): void {
+    void writeTo(this.injector, this.record(), quoteContext(this.record()));
   }
 
   mailing(address: unknown): void {

@@ -72,7 +72,7 @@ test.describe('how long quotes have waited', () => {
   }) => {
     await signIn(page, USERS.owner);
     const tile = page.locator('page-dashboard .tile').filter({ hasText: 'Latest Quotes' });
-    await expect(tile.locator('.new-count')).toHaveText(['5 new', '4 over a day']);
+    await expect(tile.locator('.new-count, .waiting-count')).toHaveText(['5 new', '4 over a day']);
     await expectAccessible(page, 'dashboard with waiting quotes');
     await expectTouchTargets(page, 'dashboard with waiting quotes');
 
@@ -83,10 +83,10 @@ test.describe('how long quotes have waited', () => {
     await panel.locator('ion-item[slot="header"]').click();
     await record(panel, 'Marcus Webb').getByRole('button', { name: 'View', exact: true }).click();
     await page.locator('ion-modal').getByRole('button', { name: 'Close' }).click();
-    await expect(tile.locator('.new-count')).toHaveText(['4 new', '3 over a day']);
+    await expect(tile.locator('.new-count, .waiting-count')).toHaveText(['4 new', '3 over a day']);
   });
 
-  test('quotes that came in within the day count as new but not as waiting', async ({
+  test('only new quotes that came in more than a day ago count as waiting', async ({
     page,
     backend,
   }) => {
@@ -95,11 +95,12 @@ test.describe('how long quotes have waited', () => {
       body: [
         { qid: 601, name: 'Fresh One', status: 1, now: '2025-06-29 11:00:00' },
         { qid: 602, name: 'Odd Time', status: 1, now: 'yesterday' },
+        { qid: 603, name: 'Long Wait', status: 1, now: '2025-06-27 10:00:00' },
       ],
     });
     await signIn(page, USERS.owner);
     const tile = page.locator('page-dashboard .tile').filter({ hasText: 'Latest Quotes' });
-    await expect(tile.locator('.new-count')).toHaveText(['2 new']);
+    await expect(tile.locator('.new-count, .waiting-count')).toHaveText(['3 new', '1 over a day']);
   });
 });
 

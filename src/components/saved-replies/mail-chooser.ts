@@ -1,5 +1,5 @@
 import { Injector } from '@angular/core';
-import { ActionSheetController } from '@ionic/angular/standalone';
+import { ActionSheetController } from '@ionic/angular';
 import { PageNavigator } from '../../app/navigation';
 import { EMAIL_COMPOSER, mailing } from '../../platform/email-composer';
 import { Rec, asText } from '../../providers/reply';

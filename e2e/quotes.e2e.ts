@@ -67,6 +67,8 @@ test.describe('quotes page', () => {
     });
     const list = await openQuotes(page);
     await record(list, 'Marcus Webb').getByRole('button', { name: 'marcus@example.test' }).click();
+    // The address offers the plain mail beside the saved replies.
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'Plain e-mail' }).click();
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { __mailto: string[] }).__mailto))
       .toEqual(['mailto:marcus@example.test']);

@@ -240,12 +240,13 @@ test.describe('review details', () => {
     expect(await page.evaluate(() => (window as { __xss?: unknown }).__xss)).toBeUndefined();
   });
 
-  test('a project review shows the same rows', async ({ page }) => {
+  test('a project review shows the same rows, and the project it is about', async ({ page }) => {
     const list = await openReviews(page, KINDS[1]);
     await record(list, 'Sam Reid').getByRole('button', { name: 'View', exact: true }).click();
     const modal = page.locator('ion-modal');
     await expect(modal.locator('.row')).toHaveText([
       'Name: Sam Reid',
+      'Project: Hillside Roof Repair',
       'Email: sam@reviews.test',
       'Comments: Roof ok <b>bold</b> & <script>window.__xss=1</script>',
       /^Submitted Date: /,

@@ -10,6 +10,7 @@ import {
   USERS,
   type Backend,
   openMenu,
+  openFromMenu,
   DEMO_PASSWORD,
 } from './fixtures';
 
@@ -372,6 +373,28 @@ test.describe('where am I', () => {
     await expect(reviews).toHaveClass(/holds-current/);
     await expect(menu.locator('ion-item.current')).toHaveCount(1);
     await expectAccessible(page, 'side menu marking Project Reviews');
+  });
+
+  for (const [who, email] of [
+    ['a super-admin', USERS.owner],
+    ['an admin', USERS.staff],
+  ] as const) {
+    test(`the own profile marks "Company Profile" for ${who}, never "Users"`, async ({ page }) => {
+      await signIn(page, email);
+      await openFromMenu(page, 'Company Profile');
+      await expect(page).toHaveURL(/\/users\?pageNavigation=companyprofile$/);
+      await expect(page.locator('page-users form')).toBeVisible();
+      const menu = await openMenu(page);
+      expect(await currentEntries(menu)).toEqual(['Company Profile']);
+      await expect(menu.locator('ion-item.current')).toHaveCount(1);
+    });
+  }
+
+  test('the users list marks "Users"', async ({ page }) => {
+    await signIn(page, USERS.owner);
+    await openFromMenu(page, 'Users');
+    await expect(page).toHaveURL(/\/users$/);
+    expect(await currentEntries(await openMenu(page))).toEqual(['Users']);
   });
 
   test('the screen start-up opens is marked, and a reload marks it anew', async ({

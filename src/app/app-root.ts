@@ -19,9 +19,18 @@ import { PageOutlet } from './router-outlet';
 
 export { NO_IMAGE };
 
+/**
+ * The own profile is the users page opened with this parameter; the menu's "Company Profile"
+ * leads there (kept here rather than imported, so the shell does not load the users page).
+ */
+const OWN_PROFILE_QUERY = /[?&]pageNavigation=companyprofile(?:[&#]|$)/;
+
 /** The registry name of the page at a router address, or null. */
 export function pageAt(url: string): string | null {
   const segment = url.split(/[?#]/)[0].replace(/^\/+/, '');
+  if (segment === PAGE_REGISTRY.UsersPage.segment && OWN_PROFILE_QUERY.test(url)) {
+    return 'CompanyProfilePage';
+  }
   const entry = Object.entries(PAGE_REGISTRY).find(
     ([, page]) => page.kind === 'page' && page.segment === segment,
   );

@@ -11,6 +11,20 @@ describe('e-mail composer', () => {
     expect(mailtoHref(address)).toBe(href);
   });
 
+  it.each([
+    ['Hi', '', 'mailto:a@b.cd?subject=Hi'],
+    ['', 'Line 1\nLine 2', 'mailto:a@b.cd?body=Line%201%0ALine%202'],
+    ['A & B?', 'x=1&cc=e@f.gh', 'mailto:a@b.cd?subject=A%20%26%20B%3F&body=x%3D1%26cc%3De%40f.gh'],
+  ])('subject %j and body %j are encoded into the link: %s', (subject, body, href) => {
+    expect(mailtoHref('a@b.cd', subject, body)).toBe(href);
+  });
+
+  it('a saved reply starts the message with its subject and body', async () => {
+    const composer = new FakeEmailComposer();
+    await mailing(composer, ' a@b.cd ', { subject: 'S', body: 'B' });
+    expect(composer.opened).toEqual([{ to: 'a@b.cd', app: 'gmail', subject: 'S', body: 'B' }]);
+  });
+
   it('in a browser, hands the mailto link to the browser', async () => {
     const clicked: string[] = [];
     const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (

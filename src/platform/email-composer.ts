@@ -3,10 +3,15 @@ import { Capacitor } from '@capacitor/core';
 import { EmailComposer } from 'capacitor-email-composer';
 import { asText } from '../providers/reply';
 
-/** A new message: its recipient and, optionally, the alias of the mail app to write it in. */
+/**
+ * A new message: its recipient, optionally the alias of the mail app to write it in, and a
+ * subject and body to start from.
+ */
 export interface MailDraft {
   to: string;
   app?: string;
+  subject?: string;
+  body?: string;
 }
 
 export interface EmailComposerPort {
@@ -28,13 +33,26 @@ export class CapacitorEmailComposer implements EmailComposerPort {
   }
 
   async open(draft: MailDraft): Promise<void> {
-    await EmailComposer.open({ to: [draft.to] });
+    const { subject, body } = draft;
+    await EmailComposer.open({
+      to: [draft.to],
+      ...(subject ? { subject } : {}),
+      ...(body ? { body } : {}),
+    });
   }
 }
 
-/** `mailto:` address of one recipient; the address is encoded so it cannot add header fields. */
-export function mailtoHref(address: string): string {
-  return 'mailto:' + encodeURIComponent(address).replace(/%40/g, '@');
+/**
+ * `mailto:` address of one recipient, with the subject and body when given; everything is
+ * encoded so that no text can add header fields.
+ */
+export function mailtoHref(address: string, subject = '', body = ''): string {
+  const fields = [
+    ...(subject ? ['subject=' + encodeURIComponent(subject)] : []),
+    ...(body ? ['body=' + encodeURIComponent(body)] : []),
+  ];
+  const to = 'mailto:' + encodeURIComponent(address).replace(/%40/g, '@');
+  return fields.length > 0 ? `${to}?${fields.join('&')}` : to;
 }
 
 /** In a browser: hands a `mailto:` link to the browser, which opens the user's mail program. */
@@ -45,7 +63,7 @@ export class MailtoEmailComposer implements EmailComposerPort {
 
   async open(draft: MailDraft): Promise<void> {
     const link = document.createElement('a');
-    link.href = mailtoHref(draft.to);
+    link.href = mailtoHref(draft.to, draft.subject, draft.body);
     link.rel = 'noopener';
     link.click();
   }
@@ -62,15 +80,20 @@ export const GMAIL_APP_ID = 'com.google.android.gm';
 
 /**
  * Writes mail to an address: registers the alias "gmail" for Gmail, then opens a new message
- * to the address in that app. Used by every screen with a tappable e-mail address. An empty
- * address opens nothing; a composer that cannot open leaves the screen as it is.
+ * to the address in that app, starting from `start` (a saved reply's subject and body) when
+ * given. Used by every screen with a tappable e-mail address. An empty address opens nothing; a
+ * composer that cannot open leaves the screen as it is.
  */
-export async function mailing(composer: EmailComposerPort, address: unknown): Promise<void> {
+export async function mailing(
+  composer: EmailComposerPort,
+  address: unknown,
+  start?: { subject: string; body: string },
+): Promise<void> {
   const to = asText(address).trim();
   if (to === '') return;
   try {
     composer.addAlias(GMAIL_ALIAS, GMAIL_APP_ID);
-    await composer.open({ to, app: GMAIL_ALIAS });
+    await composer.open(start ? { to, app: GMAIL_ALIAS, ...start } : { to, app: GMAIL_ALIAS });
   } catch {
     // No mail app, or the user's composer refused: nothing to report.
   }

@@ -12,7 +12,9 @@ export type SessionKey =
   | 'company_image'
   | 'company_name'
   /** The ids of the quotes opened on this phone (not session data: kept at sign-out). */
-  | 'openedQuotes';
+  | 'openedQuotes'
+  /** The vendor's saved e-mail replies (not session data: kept at sign-out). */
+  | 'savedReplies';
 
 /** Persistent key-value store; values keep their type (the number 0 and the text "0" differ). */
 export interface SessionStore {

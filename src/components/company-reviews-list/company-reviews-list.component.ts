@@ -17,6 +17,7 @@ export class CompanyReviewsListComponent extends ReviewList {
     idField: 'rid',
     detailModal: 'ReviewDetailModelPage',
     noun: 'Review',
+    nameField: 'name',
     searchFields: ['name', 'email'],
     detailParam: 'rData',
   };

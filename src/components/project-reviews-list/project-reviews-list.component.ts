@@ -17,9 +17,12 @@ export class ProjectReviewsListComponent extends ReviewList {
     idField: 'rid',
     detailModal: 'ReviewDetailModelPage',
     noun: 'Review',
+    nameField: 'name',
     searchFields: ['name', 'email'],
     detailParam: 'rData',
   };
+
+  override readonly aboutProjects = true;
 
   readonly projectReviewData = this.records;
 

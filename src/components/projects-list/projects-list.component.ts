@@ -41,6 +41,7 @@ export class ProjectsListComponent extends RecordList {
     idField: 'pid',
     detailModal: 'ProjectDetailModelPage',
     noun: 'Project',
+    nameField: 'project_name',
     searchFields: ['project_name'],
     detailParam: 'pData',
     derive: (record) => withProjectImages(record, this.api),
@@ -61,7 +62,7 @@ export class ProjectsListComponent extends RecordList {
     this.view(project);
   }
 
-  changeEnquiryStatus(id: unknown, status: unknown): Promise<void> {
+  changeEnquiryStatus(id: unknown, status: unknown): Promise<boolean> {
     return this.changeStatus(id, status);
   }
 

@@ -1,7 +1,7 @@
 import { Component, computed, input } from '@angular/core';
 import { IonSkeletonText, IonSpinner } from '@ionic/angular';
 import { LoadFailedComponent } from '../load-failed/load-failed.component';
-import { LOAD_FAILED, NO_MATCHES, NO_RECORDS, RecordList } from './record-list';
+import { LOAD_FAILED, NO_RECORDS, RecordList } from './record-list';
 
 /** What a list says instead of (or above) its records. */
 export type ListView = 'loading' | 'failed' | 'empty' | 'searching' | 'no-match' | 'none';
@@ -12,7 +12,7 @@ export function listView(list: RecordList, empty: string): ListView {
   if (state === 'failed') return 'failed';
   if (state === 'loading') return records.length === 0 ? 'loading' : 'none';
   if (records.length === 0) return empty === '' ? 'none' : 'empty';
-  if (list.searching()) {
+  if (list.narrowed()) {
     if (list.hasMore()) return 'searching';
     if (list.shown().length === 0) return 'no-match';
   }
@@ -60,7 +60,7 @@ export function listView(list: RecordList, empty: string): ListView {
         </div>
       }
       @case ('no-match') {
-        <p role="status">{{ noMatchText }}</p>
+        <p role="status">{{ list().noMatchText() }}</p>
       }
     }
   `,
@@ -103,5 +103,4 @@ export class ListStateComponent {
   readonly view = computed(() => listView(this.list(), this.empty()));
   readonly skeletonRows = [0, 1, 2];
   readonly failedText = LOAD_FAILED;
-  readonly noMatchText = NO_MATCHES;
 }

@@ -15,7 +15,7 @@ import { ProjectReviewsListComponent } from '../project-reviews-list/project-rev
 import { QuotesListComponent } from '../quotes-list/quotes-list.component';
 import { ToastController } from '@ionic/angular';
 import { listView } from './list-state';
-import { ListOptions, RecordList, RecordListConfig, telHref } from './record-list';
+import { ListOptions, RecordList, RecordListConfig, confirmMessage, telHref } from './record-list';
 
 /** A list of the shared design with a derive hook, as a list with extras plugs in. */
 @Component({
@@ -309,6 +309,33 @@ describe('delete', () => {
     ]);
     expect(dialog.buttons[0].handler).toBeUndefined();
     expect(recorder.requests).toHaveLength(1);
+  });
+
+  it('names the record asked about, as text', async () => {
+    const { list, recorder, utils } = await create(QuotesListComponent, {
+      page: 'CompanyQuotesPage',
+      status: 'archive',
+    });
+    await list.started;
+    recorder.replyJson([{ qid: 9, name: '<b>Ann</b> & "Co"', status: 0 }]);
+    await list.load();
+    await list.remove(9);
+    expect(utils.dialogs.at(-1)?.message).toBe(
+      '<strong>Are you sure do you want to delete?</strong><br />Quote: &lt;b&gt;Ann&lt;/b&gt; &amp; &quot;Co&quot;',
+    );
+  });
+
+  it.each([
+    ['Quote', 'Ann', '<strong>Are you sure do you want to delete?</strong><br />Quote: Ann'],
+    [
+      'Client',
+      ' a=b ',
+      '<strong>Are you sure do you want to delete?</strong><br />Client: a&#61;b',
+    ],
+    ['User', '  ', '<strong>Are you sure do you want to delete?</strong>'],
+    ['User', null, '<strong>Are you sure do you want to delete?</strong>'],
+  ])('a %s named %j is asked about as %j', (noun, name, message) => {
+    expect(confirmMessage(noun, name)).toBe(message);
   });
 
   it.each([

@@ -85,10 +85,11 @@ import {
   isTruthyStatus,
   looseEquals,
 } from '../../providers/reply';
-import { UtilsProvider } from '../../providers/utils.provider';
+import { UtilsProvider, escapeHtml } from '../../providers/utils.provider';
 import { matchesSearch } from './record-search';
+import { UNDO_MS, UndoOffer, undoMessage } from './undo-offer';
 
-export { PAGE_SIZE, listingBody };
+export { PAGE_SIZE, UNDO_MS, listingBody };
 export type { ListOptions };
 
 export interface RecordListConfig extends ListSource {
@@ -109,6 +110,8 @@ export interface RecordListConfig extends ListSource {
   listingFailed?(failure: unknown): void;
   /** What one record is called in the toast after a status change ("Quote disabled."). */
   noun: string;
+  /** The field that names a record in the question before it is deleted. */
+  nameField?: string;
   /** The fields a search looks in (record-search.ts has the usual ones). */
   searchFields?: readonly string[];
 }
@@ -129,8 +132,6 @@ export interface ListRequests {
 export const NO_RECORDS = 'No Records Found.';
 export const LOAD_FAILED = 'Could not load.';
 export const NO_MATCHES = 'No records match the search.';
-/** How long the toast offering "Undo" stays. */
-export const UNDO_MS = 8000;
 export const REFUSED_TITLE = 'Oops!';
 export const REFUSED_MESSAGE = 'Someting went wrong.';
 export const CONFIRM_TITLE = 'Confirm!';
@@ -138,19 +139,31 @@ export const CONFIRM_TITLE = 'Confirm!';
 export const CONFIRM_MESSAGE = '<strong>Are you sure do you want to delete?</strong>';
 
 /**
+ * The question before a delete and, on a line of its own, the record it is about ("Quote: Peter
+ * Archer"), escaped: the record's name is the backend's text and shows as text.
+ */
+export function confirmMessage(noun: string, name: unknown): string {
+  const named = asText(name).trim();
+  if (named === '') return CONFIRM_MESSAGE;
+  return `${CONFIRM_MESSAGE}<br />${escapeHtml(`${noun}: ${named}`)}`;
+}
+
+/**
  * The "Confirm!" dialog before a delete: "Okay" runs `onOkay`, "Cancel" does nothing. One
  * dialog per tap (through the screen's latch); a dialog that cannot be shown deletes nothing.
+ * `message` names the record (`confirmMessage`); the bare question when none is given.
  */
 export async function confirmDelete(
   alerts: Pick<UtilsProvider, 'alertController'>,
   latch: OverlayLatch,
   onOkay: () => void,
+  message = CONFIRM_MESSAGE,
 ): Promise<void> {
   try {
     await latch.open(() =>
       alerts.alertController.create({
         header: CONFIRM_TITLE,
-        message: CONFIRM_MESSAGE,
+        message,
         buttons: [
           { text: 'Cancel', role: 'cancel' },
           { text: 'Okay', handler: onOkay },
@@ -211,12 +224,20 @@ export abstract class RecordList implements OnInit {
   readonly state = signal<ListState>('loading');
   /** A search is on. */
   readonly searching = computed(() => this.filter().trim() !== '');
-  /** The records drawn: all of them, or those matching the search. */
+  /**
+   * The list is narrowed (a search, or a list's own filter or order): every page is fetched,
+   * as only the whole list can say what matches or comes first.
+   */
+  readonly narrowed = computed(() => this.searching() || this.arranging());
+  /** The records drawn: all of them, or those matching the search, in the list's order. */
   readonly shown = computed(() => {
     const search = this.filter();
     const records = this.records();
-    if (search.trim() === '') return records;
-    return records.filter((r) => matchesSearch(r, search, this.list.searchFields));
+    const matching =
+      search.trim() === ''
+        ? records
+        : records.filter((r) => matchesSearch(r, search, this.list.searchFields));
+    return this.arrange(matching);
   });
   /** A next page is on its way. */
   readonly pageInFlight = signal(false);
@@ -241,20 +262,35 @@ export abstract class RecordList implements OnInit {
   /** The list's screen has closed: replies still in flight are dropped. */
   private closed = false;
 
-  private readonly injector = inject(Injector);
-  /** The toast offering to undo the last status change, while it may be on screen. */
-  private undoToast: Promise<HTMLIonToastElement | undefined> | undefined;
+  protected readonly injector = inject(Injector);
+  /** The toast offering to undo the last status change. */
+  private readonly undo = new UndoOffer(this.injector, () => this.closed);
 
   constructor() {
     inject(DestroyRef).onDestroy(() => {
       this.closed = true;
-      this.dismissUndo();
+      this.undo.dismiss();
     });
-    // A search finds records beyond the pages fetched so far: it asks for the next page
-    // until the backend has no more.
+    // A narrowed list finds records beyond the pages fetched so far: it asks for the next
+    // page until the backend has no more.
     effect(() => {
-      if (this.searching() && this.hasMore() && !this.pageInFlight()) void this.loadMore();
+      if (this.narrowed() && this.hasMore() && !this.pageInFlight()) void this.loadMore();
     });
+  }
+
+  /** A list's own filter or order is on (beside the search); see `arrange`. */
+  protected arranging(): boolean {
+    return false;
+  }
+
+  /** The list's own filter and order over the records a search left. */
+  protected arrange(records: Rec[]): Rec[] {
+    return records;
+  }
+
+  /** What the list says when its records are narrowed to none. */
+  noMatchText(): string {
+    return NO_MATCHES;
   }
 
   ngOnInit(): void {
@@ -345,10 +381,11 @@ export abstract class RecordList implements OnInit {
     return !this.list.requests && this.ownPage() && records.length >= PAGE_SIZE;
   }
 
-  view(record: Rec): void {
+  /** Opens the record's details; `extra` adds parameters beside the record. */
+  view(record: Rec, extra: Record<string, unknown> = {}): void {
     const { detailModal, detailParam } = this.list;
     if (!detailModal || !detailParam) return;
-    void this.navigator.openModal(detailModal, { [detailParam]: record });
+    void this.navigator.openModal(detailModal, { [detailParam]: record, ...extra });
   }
 
   /** Load the first page again after a failed load. */
@@ -358,11 +395,20 @@ export abstract class RecordList implements OnInit {
 
   /**
    * Sends the record's present state; once the change has gone through and the list has
-   * reloaded, a toast says what happened and offers "Undo".
+   * reloaded, a toast says what happened and offers "Undo". `moved` is told the record's new
+   * state after the change and after its undo. Settles true when the change was accepted.
    */
-  async changeStatus(id: unknown, status: unknown): Promise<void> {
+  async changeStatus(
+    id: unknown,
+    status: unknown,
+    moved?: (status: '0' | '1') => void,
+  ): Promise<boolean> {
     const changed = await this.exclusive(() => this.sendStatus(id, status), statusChangeSucceeded);
-    if (changed) this.offerUndo(id, looseEquals(status, 1) ? '0' : '1');
+    if (!changed) return false;
+    const newStatus = looseEquals(status, 1) ? '0' : '1';
+    moved?.(newStatus);
+    this.offerUndo(id, newStatus, moved);
+    return true;
   }
 
   private sendStatus(id: unknown, status: unknown): Promise<unknown> {
@@ -373,38 +419,33 @@ export abstract class RecordList implements OnInit {
   }
 
   /** "Undo" sends the change again with the record's new state, which moves it back. */
-  private offerUndo(id: unknown, newStatus: string): void {
-    const message = `${this.list.noun} ${newStatus === '0' ? 'disabled' : 'enabled'}.`;
-    const undo = () => {
-      this.undoToast = undefined;
-      void this.exclusive(() => this.sendStatus(id, newStatus), statusChangeSucceeded);
-    };
-    // The toast's code comes with the first change, not with the screen.
-    this.undoToast = import('./undo-toast')
-      .then(({ presentUndo }) =>
-        presentUndo(this.injector, message, UNDO_MS, undo, () => this.closed),
-      )
-      .catch(() => undefined);
-  }
-
-  /** The toast of an earlier change goes when another change starts or the list closes. */
-  private dismissUndo(): void {
-    const toast = this.undoToast;
-    this.undoToast = undefined;
-    void toast?.then((t) => t?.dismiss()).catch(() => undefined);
-  }
-
-  /** Asks first; "Okay" deletes, "Cancel" sends nothing. */
-  async remove(id: unknown): Promise<void> {
-    if (this.busy()) return;
-    await confirmDelete(this.utils, this.confirmation, () => {
-      void this.exclusive(
-        () =>
-          this.list.requests?.remove(id) ??
-          this.common.deleteList(deleteBody(id), this.list.endpoint),
-        deleteSucceeded,
+  private offerUndo(id: unknown, newStatus: '0' | '1', moved?: (status: '0' | '1') => void): void {
+    this.undo.offer(undoMessage(this.list.noun, newStatus), () => {
+      void this.exclusive(() => this.sendStatus(id, newStatus), statusChangeSucceeded).then(
+        (undone) => undone && moved?.(newStatus === '0' ? '1' : '0'),
       );
     });
+  }
+
+  /** Asks first, naming the record; "Okay" deletes, "Cancel" sends nothing. */
+  async remove(id: unknown): Promise<void> {
+    if (this.busy()) return;
+    const { nameField, noun } = this.list;
+    const record = this.records().find((r) => asText(this.idOf(r)) === asText(id));
+    const message = confirmMessage(noun, nameField && record ? record[nameField] : '');
+    await confirmDelete(
+      this.utils,
+      this.confirmation,
+      () => {
+        void this.exclusive(
+          () =>
+            this.list.requests?.remove(id) ??
+            this.common.deleteList(deleteBody(id), this.list.endpoint),
+          deleteSucceeded,
+        );
+      },
+      message,
+    );
   }
 
   mailing(address: unknown): void {
@@ -421,7 +462,7 @@ export abstract class RecordList implements OnInit {
   ): Promise<boolean> {
     if (this.busy()) return false;
     this.busy.set(true);
-    this.dismissUndo();
+    this.undo.dismiss();
     try {
       void this.utils.presentLoading();
       let reply: unknown;

@@ -1,6 +1,7 @@
 import { Directive } from '@angular/core';
 import { IonButton } from '@ionic/angular';
 import { Rec } from '../../providers/reply';
+import { writeTo } from '../saved-replies/saved-replies';
 import { StarRatingComponent } from '../star-rating/star-rating.component';
 import { ListStateComponent } from './list-state';
 import { MoreRecordsComponent } from './more-records';
@@ -19,11 +20,19 @@ export const REVIEW_LIST_IMPORTS = [
 /** What the company and project review lists share: the operations their screen calls. */
 @Directive()
 export abstract class ReviewList extends RecordList {
+  /** The reviews are of projects: each names its project. */
+  readonly aboutProjects: boolean = false;
+
+  /** "E-mail": the plain mail or a saved reply to the reviewer. */
+  writeTo(review: Rec): void {
+    void writeTo(this.injector, review, 'review');
+  }
+
   viewReviewDetails(review: Rec): void {
     this.view(review);
   }
 
-  changeReviewStatus(id: unknown, status: unknown): Promise<void> {
+  changeReviewStatus(id: unknown, status: unknown): Promise<boolean> {
     return this.changeStatus(id, status);
   }
 

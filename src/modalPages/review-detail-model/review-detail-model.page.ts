@@ -1,4 +1,4 @@
-import { Component, Input, computed, inject, signal } from '@angular/core';
+import { Component, Injector, Input, computed, inject, signal } from '@angular/core';
 import {
   IonHeader,
   IonToolbar,
@@ -12,6 +12,7 @@ import { injectOwnDismiss } from '../own-modal';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { StarRatingComponent } from '../../components/star-rating/star-rating.component';
+import { writeTo } from '../../components/saved-replies/saved-replies';
 import { EMAIL_COMPOSER, mailing } from '../../platform/email-composer';
 import { Rec, asRecord, asText } from '../../providers/reply';
 
@@ -56,6 +57,13 @@ export class ReviewDetailModelPage {
 
   closeModal(): void {
     void this.dismiss();
+  }
+
+  private readonly injector = inject(Injector);
+
+  /** "E-mail": the plain mail or a saved reply to the reviewer. */
+  writeTo(): void {
+    void writeTo(this.injector, this.record(), 'review');
   }
 
   mailing(address: unknown): void {

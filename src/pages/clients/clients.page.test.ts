@@ -278,12 +278,16 @@ describe('editing a client', () => {
 });
 
 describe('deleting a client', () => {
-  it('"Cancel" sends nothing', async () => {
+  it.each([
+    ['<b>Bloom</b>', 'Client: &lt;b&gt;Bloom&lt;/b&gt;'],
+    [' ', 'Client: place 5'],
+    [undefined, 'Client: place 5'],
+  ])('asks about the client named %j as "%s"; "Cancel" sends nothing', async (name, named) => {
     const s = await setup();
-    await s.page.deleteClientImages(9, 5);
+    await s.page.deleteClientImages(9, 5, name);
     expect(s.utils.dialogs[0]).toMatchObject({
       header: 'Confirm!',
-      message: '<strong>Are you sure do you want to delete?</strong>',
+      message: `<strong>Are you sure do you want to delete?</strong><br />${named}`,
     });
     expect(s.utils.dialogs[0]!.buttons.map((b) => b.text)).toEqual(['Cancel', 'Okay']);
     expect(bodies(s)).toHaveLength(1);

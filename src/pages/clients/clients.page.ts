@@ -7,7 +7,7 @@ import { OverlayLatch, PageNavigator } from '../../app/navigation';
 import { PictureButtonsComponent } from '../../components/picture-buttons/picture-buttons.component';
 import { HeaderComponent } from '../../components/header/header.component';
 import { PHOTO_VIEWER } from '../../components/photo-viewer/photo-viewer';
-import { confirmDelete } from '../../components/record-list/record-list';
+import { confirmDelete, confirmMessage } from '../../components/record-list/record-list';
 import { SESSION_STORE } from '../../platform/session-store';
 import { ApiConfig } from '../../providers/api-config';
 import { ClientServiceProvider } from '../../providers/client-service.provider';
@@ -23,6 +23,7 @@ import {
   Rec,
   TRY_AGAIN,
   isRecord,
+  asText,
   refusalText,
   statusContainsSuccess,
 } from '../../providers/reply';
@@ -262,10 +263,18 @@ export class ClientsPage implements OnInit, OnDestroy {
     await this.utils.presentAlert('Oops!', refusalText(reply));
   }
 
-  /** Asks first; "Okay" empties the slot and loads again whatever the reply says. */
-  async deleteClientImages(clientid: unknown, key: number): Promise<void> {
+  /**
+   * Asks first, naming the client (by its place in the grid when it has no name); "Okay"
+   * empties the slot and loads again whatever the reply says.
+   */
+  async deleteClientImages(clientid: unknown, key: number, name: unknown = ''): Promise<void> {
     if (this.removing) return;
-    await confirmDelete(this.utils, this.confirmation, () => void this.sendDelete(clientid, key));
+    await confirmDelete(
+      this.utils,
+      this.confirmation,
+      () => void this.sendDelete(clientid, key),
+      confirmMessage('Client', asText(name).trim() || `place ${key}`),
+    );
   }
 
   previewImage(url: string, alt = ''): void {

@@ -29,12 +29,17 @@ import { segmentValue } from '../../components/record-list/segments';
     IonLabel,
   ],
   templateUrl: './company-quotes.page.html',
+  styleUrl: './company-quotes.page.scss',
 })
 export class CompanyQuotesPage {
   readonly headerTitle = 'Quotes';
   readonly searchType = signal('general');
   /** What is typed in the search bar; it stays across segment switches. */
   readonly search = signal('');
+  /** Only the quotes not opened on this phone (the "General" segment only: archived quotes are never new). */
+  readonly newOnly = signal(false);
+  /** The oldest quotes first. */
+  readonly oldestFirst = signal(false);
   readonly quotePageOptions: ListOptions = { page: 'CompanyQuotesPage', status: 'general' };
 
   /** The list of the chosen segment. */

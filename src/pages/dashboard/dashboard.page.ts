@@ -50,6 +50,8 @@ export const TILES: readonly { caption: string; count: keyof DashboardCounts; pa
   { caption: 'Project Reviews', count: 'prcount', page: 'ProjectReviewsPage' },
 ];
 
+export const COUNTS_NOTE = 'Counts include archived records.';
+
 const NO_COUNTS: DashboardCounts = { cqcount: '', pcount: '', crcount: '', prcount: '' };
 
 /** The counts of the company's quotes, projects and reviews. */
@@ -104,6 +106,10 @@ export class DashboardPage implements OnInit {
 
   /** How many of the latest quotes listed below have not been opened on this phone. */
   readonly newQuotes = computed(() => this.quotes()?.newCount() ?? 0);
+  /** How many of those have waited longer than a day. */
+  readonly waitingQuotes = computed(() => this.quotes()?.waitingCount() ?? 0);
+  /** What the counts are: every record, the archived ones too, unlike the lists below. */
+  readonly countsNote = COUNTS_NOTE;
 
   openTile(page: PageName): void {
     void this.navigator.setRoot(page);

@@ -37,6 +37,7 @@ export class LocationsListComponent extends RecordList {
     ownerTag: LOCATIONS_PAGE,
     idField: 'lid',
     noun: 'Location',
+    nameField: 'address',
     requests: {
       listing: (cmpId, options) => this.locations.getLocations(cmpId, locationStatus(options)),
       changeStatus: (id, status) => this.locations.addOrRemoveLocation(id, status),
@@ -64,7 +65,7 @@ export class LocationsListComponent extends RecordList {
     return this.load();
   }
 
-  addOrRemoveLocation(id: unknown, status: unknown): Promise<void> {
+  addOrRemoveLocation(id: unknown, status: unknown): Promise<boolean> {
     return this.changeStatus(id, status);
   }
 

@@ -135,7 +135,7 @@ describe('users mode: the lists', () => {
     await s.page.deleteUser(PRIYA);
     expect(s.utils.dialogs[0]).toMatchObject({
       header: 'Confirm!',
-      message: '<strong>Are you sure do you want to delete?</strong>',
+      message: '<strong>Are you sure do you want to delete?</strong><br />User: Priya',
     });
     expect(bodies(s)).toHaveLength(1);
     s.utils.dialogs[0]!.buttons[1]!.handler!();

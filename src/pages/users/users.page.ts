@@ -1,4 +1,4 @@
-import { Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
+import { Component, Injector, OnDestroy, OnInit, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
@@ -24,7 +24,8 @@ import { PasswordToggleComponent } from '../../components/password-toggle/passwo
 import { PictureButtonsComponent } from '../../components/picture-buttons/picture-buttons.component';
 import { HeaderComponent } from '../../components/header/header.component';
 import { LoadFailedComponent } from '../../components/load-failed/load-failed.component';
-import { confirmDelete, telHref } from '../../components/record-list/record-list';
+import { confirmDelete, confirmMessage, telHref } from '../../components/record-list/record-list';
+import { UndoOffer, undoMessage } from '../../components/record-list/undo-offer';
 import { EMAIL_COMPOSER, mailing } from '../../platform/email-composer';
 import { SESSION_STORE } from '../../platform/session-store';
 import { ApiConfig } from '../../providers/api-config';
@@ -146,6 +147,8 @@ export class UsersPage implements OnInit, OnDestroy {
   /** One delete dialog per tap. */
   private readonly confirmation = new OverlayLatch();
   private closed = false;
+  /** The toast after a toggle, offering to undo it. */
+  private readonly undo = new UndoOffer(inject(Injector), () => this.closed);
   /** Count loads and form openings, so that only the latest reply is shown. */
   private loads = 0;
   private openings = 0;
@@ -175,6 +178,7 @@ export class UsersPage implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.closed = true;
+    this.undo.dismiss();
     this.picture.discard();
   }
 
@@ -203,6 +207,7 @@ export class UsersPage implements OnInit, OnDestroy {
     const value = (event as CustomEvent<{ value?: unknown }>).detail?.value;
     if (value !== 'active' && value !== 'inactive') return;
     if (value === this.segmentValue()) return;
+    this.undo.dismiss();
     this.chooseSegment(value);
     void this.getUserData();
   }
@@ -237,27 +242,51 @@ export class UsersPage implements OnInit, OnDestroy {
     return file === '' ? NO_IMAGE : this.config.userImageUrl(user['userid'], file);
   }
 
-  /** "Disable" / "Enable": sends the state as listed, then loads the list again. */
+  /**
+   * "Disable" / "Enable": sends the state as listed, then loads the list again. A change the
+   * backend says it made is followed by the toast offering "Undo", which sends the user's new
+   * state (the backend moves the user back) and loads the list again.
+   */
   async addOrRemoveUser(user: Rec): Promise<void> {
-    if (this.busy() || this.isSelf(user)) return;
+    if (this.isSelf(user)) return;
+    const userid = user['userid'];
+    const changed = await this.sendToggle(userid, user['status']);
+    if (!changed) return;
+    const newStatus = looseEquals(user['status'], 1) ? '0' : '1';
+    this.undo.offer(undoMessage('User', newStatus), () => {
+      void this.sendToggle(userid, newStatus);
+    });
+  }
+
+  /** One toggle at a time; settles true when the backend says it made the change. */
+  private async sendToggle(userid: unknown, status: unknown): Promise<boolean> {
+    if (this.busy()) return false;
     this.busy.set(true);
+    this.undo.dismiss();
     try {
       void this.utils.presentLoading();
-      await this.users.addOrRemoveUser(user['userid'], user['status']);
-      if (this.closed) return;
+      const reply = await this.users.addOrRemoveUser(userid, status);
+      if (this.closed) return false;
       await this.utils.dismissLoading();
       await this.getUserData();
+      return statusContainsSuccess(reply) && !this.closed;
     } catch {
       // No reply: nothing is shown; the indicator closes on its own.
+      return false;
     } finally {
       this.busy.set(false);
     }
   }
 
-  /** Asks first; "Okay" deletes and loads the list again. */
+  /** Asks first, naming the user; "Okay" deletes and loads the list again. */
   async deleteUser(user: Rec): Promise<void> {
     if (this.busy() || this.isSelf(user)) return;
-    await confirmDelete(this.utils, this.confirmation, () => void this.sendDelete(user['userid']));
+    await confirmDelete(
+      this.utils,
+      this.confirmation,
+      () => void this.sendDelete(user['userid']),
+      confirmMessage('User', user['username']),
+    );
   }
 
   private async sendDelete(userid: unknown): Promise<void> {
@@ -288,6 +317,7 @@ export class UsersPage implements OnInit, OnDestroy {
     this.action = 'addVendorUser';
     this.editing = false;
     this.userForm.reset();
+    this.undo.dismiss();
     this.addForm.set(true);
   }
 
@@ -325,6 +355,7 @@ export class UsersPage implements OnInit, OnDestroy {
       password: '',
     });
     this.picture.discard(this.pictureOf({ ...user, userid: user['userid'] ?? userid }));
+    this.undo.dismiss();
     this.addForm.set(true);
   }
 

@@ -9,14 +9,18 @@ import { AuthServiceProvider } from './auth-service.provider';
 function runStartupScript(sent: FetchRecorder): void {
   const html = readFileSync('src/index.html', 'utf8');
   const page = new DOMParser().parseFromString(html, 'text/html');
-  const scripts = [...page.querySelectorAll('script:not([src])')];
+  const scripts = [...page.querySelectorAll('script:not([src]):not([type])')];
   expect(scripts).toHaveLength(1);
+  // The script reads the build's data block from the page it runs in.
+  const data = document.importNode(page.getElementById('start-up-data')!, true);
+  document.head.append(data);
   const original = globalThis.fetch;
   globalThis.fetch = ((input: string, init: RequestInit) => sent.fetch(input, init)) as never;
   try {
     new Function(scripts[0].textContent ?? '')();
   } finally {
     globalThis.fetch = original;
+    data.remove();
   }
 }
 

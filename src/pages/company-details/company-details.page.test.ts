@@ -507,8 +507,12 @@ describe('CompanyDetailsPage save', () => {
         expect(s.page.saving()).toBe(false);
       }
       if (leads === 'reload') {
-        expect(s.backend.bodies('getdata')).toHaveLength(3);
+        // The reload shows the record that the save's re-read brought, without reading it again.
+        expect(s.backend.bodies('getdata')).toHaveLength(2);
         expect(s.page.companyProfileForm.controls.category.length).toBe(3);
+        expect(s.page.emailNote()).toMatch(/changes to it once it is confirmed\.$/);
+      } else {
+        expect(s.page.emailNote()).toBe('');
       }
       if (leads === 'stay') {
         expect(s.page.companyProfileForm.controls.address.value).toBe('A');

@@ -703,11 +703,18 @@ test.describe('reloads and slow records', () => {
     backend,
   }) => {
     await openDetails(page);
-    const carpenters = screen(page).getByRole('checkbox', { name: 'Carpenters' });
-    await carpenters.click();
-    await expect(carpenters).not.toBeChecked();
+    // What is stored now (earlier tests of this file save the details too).
+    const stored = (await (
+      await page.request.post('/mobile_api/company_profile.php', {
+        data: { cid: 1, action: 'getdata' },
+      })
+    ).json()) as Record<string, string>;
+    const ticked = await checked(page);
+    const painters = screen(page).getByRole('checkbox', { name: 'Painters' });
+    await painters.click();
+    await expect(painters).not.toBeChecked();
     await openSection(page, 'Company Display Info');
-    await field(page, 'Website').fill('https://typed.test');
+    await field(page, 'Website').fill('https://unsaved.test');
     await openSection(page, 'Location and Address');
     const records = countRequests(page, 'company_profile.php', jsonAction('getdata'));
     const lookups = countRequests(page, 'company_profile.php', jsonAction('getAreasByPincode'));
@@ -718,8 +725,9 @@ test.describe('reloads and slow records', () => {
     });
     await submit(page).click();
     await expectAlert(page, 'Success', 'Please check your email for updating new email id.');
-    await expect(field(page, 'Website')).toHaveValue('https://acme.test');
-    await expect(carpenters).toBeChecked();
+    await expect(field(page, 'Website')).toHaveValue(stored['website']!);
+    await expect(painters).toBeChecked();
+    expect(await checked(page)).toEqual(ticked);
     await expect(screen(page).locator('ion-select')).toHaveText(/HITEC City/);
     await expect(screen(page).locator('ion-card.location')).toBeVisible();
     expect(records(), 'record reads').toBe(1);
@@ -730,9 +738,9 @@ test.describe('reloads and slow records', () => {
     await expectAlert(page, 'Success', 'Company details updated successfully.', 'Ok');
     const [save] = await backend.requests('company_profile.php', 'updateCompany');
     expect(JSON.parse(save!.body!)).toMatchObject({
-      category: '3,12',
-      service: '1,9',
-      website: 'https://acme.test',
+      category: stored['category'],
+      service: stored['services'],
+      website: stored['website'],
     });
   });
 
@@ -757,7 +765,7 @@ test.describe('reloads and slow records', () => {
     await page.keyboard.press('End');
     await screen(page).locator('.jodit-toolbar-button_bold button').click();
     await page.keyboard.type(' Bold words');
-    await expect(editor.locator('strong')).toHaveText(/Bold words/);
+    await expect(editor.locator('strong', { hasText: 'Bold words' })).toBeVisible();
     await expectAccessible(page, 'company description editable');
   });
 

@@ -432,9 +432,10 @@ test.describe('location form', () => {
     const list = await openLocations(page);
     const details = countRequests(page, 'locations.php', jsonAction('details'));
     const { release } = await holdRequests(page, 'locations.php', jsonAction('details'));
-    await record(list, 'Plot 12').getByRole('button', { name: 'Edit' }).dblclick();
+    // (an earlier test renames Plot 12 to Plot 14)
+    await record(list, 'Cyber Towers Road').getByRole('button', { name: 'Edit' }).dblclick();
     release();
-    await expect(page.getByLabel('Address')).toHaveValue('Plot 12, Cyber Towers Road');
+    await expect(page.getByLabel('Address')).toHaveValue(/Cyber Towers Road$/);
     expect(details()).toBe(1);
   });
 
@@ -481,8 +482,8 @@ test.describe('location form', () => {
       jsonAction('getAreasByPincode'),
       { once: true },
     );
-    await record(list, 'Plot 12').getByRole('button', { name: 'Edit' }).click();
-    await expect(page.getByLabel('Address')).toHaveValue('Plot 12, Cyber Towers Road');
+    await record(list, 'Cyber Towers Road').getByRole('button', { name: 'Edit' }).click();
+    await expect(page.getByLabel('Address')).toHaveValue(/Cyber Towers Road$/);
     await expect(loading).toBeVisible();
     await expect(submit(page)).toBeDisabled();
     await expectAccessible(page, 'location form, areas loading');

@@ -404,6 +404,15 @@ describe('OtherlocationsPage', () => {
     expect(form.address.value).toBe('Typed meanwhile');
   });
 
+  it('a location filled in for editing is as stored: nothing in it counts as typed', async () => {
+    const { page, form, recorder } = create();
+    form.phone.setValue('12');
+    form.phone.markAsDirty();
+    recorder.replyJson({ lid: 4, phone: '9848022338', pincode: '500081', area_id: 101 });
+    await page.editLocation(4);
+    expect([form.phone.value, page.locationForm.dirty]).toEqual(['9848022338', false]);
+  });
+
   it('a second "Edit" while the details are on their way sends nothing', async () => {
     const { page, form, recorder } = create();
     const release = recorder.hold();

@@ -212,6 +212,8 @@ export class OtherlocationsPage implements OnDestroy {
     form.pincode.setValue(asText(record['pincode'])); // looks up the code's areas
     form.area.setValue(asText(record['area_id']));
     form.address.setValue(asText(record['address']));
+    // As stored: nothing in it is typed yet (a full phone says nothing of its limit).
+    this.locationForm.markAsPristine();
     this.locationId = record['lid'];
     this.showLocationForm.set(true);
   }
@@ -296,6 +298,7 @@ export class OtherlocationsPage implements OnDestroy {
 
   private clearForm(): void {
     this.locationForm.setValue({ email: '', phone: '', pincode: '', area: '', address: '' });
+    this.locationForm.markAsPristine();
     this.locationId = '';
   }
 

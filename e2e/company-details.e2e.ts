@@ -761,12 +761,12 @@ test.describe('reloads and slow records', () => {
     await expect(editor).toHaveAttribute('aria-disabled', 'false');
     await expect(screen(page).locator('.jodit-container')).not.toHaveClass(/jodit_disabled/);
     await expect(editor).toHaveAttribute('contenteditable', 'true');
+    await expectAccessible(page, 'company description editable');
     await editor.click();
     await page.keyboard.press('End');
     await screen(page).locator('.jodit-toolbar-button_bold button').click();
     await page.keyboard.type(' Bold words');
     await expect(editor.locator('strong', { hasText: 'Bold words' })).toBeVisible();
-    await expectAccessible(page, 'company description editable');
   });
 
   test('after a new e-mail the screen says it changes once it is confirmed', async ({

@@ -698,7 +698,7 @@ test.describe('first completion, slow replies', () => {
 });
 
 test.describe('reloads and slow records', () => {
-  test('a reload after a new e-mail ticks the stored boxes and reads each thing once', async ({
+  test('a reload after a new e-mail ticks the boxes from the record it read', async ({
     page,
     backend,
   }) => {
@@ -715,9 +715,6 @@ test.describe('reloads and slow records', () => {
     await expect(painters).not.toBeChecked();
     await openSection(page, 'Company Display Info');
     await field(page, 'Website').fill('https://unsaved.test');
-    await openSection(page, 'Location and Address');
-    const records = countRequests(page, 'company_profile.php', jsonAction('getdata'));
-    const lookups = countRequests(page, 'company_profile.php', jsonAction('getAreasByPincode'));
     // The backend takes the change to confirm it by mail and stores nothing yet.
     await backend.next('company_profile.php', 'updateCompany', {
       kind: 'json',
@@ -728,10 +725,6 @@ test.describe('reloads and slow records', () => {
     await expect(field(page, 'Website')).toHaveValue(stored['website']!);
     await expect(painters).toBeChecked();
     expect(await checked(page)).toEqual(ticked);
-    await expect(screen(page).locator('ion-select')).toHaveText(/HITEC City/);
-    await expect(screen(page).locator('ion-card.location')).toBeVisible();
-    expect(records(), 'record reads').toBe(1);
-    expect(lookups(), 'postal-code lookups').toBe(1);
 
     await backend.clearLog();
     await submit(page).click();
@@ -742,6 +735,27 @@ test.describe('reloads and slow records', () => {
       service: stored['services'],
       website: stored['website'],
     });
+  });
+
+  test('a reload after a new e-mail reads the record once and looks its code up once', async ({
+    page,
+    backend,
+  }) => {
+    await openDetails(page);
+    await openSection(page, 'Location and Address');
+    const records = countRequests(page, 'company_profile.php', jsonAction('getdata'));
+    const lookups = countRequests(page, 'company_profile.php', jsonAction('getAreasByPincode'));
+    await backend.next('company_profile.php', 'updateCompany', {
+      kind: 'json',
+      body: { status: 'emailsuccess' },
+    });
+    await submit(page).click();
+    await expectAlert(page, 'Success', 'Please check your email for updating new email id.');
+    await expect(screen(page).getByRole('checkbox', { name: 'Painters' })).toBeVisible();
+    await expect(screen(page).locator('ion-select')).toHaveText(/HITEC City/);
+    await expect(screen(page).locator('ion-card.location')).toBeVisible();
+    expect(records(), 'record reads').toBe(1);
+    expect(lookups(), 'postal-code lookups').toBe(1);
   });
 
   test('the description editor is read-only while the record loads, then editable', async ({

@@ -1,8 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
-import { expectAccessible } from './axe';
-import { holdRequests, isUpload, jsonAction } from './hold';
+import { expectAccessible, expectTouchTargets } from './axe';
+import { countRequests, holdRequests, isUpload, jsonAction } from './hold';
 import { PNG, expectAlert, pickPicture } from './pictures';
-import { test, expect, signIn, openFromMenu, USERS, type Backend } from './fixtures';
+import { test, expect, signIn, openFromMenu, USERS, type Backend, type Reply } from './fixtures';
 
 // Acme's seeded client record: pictures in slots 1 "Northwind Hotels", 2 "Keswick Council" and
 // 5 "Bloom & Co"; slot 3 is the first free one. The tests of this file share one backend and run
@@ -402,4 +402,94 @@ test.describe('clients', () => {
       for (const key of free) await emptySlot(backend, key);
     }
   });
+
+  test('"Add Images" takes the slot free at Submit, though one was filled after it opened', async ({
+    page,
+    backend,
+  }) => {
+    const clients = await openClients(page);
+    const [first, second] = await freeSlots(backend);
+    await clients.getByRole('button', { name: 'Add Images' }).click();
+    await expect(clients.getByLabel('Name')).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    // Another device fills the slot after the listing behind the form has come.
+    await fillSlot(backend, first!, 'Meanwhile Ltd');
+    try {
+      await pickPicture(page, clients, 'after.png');
+      await clients.getByLabel('Name').fill('After Ltd');
+      await backend.clearLog();
+      await clients.getByRole('button', { name: 'Submit' }).click();
+      await expectAlert(page, 'Success', 'Client details added successfully.');
+      const [upload] = await uploads(backend);
+      expect(upload?.parts?.find((p) => p.name === 'key')?.value).toBe(String(second));
+      await expect(cells(page).filter({ hasText: 'Meanwhile Ltd' })).toHaveCount(1);
+      await expect(cells(page).filter({ hasText: 'After Ltd' })).toHaveCount(1);
+    } finally {
+      await emptySlot(backend, first!);
+      await emptySlot(backend, second!);
+    }
+  });
+
+  test('a slot check at Submit that fails sends nothing and keeps the form', async ({
+    page,
+    backend,
+  }) => {
+    const clients = await openClients(page);
+    await clients.getByRole('button', { name: 'Add Images' }).click();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await pickPicture(page, clients, 'kept.png');
+    await clients.getByLabel('Name').fill('Kept Ltd');
+    await backend.clearLog();
+    await backend.next('clients.php', 'listing', { kind: 'status', code: 500 });
+    await clients.getByRole('button', { name: 'Submit' }).click();
+    await expect.poll(() => backend.requests('clients.php', 'listing')).toHaveLength(1);
+    await expect(clients.getByRole('button', { name: 'Submit' })).toBeEnabled();
+    expect(await uploads(backend)).toEqual([]);
+    await expect(clients.getByLabel('Name')).toHaveValue('Kept Ltd');
+    await clients.getByRole('button', { name: 'Submit' }).click();
+    await expectAlert(page, 'Success', 'Client details added successfully.');
+    await expect(cells(page).filter({ hasText: 'Kept Ltd' })).toHaveCount(1);
+  });
+
+  test('a double tap on "Add Images" or a pencil loads the grid once', async ({ page }) => {
+    const clients = await openClients(page);
+    const listings = countRequests(page, 'clients.php', jsonAction('listing'));
+    const openers = [
+      clients.getByRole('button', { name: 'Add Images' }),
+      cells(page)
+        .first()
+        .getByRole('button', { name: /^Edit / }),
+    ];
+    for (const [i, opener] of openers.entries()) {
+      await opener.dblclick();
+      await expect(clients.getByLabel('Name')).toBeVisible();
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      expect(listings(), `listings after opener ${i}`).toBe(i + 1);
+      await clients.getByRole('button', { name: 'Back' }).click();
+      await expect(cells(page).first()).toBeVisible();
+    }
+  });
+
+  for (const [name, reply] of [
+    ['a dropped connection', { kind: 'drop' }],
+    ['500', { kind: 'status', code: 500 }],
+  ] as [string, Reply][]) {
+    test(`a first load answered with ${name} says so; "Retry" loads the grid`, async ({
+      page,
+      backend,
+    }) => {
+      await signIn(page, USERS.owner);
+      await backend.next('clients.php', 'listing', reply);
+      await openFromMenu(page, 'Clients');
+      const failed = screen(page).getByRole('alert');
+      await expect(failed).toContainText('Could not load.');
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+      await expect(screen(page).getByRole('button', { name: 'Add Images' })).toHaveCount(0);
+      await expectAccessible(page, 'clients not loaded');
+      await expectTouchTargets(page, 'clients not loaded');
+      await failed.getByRole('button', { name: 'Retry' }).click();
+      await expect(cells(page).first()).toBeVisible();
+      await expect(failed).toHaveCount(0);
+    });
+  }
 });

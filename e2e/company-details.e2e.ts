@@ -13,7 +13,7 @@ import {
   type Backend,
   type Reply,
 } from './fixtures';
-import { holdRequests, jsonAction } from './hold';
+import { countRequests, holdRequests, jsonAction } from './hold';
 import { pickPicture } from './pictures';
 
 // Seeded: Acme (owner@acme.test) has categories 3,12 (Carpenters, Painters), services 1,9
@@ -694,5 +694,124 @@ test.describe('first completion, slow replies', () => {
     expect(await sessionValue(page, 'company_name')).toBe('Late Start Ltd');
     await expect(page).toHaveURL(/\/login$/);
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  });
+});
+
+test.describe('reloads and slow records', () => {
+  test('a reload after a new e-mail ticks the boxes from the record it read', async ({
+    page,
+    backend,
+  }) => {
+    await openDetails(page);
+    // What is stored now (earlier tests of this file save the details too).
+    const stored = (await (
+      await page.request.post('/mobile_api/company_profile.php', {
+        data: { cid: 1, action: 'getdata' },
+      })
+    ).json()) as Record<string, string>;
+    const ticked = await checked(page);
+    const painters = screen(page).getByRole('checkbox', { name: 'Painters' });
+    await painters.click();
+    await expect(painters).not.toBeChecked();
+    await openSection(page, 'Company Display Info');
+    await field(page, 'Website').fill('https://unsaved.test');
+    // The backend takes the change to confirm it by mail and stores nothing yet.
+    await backend.next('company_profile.php', 'updateCompany', {
+      kind: 'json',
+      body: { status: 'EmailSuccess' },
+    });
+    await submit(page).click();
+    await expectAlert(page, 'Success', 'Please check your email for updating new email id.');
+    await expect(field(page, 'Website')).toHaveValue(stored['website']!);
+    await expect(painters).toBeChecked();
+    expect(await checked(page)).toEqual(ticked);
+
+    await backend.clearLog();
+    await submit(page).click();
+    await expectAlert(page, 'Success', 'Company details updated successfully.', 'Ok');
+    const [save] = await backend.requests('company_profile.php', 'updateCompany');
+    expect(JSON.parse(save!.body!)).toMatchObject({
+      category: stored['category'],
+      service: stored['services'],
+      website: stored['website'],
+    });
+  });
+
+  test('a reload after a new e-mail reads the record once and looks its code up once', async ({
+    page,
+    backend,
+  }) => {
+    await openDetails(page);
+    await openSection(page, 'Location and Address');
+    const records = countRequests(page, 'company_profile.php', jsonAction('getdata'));
+    const lookups = countRequests(page, 'company_profile.php', jsonAction('getAreasByPincode'));
+    await backend.next('company_profile.php', 'updateCompany', {
+      kind: 'json',
+      body: { status: 'emailsuccess' },
+    });
+    await submit(page).click();
+    await expectAlert(page, 'Success', 'Please check your email for updating new email id.');
+    await expect(screen(page).getByRole('checkbox', { name: 'Painters' })).toBeVisible();
+    await expect(screen(page).locator('ion-select')).toHaveText(/HITEC City/);
+    await expect(screen(page).locator('ion-card.location')).toBeVisible();
+    expect(records(), 'record reads').toBe(1);
+    expect(lookups(), 'postal-code lookups').toBe(1);
+  });
+
+  test('the description editor is read-only while the record loads, then editable', async ({
+    page,
+  }) => {
+    const { sent, release } = await holdAction(page, 'getdata');
+    await signIn(page, USERS.owner);
+    await openFromMenu(page, 'Company Details');
+    await sent;
+    await openSection(page, 'Company Description');
+    const editor = screen(page).locator('.jodit-wysiwyg');
+    // the editor is made while the form still waits for its record
+    await expect(editor).toHaveAttribute('aria-disabled', 'true');
+    await expect(screen(page).locator('.jodit-container')).toHaveClass(/jodit_disabled/);
+    release();
+    await expect(submit(page)).toBeEnabled();
+    await expect(editor).toHaveAttribute('aria-disabled', 'false');
+    await expect(screen(page).locator('.jodit-container')).not.toHaveClass(/jodit_disabled/);
+    await expect(editor).toHaveAttribute('contenteditable', 'true');
+    await expectAccessible(page, 'company description editable');
+    await editor.click();
+    await page.keyboard.press('End');
+    await screen(page).locator('.jodit-toolbar-button_bold button').click();
+    await page.keyboard.type(' Bold words');
+    await expect(editor.locator('strong', { hasText: 'Bold words' })).toBeVisible();
+  });
+
+  test('after a new e-mail the screen says it changes once it is confirmed', async ({
+    page,
+    backend,
+  }) => {
+    await openDetails(page);
+    await openSection(page, 'Company Display Info');
+    const email = field(page, 'Email Id');
+    const note = screen(page).getByText(/confirm/i);
+    await expect(note).toHaveCount(0);
+    await email.fill('desk@acme.test');
+    await submit(page).click();
+    await expectAlert(page, 'Success', 'Please check your email for updating new email id.');
+    await expect(email).toHaveValue('desk@acme.test');
+    await expect(note).toBeVisible();
+    await expect(note).toContainText('desk@acme.test');
+    // the note belongs to the field
+    const described = await email.evaluate((input) =>
+      (input.getAttribute('aria-describedby') ?? '')
+        .split(/\s+/)
+        .map((id) => input.ownerDocument.getElementById(id)?.textContent ?? '')
+        .join(' '),
+    );
+    expect(described).toMatch(/confirm/i);
+    await expectAccessible(page, 'company details after a new e-mail');
+    expect(await backend.outbox()).toContainEqual(
+      expect.objectContaining({ to: 'desk@acme.test' }),
+    );
+    // typing another address drops the note: it is about the address sent
+    await email.fill('desk2@acme.test');
+    await expect(note).toHaveCount(0);
   });
 });

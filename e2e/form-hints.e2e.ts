@@ -110,6 +110,18 @@ test.describe('registration', () => {
       await expectHints(form, expected);
     }
   });
+
+  test('the phone says so when it is full, and keeps the first ten', async ({ page }) => {
+    const form = await openRegister(page);
+    const phone = page.getByLabel('Phone Number');
+    const note = form.getByText('10 digits at most');
+    await phone.pressSequentially('012 345 678');
+    await expect(note).toHaveCount(0);
+    await phone.pressSequentially('91');
+    await expect(phone).toHaveValue('0123456789');
+    await expect(note).toBeVisible();
+    await expectAccessible(page, 'registration phone at its limit');
+  });
 });
 
 test.describe('project form', () => {

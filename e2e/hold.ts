@@ -80,3 +80,21 @@ export async function holdEntryScript(page: Page, baseUrl: string): Promise<Held
   );
   return { path, hits: () => hits, release };
 }
+
+/**
+ * Counts the page's requests to one endpoint that `match` picks, as the page sends them (a
+ * request sent twice at once counts twice, whenever the backend gets it).
+ */
+export function countRequests(
+  page: Page,
+  endpoint: string,
+  match: (request: Request) => boolean,
+): () => number {
+  let count = 0;
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.endsWith(`/mobile_api/${endpoint}`) && match(request)) {
+      count++;
+    }
+  });
+  return () => count;
+}

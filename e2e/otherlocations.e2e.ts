@@ -10,6 +10,7 @@ import {
   USERS,
   type Backend,
 } from './fixtures';
+import { countRequests, holdRequests, jsonAction } from './hold';
 import { records, record, expectButtons, pullDown } from './lists';
 
 // Acme's seeded locations, highest lid first: 5, 3 and 1 active, 4 and 2 archived.
@@ -425,5 +426,83 @@ test.describe('location form', () => {
     await expect(page.getByLabel('Address')).toHaveCount(0);
     await page.getByRole('button', { name: 'Add location' }).click();
     await expect(page.getByLabel('Address')).toHaveValue('');
+  });
+
+  test('a double tap on "Edit" asks for the details once', async ({ page }) => {
+    const list = await openLocations(page);
+    const details = countRequests(page, 'locations.php', jsonAction('details'));
+    const { release } = await holdRequests(page, 'locations.php', jsonAction('details'));
+    // (an earlier test renames Plot 12 to Plot 14)
+    await record(list, 'Cyber Towers Road').getByRole('button', { name: 'Edit' }).dblclick();
+    release();
+    await expect(page.getByLabel('Address')).toHaveValue(/Cyber Towers Road$/);
+    expect(details()).toBe(1);
+  });
+
+  test('the phone says so when it is full; what is cut is never more than the limit', async ({
+    page,
+  }) => {
+    await openLocations(page);
+    await page.getByRole('button', { name: 'Add location' }).click();
+    const phone = page.getByLabel('Phone');
+    const note = page.locator('page-otherlocations').getByText('10 digits at most');
+    await typeAtEnd(phone, '080-4123 45');
+    await expect(phone).toHaveValue('080412345');
+    await expect(note).toHaveCount(0);
+    await typeAtEnd(phone, '6');
+    await expect(phone).toHaveValue('0804123456');
+    await expect(note).toBeVisible();
+    await typeAtEnd(phone, '7');
+    await expect(phone).toHaveValue('0804123456');
+    await expect(note).toBeVisible();
+    const described = await phone.evaluate((input) =>
+      (input.getAttribute('aria-describedby') ?? '')
+        .split(/\s+/)
+        .map((id) => input.ownerDocument.getElementById(id)?.textContent ?? '')
+        .join(' '),
+    );
+    expect(described).toContain('10 digits at most');
+    await expectAccessible(page, 'location phone at its limit');
+    await phone.press('Backspace');
+    await expect(note).toHaveCount(0);
+  });
+
+  test('while the areas load "Select Area" says so; a failed lookup offers "Retry"', async ({
+    page,
+    backend,
+  }) => {
+    const list = await openLocations(page);
+    const form = page.locator('page-otherlocations');
+    const loading = form
+      .getByRole('status')
+      .filter({ hasText: 'Loading the areas of this postal code...' });
+    const { release } = await holdRequests(
+      page,
+      'company_profile.php',
+      jsonAction('getAreasByPincode'),
+      { once: true },
+    );
+    await record(list, 'Cyber Towers Road').getByRole('button', { name: 'Edit' }).click();
+    await expect(page.getByLabel('Address')).toHaveValue(/Cyber Towers Road$/);
+    await expect(loading).toBeVisible();
+    await expect(submit(page)).toBeDisabled();
+    await expectAccessible(page, 'location form, areas loading');
+    release();
+    await expect(loading).toHaveCount(0);
+    await expect(form.locator('ion-select')).toHaveText(/HITEC City/);
+    await expect(submit(page)).toBeEnabled();
+
+    const failed = form.getByRole('alert').filter({ hasText: 'could not be loaded' });
+    await backend.next('company_profile.php', 'getAreasByPincode', { kind: 'status', code: 500 });
+    await page.getByLabel('Postal Code').fill('560034');
+    await expect(failed).toBeVisible();
+    await expect(loading).toHaveCount(0);
+    await expect(submit(page)).toBeDisabled();
+    await expectAccessible(page, 'location form, areas not loaded');
+    await expectTouchTargets(page, 'location form, areas not loaded');
+    await failed.getByRole('button', { name: 'Retry' }).click();
+    await expect(failed).toHaveCount(0);
+    await chooseArea(page, 'Koramangala');
+    await expect(submit(page)).toBeEnabled();
   });
 });

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, expectAlert, signIn, USERS, type Backend } from './fixtures';
+import { countRequests, jsonAction } from './hold';
 
 // Acme's seeded projects: 8 "Lakeside Kitchen" (no pictures, services 1,3), 7 "Maple Street
 // Bathroom" (slots 2 and 5, services " 4,12"), 6 "Hillside Roof Repair" (all six slots),
@@ -406,6 +407,32 @@ test.describe('project images', () => {
     );
     await expect(form(page)).toHaveCount(0);
     expect(await partNames(backend, 'updateImage')).toEqual([]);
+  });
+
+  test('the image forms ask for no services list; the project form asks once', async ({ page }) => {
+    const list = await openProjects(page);
+    const services = countRequests(page, 'projects.php', jsonAction('GetServices'));
+    const close = async () => {
+      await form(page).getByRole('button', { name: 'Back' }).click();
+      await expect(form(page)).toHaveCount(0);
+    };
+    await project(list, 'Lakeside Kitchen').getByRole('button', { name: 'Add Images' }).click();
+    await expect(form(page).getByLabel('Alternate Text')).toBeVisible();
+    await close();
+    const maple = project(list, 'Maple Street Bathroom');
+    await maple
+      .getByRole('button', { name: /^Edit image/ })
+      .first()
+      .click();
+    // filled from the picture (an earlier test may have renamed it)
+    await expect(form(page).getByLabel('Title', { exact: true })).not.toHaveValue('');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await close();
+    expect(services(), 'services lists asked for by the image forms').toBe(0);
+
+    await page.locator('page-projects').getByRole('button', { name: 'Add project' }).click();
+    await expect(form(page).getByLabel('Project Name')).toBeVisible();
+    await expect.poll(services).toBe(1);
   });
 });
 

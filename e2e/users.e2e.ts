@@ -243,6 +243,28 @@ test.describe('staff users', () => {
       await expect(screen(page).getByRole('button', { name: 'Add user' })).toBeVisible();
     });
   }
+  for (const [name, reply, alert] of [
+    ['a dropped connection', { kind: 'drop' }, null],
+    ['500', { kind: 'status', code: 500 }, 'Internal server Error.'],
+  ] as const) {
+    test(`a first list answered with ${name} says so; "Retry" loads it`, async ({
+      page,
+      backend,
+    }) => {
+      await signIn(page, USERS.owner);
+      await backend.next('users.php', 'getVendorUsers', reply);
+      await openFromMenu(page, 'Users');
+      if (alert) await expectAlert(page, 'Oops!', alert);
+      const failed = screen(page).getByRole('alert');
+      await expect(failed).toContainText('Could not load.');
+      await expect(panels(page)).toHaveCount(0);
+      await expectAccessible(page, 'users not loaded');
+      await expectTouchTargets(page, 'users not loaded');
+      await failed.getByRole('button', { name: 'Retry' }).click();
+      await expect(panels(page).first()).toBeVisible();
+      await expect(failed).toHaveCount(0);
+    });
+  }
   test('while a save waits for its reply the way back is disabled; the reply then lands', async ({
     page,
     backend,

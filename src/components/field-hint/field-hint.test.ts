@@ -1,6 +1,8 @@
-import { FormControl, Validators } from '@angular/forms';
+import { Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { FormControl, ReactiveFormsModule, Validators } from '@angular/forms';
 import { describe, expect, it } from 'vitest';
-import { HINT_TEXTS, hintText, showsHint } from './field-hint';
+import { FieldLimitDirective, HINT_TEXTS, hintText, showsHint } from './field-hint';
 
 describe('hintText', () => {
   const own = { minlength: 'Ten digits.', pattern: 'Digits only.' };
@@ -31,5 +33,37 @@ describe('hintText', () => {
     expect(showsHint(control)).toBe(true);
     control.setValue('x');
     expect(showsHint(control)).toBe(false);
+  });
+});
+
+@Component({
+  imports: [ReactiveFormsModule, FieldLimitDirective],
+  template: `<input [formControl]="phone" [fieldLimit]="4" fieldLimitText="4 digits at most" />`,
+})
+class LimitHost {
+  readonly phone = new FormControl('', { nonNullable: true });
+}
+
+describe('FieldLimitDirective', () => {
+  it('says so once what was typed reaches the limit, and not for a value filled in', () => {
+    const fixture = TestBed.createComponent(LimitHost);
+    fixture.detectChanges();
+    const input = fixture.nativeElement.querySelector('input') as HTMLInputElement & {
+      helperText?: string;
+    };
+    const { phone } = fixture.componentInstance;
+    const type = (value: string) => {
+      input.value = value;
+      input.dispatchEvent(new Event('input'));
+    };
+    // A stored value filled in by the form is the form's, not typed.
+    phone.setValue('1234');
+    expect(input.helperText ?? '').toBe('');
+    type('123');
+    expect(input.helperText).toBe('');
+    type('1234');
+    expect(input.helperText).toBe('4 digits at most');
+    type('12');
+    expect(input.helperText).toBe('');
   });
 });

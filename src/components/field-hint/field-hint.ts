@@ -65,6 +65,33 @@ export class FieldHintDirective implements OnInit {
   }
 }
 
+/**
+ * For a field whose input is cut to a number of characters: once what the user entered reaches
+ * the limit, the field says so (its helper text, tied to the field), so that nothing typed
+ * beyond it goes without a word. A value filled in by the form (a stored record) says nothing.
+ */
+@Directive({ selector: '[fieldLimit]' })
+export class FieldLimitDirective implements OnInit {
+  /** How many characters the field takes. */
+  readonly fieldLimit = input.required<number>();
+  /** What the field says once it is full. */
+  readonly fieldLimitText = input.required<string>();
+
+  private readonly host: HTMLElement & { helperText?: string } = inject(ElementRef).nativeElement;
+  private readonly ngControl = inject(NgControl, { self: true });
+  private readonly destroyRef = inject(DestroyRef);
+
+  ngOnInit(): void {
+    const control = this.ngControl.control;
+    if (!control) return;
+    control.events.pipe(startWith(null), takeUntilDestroyed(this.destroyRef)).subscribe(() => {
+      const full = control.dirty && String(control.value ?? '').length >= this.fieldLimit();
+      const text = full ? this.fieldLimitText() : '';
+      if ((this.host.helperText ?? '') !== text) this.host.helperText = text;
+    });
+  }
+}
+
 /** A signal that changes whenever any of the controls changes value, validity or touched state. */
 function watch(controls: Signal<readonly AbstractControl[]>): Signal<unknown> {
   return toSignal(

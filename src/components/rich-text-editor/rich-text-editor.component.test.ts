@@ -24,9 +24,21 @@ class LoadedHost {
   readonly description = new FormControl(FOREIGN, { nonNullable: true });
 }
 
-async function render(host: typeof Host | typeof LoadedHost = Host) {
+// A form that is still read-only when the editor comes up (its record is on its way).
+@Component({
+  imports: [ReactiveFormsModule, RichTextEditorComponent],
+  template: `<rich-text-editor [formControl]="description" label="Description"></rich-text-editor>`,
+})
+class WaitingHost {
+  readonly description = new FormControl(
+    { value: '<p>Stored</p>', disabled: true },
+    { nonNullable: true },
+  );
+}
+
+async function render(host: typeof Host | typeof LoadedHost | typeof WaitingHost = Host) {
   TestBed.configureTestingModule({});
-  const fixture = TestBed.createComponent<Host | LoadedHost>(host);
+  const fixture = TestBed.createComponent<Host | LoadedHost | WaitingHost>(host);
   fixture.detectChanges();
   const editor = fixture.debugElement.children[0]!.componentInstance as RichTextEditorComponent;
   const root = fixture.nativeElement as HTMLElement;
@@ -118,5 +130,22 @@ describe('RichTextEditorComponent', { timeout: 30_000 }, () => {
     } finally {
       observer.disconnect();
     }
+  });
+
+  it('follows the form when it is disabled before the editor is up and enabled after', async () => {
+    const { root, host, fixture } = await render(WaitingHost);
+    const container = root.querySelector('.jodit-container')!;
+    const editable = () => root.querySelector<HTMLElement>('.jodit-wysiwyg')!;
+    expect(container.classList.contains('jodit_disabled')).toBe(true);
+    expect(editable().getAttribute('aria-disabled')).toBe('true');
+    host.description.enable();
+    fixture.detectChanges();
+    expect(container.classList.contains('jodit_disabled')).toBe(false);
+    expect(editable().getAttribute('aria-disabled')).toBe('false');
+    expect(editable().getAttribute('contenteditable')).toBe('true');
+    expect(root.querySelector('textarea')!.disabled).toBe(false);
+    host.description.disable();
+    expect(container.classList.contains('jodit_disabled')).toBe(true);
+    expect(editable().getAttribute('contenteditable')).not.toBe('true');
   });
 });

@@ -79,7 +79,7 @@ function readAsDataUrl(file: Blob): Promise<string> {
       class="rte-fallback"
       [attr.aria-label]="label"
       [value]="html"
-      [disabled]="disabled"
+      [disabled]="disabled()"
       (input)="fallbackInput($event)"
       (blur)="touched()"
     ></textarea>
@@ -112,7 +112,8 @@ export class RichTextEditorComponent implements ControlValueAccessor, AfterViewI
   /** The editor is up (until then, and if it cannot load, the plain text area serves). */
   readonly ready = signal(false);
   html = '';
-  disabled = false;
+  /** The form has disabled the control: nothing can be typed and the toolbar does nothing. */
+  readonly disabled = signal(false);
   private applying = false;
   private onChange: (html: string) => void = () => undefined;
   private onTouched: () => void = () => undefined;
@@ -167,8 +168,8 @@ export class RichTextEditorComponent implements ControlValueAccessor, AfterViewI
   }
 
   setDisabledState(disabled: boolean): void {
-    this.disabled = disabled;
-    this.editor?.setReadOnly(disabled);
+    this.disabled.set(disabled);
+    if (this.editor) applyDisabled(this.editor, disabled);
   }
 
   fallbackInput(event: Event): void {
@@ -210,7 +211,7 @@ export class RichTextEditorComponent implements ControlValueAccessor, AfterViewI
       const editor = JoditClass.make(area, this.options());
       this.editor = editor;
       this.load(editor);
-      editor.setReadOnly(this.disabled);
+      applyDisabled(editor, this.disabled());
       const editable = editor.editor;
       editable.setAttribute('role', 'textbox');
       editable.setAttribute('aria-multiline', 'true');
@@ -243,6 +244,10 @@ export class RichTextEditorComponent implements ControlValueAccessor, AfterViewI
       askBeforePasteHTML: false,
       askBeforePasteFromWord: false,
       placeholder: '',
+      // Given here, so that the editor does not take them from its text area's attributes: the
+      // form's own state is set on it once it is made, and on every change after.
+      readonly: false,
+      disabled: false,
       disablePlugins: ['speech-recognize', 'ai-assistant', 'about', 'powered-by-jodit'],
       buttons: [...TOOLBAR_BUTTONS],
       controls: {
@@ -286,6 +291,19 @@ export class RichTextEditorComponent implements ControlValueAccessor, AfterViewI
         getDisplayName: (_baseurl: string, file: string) => fileNames.get(file) ?? 'file',
       },
     } as unknown as JoditOptions;
+  }
+}
+
+/**
+ * Disables or enables the editor: its toolbar, its text and what it announces. Jodit's own switch
+ * leaves the text read-only when it enables the editor again, so the text is then switched back
+ * to editable through its read-only state.
+ */
+function applyDisabled(editor: Jodit, disabled: boolean): void {
+  editor.setDisabled(disabled);
+  if (!disabled && editor.editor.getAttribute('contenteditable') !== 'true') {
+    editor.setReadOnly(true);
+    editor.setReadOnly(false);
   }
 }
 

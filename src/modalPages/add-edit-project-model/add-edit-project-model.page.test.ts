@@ -48,6 +48,8 @@ interface Sent {
 /** A backend stand-in: "GetServices" waits until released (or answers at once); others queue. */
 class Backend {
   readonly sent: Sent[] = [];
+  /** How many times the services list was asked for. */
+  servicesAsked = 0;
   private releaseServices: (() => void) | undefined;
   servicesReply: () => Promise<Response> = () => Promise.resolve(json(SERVICES));
   holdServices = false;
@@ -56,6 +58,7 @@ class Backend {
   readonly fetch: FetchFn = (_url, init) => {
     const body = String(init.body);
     if (body === '{"action":"GetServices"}') {
+      this.servicesAsked++;
       if (!this.holdServices) return this.servicesReply();
       return new Promise((resolve, reject) => {
         this.releaseServices = () => this.servicesReply().then(resolve, reject);
@@ -152,18 +155,23 @@ describe('opening the modal', () => {
     ['edit project', editProject, false],
     ['add image', addImage, true],
     ['edit image', editImage, true],
-  ])(
-    '%s: asks for the services, titled "Add Project", image form %s',
-    async (_, details, image) => {
-      const s = setup(details);
-      await opened(s);
-      expect(s.page.headerTitle).toBe('Add Project');
-      expect(s.page.showImageForm()).toBe(image);
+  ])('%s: titled "Add Project", image form %s', async (_, details, image) => {
+    const s = setup(details);
+    await opened(s);
+    expect(s.page.headerTitle).toBe('Add Project');
+    expect(s.page.showImageForm()).toBe(image);
+    expect(s.page.companyId).toBe(2);
+    if (image) {
+      // The image forms show no services: the list is not asked for, nor the indicator shown.
+      expect(s.backend.servicesAsked).toBe(0);
+      expect(s.utils.journal).not.toContain('loading');
+      expect(s.page.service()).toBeUndefined();
+    } else {
+      expect(s.backend.servicesAsked).toBe(1);
       expect(s.utils.journal.slice(0, 2)).toEqual(['loading', 'dismiss']);
       expect(s.page.service()).toHaveLength(4);
-      expect(s.page.companyId).toBe(2);
-    },
-  );
+    }
+  });
 
   it('new project: every service unchecked, in list order, nothing filled in', async () => {
     const s = setup(addProject);

@@ -178,7 +178,8 @@ export class AddEditProjectModelPage implements OnInit, OnDestroy {
     this.mode = modeOf(this.formDetails);
     const imageMode = this.mode === 'addImage' || this.mode === 'editImage';
     if (imageMode) this.picture = new PictureField('projectImage', NO_IMAGE, this.platform);
-    this.getServices();
+    // Only the project form shows the services; the image forms have no use for the list.
+    if (!imageMode) this.getServices();
 
     // The page has loaded.
     this.projectId = '';

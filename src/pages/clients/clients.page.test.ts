@@ -4,7 +4,7 @@ import { FakePhotoViewer } from '../../components/photo-viewer/photo-viewer.fake
 import { FetchRecorder } from '../../testing/fetch-recorder';
 import { flush, picturePageFakes } from '../../testing/picture-page';
 import { TRY_AGAIN } from '../../providers/reply';
-import { ClientsPage, NO_DATA, SAVED, SELECT_IMAGE, SLOTS_FULL } from './clients.page';
+import { ClientsPage, NOT_LOADED, NO_DATA, SAVED, SELECT_IMAGE, SLOTS_FULL } from './clients.page';
 
 /** A client record with pictures in the given slots. */
 function clientRecord(filled: number[]): Record<string, unknown> {
@@ -19,8 +19,12 @@ function clientRecord(filled: number[]): Record<string, unknown> {
   return record;
 }
 
-async function setup(listing: unknown = clientRecord([1, 2, 5])) {
-  const recorder = new FetchRecorder().replyJson(listing);
+/** The page, loaded with `listing` (or as `answer` makes the first load answered). */
+async function setup(
+  listing: unknown = clientRecord([1, 2, 5]),
+  answer = (recorder: FetchRecorder) => recorder.replyJson(listing),
+) {
+  const recorder = answer(new FetchRecorder());
   const viewer = new FakePhotoViewer();
   const fakes = picturePageFakes(recorder.fetch, { cmpId: 4 }, [
     { provide: PHOTO_VIEWER, useValue: viewer },
@@ -37,6 +41,7 @@ async function setup(listing: unknown = clientRecord([1, 2, 5])) {
 }
 
 type Setup = Awaited<ReturnType<typeof setup>>;
+
 const bodies = (s: Setup) => s.recorder.requests.map((r) => r.body);
 const record = (s: Setup) => s.page.clientImages()[0]!;
 
@@ -64,12 +69,29 @@ describe('loading the clients', () => {
     },
   );
 
-  it('a failed load keeps what was shown and says nothing', async () => {
+  it('a failed load keeps what was shown, with no alert, and says it could not load', async () => {
     const s = await setup();
+    expect(s.page.loadFailed()).toBe(false);
     s.recorder.replyText('<html>', 500);
     await s.page.getClients();
     expect(record(s).cimages).toHaveLength(3);
     expect(s.utils.log.filter((l) => l.startsWith('alert'))).toEqual([]);
+    expect([s.page.loadFailed(), s.page.loading(), s.page.notLoaded]).toEqual([
+      true,
+      false,
+      NOT_LOADED,
+    ]);
+    // "Retry": the next load that is answered takes the notice away.
+    s.recorder.replyJson(clientRecord([1]));
+    await s.page.getClients();
+    expect(s.page.loadFailed()).toBe(false);
+    expect(record(s).cimages).toHaveLength(1);
+  });
+
+  it('a first load that fails shows no record and says it could not load', async () => {
+    const s = await setup(undefined, (recorder) => recorder.replyNetworkError());
+    expect(s.page.clientImages()).toEqual([]);
+    expect(s.page.loadFailed()).toBe(true);
   });
 
   it('a tapped picture opens in the photo viewer', async () => {
@@ -101,20 +123,64 @@ describe('adding a client', () => {
   });
 
   it.each([
-    ['slot 3 filled meanwhile', [1, 2, 3, 5], ['4']],
-    ['every slot filled meanwhile', [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12], []],
-  ])('a save after the reload behind the form found %s', async (_name, filled, keys) => {
+    ['slot 3 filled behind the form', [1, 2, 3, 5], [1, 2, 3, 5], ['4']],
+    ['slot 3 filled after the form had loaded', [1, 2, 5], [1, 2, 3, 5], ['4']],
+    ['slot 3 emptied again', [1, 2, 3, 5], [1, 2, 5], ['3']],
+    ['every slot filled', [1, 2, 5], [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12], []],
+  ])('a save reads the free slot afresh: %s', async (_name, behind, atSave, keys) => {
     const s = await setup();
-    s.recorder.replyJson(clientRecord(filled));
+    s.recorder.replyJson(clientRecord(behind)).replyJson(clientRecord(atSave));
     s.page.addClientImages(9, 3);
     await flush();
     await s.pick();
-    void s.page.startUploading();
-    await flush();
+    const saving = s.page.startUploading();
+    await flush(40);
+    expect(bodies(s)).toEqual([
+      '{"cid":4,"action":"listing"}',
+      '{"cid":4,"action":"listing"}',
+      '{"cid":4,"action":"listing"}',
+    ]);
     expect(s.uploader.requests.map((r) => r.fields.find(([name]) => name === 'key')?.[1])).toEqual(
       keys,
     );
-    if (keys.length === 0) expect(s.utils.log.at(-1)).toBe(`alert Oops!|${SLOTS_FULL}`);
+    if (keys.length === 0) {
+      await saving;
+      expect(s.utils.log.at(-1)).toBe(`alert Oops!|${SLOTS_FULL}`);
+      expect(s.page.saving()).toBe(false);
+    }
+  });
+
+  it.each([
+    ['no reply', (r: FetchRecorder) => r.replyNetworkError()],
+    ['no record', (r: FetchRecorder) => r.replyJson(0)],
+  ])('a slot check at Submit with %s sends nothing and keeps the form', async (_name, answer) => {
+    const s = await setup();
+    s.recorder.replyJson(clientRecord([1, 2, 5]));
+    s.page.addClientImages(9, 3);
+    await flush();
+    await s.pick();
+    answer(s.recorder);
+    await s.page.startUploading();
+    expect(s.uploader.requests).toEqual([]);
+    expect(s.utils.log.filter((l) => l.startsWith('alert'))).toEqual([]);
+    expect([s.page.showForm(), s.page.saving(), s.page.picture.hasPicture()]).toEqual([
+      true,
+      false,
+      true,
+    ]);
+  });
+
+  it('a second tap on an opener before the form shows reads nothing more', async () => {
+    const s = await setup();
+    s.page.addClientImages(9, 3);
+    s.page.addClientImages(9, 3);
+    await flush();
+    expect(bodies(s)).toHaveLength(2);
+    s.page.hideForm();
+    s.page.UpdateClientImages(9, 1, '/img/client/4/1/c1.png', 'Client 1', 'T1', 'A1');
+    s.page.UpdateClientImages(9, 1, '/img/client/4/1/c1.png', 'Client 1', 'T1', 'A1');
+    await flush();
+    expect(bodies(s)).toHaveLength(3);
   });
 
   it('Submit before browsing says "Please select client image." and sends nothing', async () => {
@@ -129,8 +195,8 @@ describe('adding a client', () => {
 
   it('after a pick: one upload with the fields in order, then success and a new Clients page', async () => {
     const s = await setup();
-    // The reload behind the form finds the record unchanged.
-    s.recorder.replyJson(clientRecord([1, 2, 5]));
+    // The reload behind the form and the read at Submit find the record unchanged.
+    s.recorder.replyJson(clientRecord([1, 2, 5])).replyJson(clientRecord([1, 2, 5]));
     s.page.addClientImages(9, 3);
     await flush();
     await s.pick();

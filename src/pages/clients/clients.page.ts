@@ -6,6 +6,7 @@ import { arrowBack, create, trash } from 'ionicons/icons';
 import { OverlayLatch, PageNavigator } from '../../app/navigation';
 import { PictureButtonsComponent } from '../../components/picture-buttons/picture-buttons.component';
 import { HeaderComponent } from '../../components/header/header.component';
+import { LoadFailedComponent } from '../../components/load-failed/load-failed.component';
 import { PHOTO_VIEWER } from '../../components/photo-viewer/photo-viewer';
 import { confirmDelete, confirmMessage } from '../../components/record-list/record-list';
 import { SESSION_STORE } from '../../platform/session-store';
@@ -40,6 +41,7 @@ export const SAVED = 'Client details added successfully.';
 export const SELECT_IMAGE = 'Please select client image.';
 export const SLOTS_FULL =
   'All twelve client places are taken. Delete a client before adding another.';
+export const NOT_LOADED = 'Could not load.';
 
 /**
  * The company's clients: a grid of the filled slots of its one client record, and a form that
@@ -51,6 +53,7 @@ export const SLOTS_FULL =
   imports: [
     ReactiveFormsModule,
     HeaderComponent,
+    LoadFailedComponent,
     PictureButtonsComponent,
     UploadProgressComponent,
     IonContent,
@@ -106,6 +109,11 @@ export class ClientsPage implements OnInit, OnDestroy {
   private closed = false;
   /** Counts loads, so that only the latest reply is shown. */
   private loads = 0;
+  /** A load is waiting for its reply. */
+  readonly loading = signal(false);
+  /** The last load got no reply: the screen says so and offers "Retry". */
+  readonly loadFailed = signal(false);
+  readonly notLoaded = NOT_LOADED;
 
   /** Settles when the first load has been answered (for tests). */
   started: Promise<void> = Promise.resolve();
@@ -127,11 +135,15 @@ export class ClientsPage implements OnInit, OnDestroy {
     this.picture.discard();
   }
 
-  /** Loads the client record; a failed load leaves the screen as it was. */
+  /**
+   * Loads the client record. A load that gets no reply keeps what the screen showed and says that
+   * it could not load, with "Retry".
+   */
   async getClients(): Promise<void> {
     const load = ++this.loads;
     if (!this.picture.uploading()) this.text.set('');
     this.result.set([]);
+    this.loading.set(true);
     void this.utils.presentLoading();
     let reply: unknown;
     try {
@@ -139,22 +151,49 @@ export class ClientsPage implements OnInit, OnDestroy {
       reply = await this.clients.getClientData(cmpId);
       if (this.closed || load !== this.loads) return;
       void this.utils.dismissLoading();
-      this.result.set([reply]);
-      // 0, "0", "", an empty list, null or anything else that is no record: nothing to show.
-      if (!isRecord(reply)) {
-        this.text.set(NO_DATA);
-        this.clientImages.set([]);
-        return;
-      }
-      if (!this.picture.uploading()) this.text.set('');
-      this.clientImages.set([withClientImages(reply, cmpId, this.config)]);
+      this.loadFailed.set(false);
+      this.show(reply, cmpId);
     } catch (failure) {
       console.debug('error', failure);
+      if (!this.closed && load === this.loads) this.loadFailed.set(true);
+    } finally {
+      if (load === this.loads) this.loading.set(false);
+    }
+  }
+
+  /** Shows a listing reply. */
+  private show(reply: unknown, cmpId: unknown): void {
+    this.result.set([reply]);
+    // 0, "0", "", an empty list, null or anything else that is no record: nothing to show.
+    if (!isRecord(reply)) {
+      this.text.set(NO_DATA);
+      this.clientImages.set([]);
+      return;
+    }
+    if (!this.picture.uploading()) this.text.set('');
+    this.clientImages.set([withClientImages(reply, cmpId, this.config)]);
+  }
+
+  /**
+   * The slot an addition goes into, read afresh: another device may have filled the one the form
+   * opened on at any time since. `full` when none is free; `failed` when the slots could not be
+   * read (nothing is sent then).
+   */
+  private async freeSlot(): Promise<number | 'full' | 'failed'> {
+    try {
+      const cmpId = await this.store.get('cmpId');
+      const reply = await this.clients.getClientData(cmpId);
+      if (!isRecord(reply)) return 'failed';
+      return withClientImages(reply, cmpId, this.config).imageKey ?? 'full';
+    } catch {
+      return 'failed';
     }
   }
 
   /** Opens the empty form for a new client in the lowest free slot. */
   addClientImages(clientid: unknown, imageKey: unknown): void {
+    // A second tap of the same touch lands before the form replaces the grid.
+    if (this.showForm()) return;
     const slot = readSlotNumber(imageKey, CLIENT_SLOTS);
     if (slot === undefined) {
       void this.utils.presentAlert('Oops!', SLOTS_FULL);
@@ -179,6 +218,7 @@ export class ClientsPage implements OnInit, OnDestroy {
     title: string,
     altTitle: string,
   ): void {
+    if (this.showForm()) return;
     this.adding = false;
     this.imageMandatory.set(false);
     this.picture.preview.set(val);
@@ -216,15 +256,16 @@ export class ClientsPage implements OnInit, OnDestroy {
       await this.utils.presentAlert('Oops!', SELECT_IMAGE);
       return;
     }
+    this.saving.set(true);
     if (this.adding) {
-      // The slot chosen when the form opened may have been filled since: take the lowest one
-      // that the latest listing shows free.
-      const record = this.clientImages()[0];
-      if (record) this.imageKey = record.imageKey;
-      if (this.imageKey === undefined) {
-        await this.utils.presentAlert('Oops!', SLOTS_FULL);
+      const slot = await this.freeSlot();
+      if (this.closed) return;
+      if (slot === 'failed' || slot === 'full') {
+        this.saving.set(false);
+        if (slot === 'full') await this.utils.presentAlert('Oops!', SLOTS_FULL);
         return;
       }
+      this.imageKey = slot;
     }
     const { name, title_1, alttext_1 } = this.form.getRawValue();
     const body = {
@@ -236,7 +277,6 @@ export class ClientsPage implements OnInit, OnDestroy {
       title: title_1,
       alttext: alttext_1,
     };
-    this.saving.set(true);
     if (this.picture.hasPicture()) {
       this.text.set(this.picture.variant.uploadingText ?? '');
       const outcome = await this.picture.upload(body);

@@ -207,6 +207,32 @@ describe('CompanyDetailsPage slow and failed loads', () => {
     expect(ticks(s).category).toEqual([true, false, true]);
   });
 
+  it('normal mode: a new load ticks the boxes from its record, not from earlier ticks', async () => {
+    const s = setup('normal');
+    await shown(s);
+    const [architects, carpenters] = s.page.categoryBoxes();
+    for (const [box, value] of [
+      [architects!, true],
+      [carpenters!, false],
+    ] as const) {
+      box.control.setValue(value);
+      box.control.markAsDirty();
+    }
+    await shown(s);
+    expect(ticks(s).category).toEqual([false, true, true]);
+    // and a later rebuild of the list keeps the record's ticks
+    s.page.getCategories();
+    await flush();
+    expect(ticks(s).category).toEqual([false, true, true]);
+  });
+
+  it('a load looks the postal code up once, also when the code is the one shown', async () => {
+    const s = setup('normal');
+    await shown(s);
+    await shown(s);
+    expect(s.backend.bodies('getAreasByPincode')).toHaveLength(2);
+  });
+
   it('normal mode: the form is read-only until the record arrives', async () => {
     const s = setup('normal', (b) => b.hold('getdata'));
     await shown(s);
@@ -507,8 +533,12 @@ describe('CompanyDetailsPage save', () => {
         expect(s.page.saving()).toBe(false);
       }
       if (leads === 'reload') {
-        expect(s.backend.bodies('getdata')).toHaveLength(3);
+        // The reload shows the record that the save's re-read brought, without reading it again.
+        expect(s.backend.bodies('getdata')).toHaveLength(2);
         expect(s.page.companyProfileForm.controls.category.length).toBe(3);
+        expect(s.page.emailNote()).toMatch(/changes to it once it is confirmed\.$/);
+      } else {
+        expect(s.page.emailNote()).toBe('');
       }
       if (leads === 'stay') {
         expect(s.page.companyProfileForm.controls.address.value).toBe('A');

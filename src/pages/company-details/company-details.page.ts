@@ -78,6 +78,10 @@ addIcons({ arrowBack, images });
 
 export const EMAIL_CHANGED = 'Please check your email for updating new email id.';
 
+/** What the e-mail field says while the address a save sent a confirmation mail to waits. */
+export const confirmingNote = (address: string): string =>
+  `A mail went to ${address}: the company e-mail changes to it once it is confirmed.`;
+
 /** A category's or service's box, with the id it stands for. */
 type IdCheckbox = NamedCheckbox & { id: string };
 
@@ -210,6 +214,15 @@ export class CompanyDetailsPage implements OnDestroy {
   );
 
   private readonly lookup = new PostalCodeLookup((code) => this.profile.getZipCodeData(code));
+  /** The postal code last looked up (or too short for a lookup). */
+  private lookedUp = '';
+
+  /** The address the last save sent a confirmation mail to, until another one is typed. */
+  readonly confirmingEmail = signal('');
+  readonly emailNote = computed(() => {
+    const address = this.confirmingEmail();
+    return address === '' ? '' : confirmingNote(address);
+  });
   /** Counts loads, so that the replies of an earlier load change nothing. */
   private loadNumber = 0;
   private recordArrived = false;
@@ -225,7 +238,14 @@ export class CompanyDetailsPage implements OnDestroy {
       (id) => (this.companyId = id),
       () => undefined,
     );
-    this.companyProfileForm.controls.pincode.valueChanges.subscribe(() => this.zipCodeData());
+    const controls = this.companyProfileForm.controls;
+    controls.pincode.valueChanges.subscribe((code) => {
+      // Disabling and enabling the form repeat the code as it stands: only a change looks it up.
+      if (code !== this.lookedUp) this.zipCodeData();
+    });
+    controls.email.valueChanges.subscribe((address) => {
+      if (controls.email.dirty && address !== this.confirmingEmail()) this.confirmingEmail.set('');
+    });
   }
 
   /** The logo's preview. */
@@ -245,10 +265,13 @@ export class CompanyDetailsPage implements OnDestroy {
     if (!this.logo.uploading()) this.logo.discard();
   }
 
-  /** The record, the services and the categories, each by its own request. */
-  load(): void {
+  /**
+   * The record, the services and the categories, each by its own request; a record just read
+   * (after a save) is taken as it is instead of being read again.
+   */
+  load(record?: Rec): void {
     const load = ++this.loadNumber;
-    void this.companyData(load);
+    void this.companyData(load, record);
     this.getServices(load);
     this.getCategories(load);
   }
@@ -257,8 +280,8 @@ export class CompanyDetailsPage implements OnDestroy {
     return !this.closed && load === this.loadNumber;
   }
 
-  async companyData(load = this.loadNumber): Promise<void> {
-    void this.utils.presentLoading();
+  async companyData(load = this.loadNumber, given?: Rec): Promise<void> {
+    if (given === undefined) void this.utils.presentLoading();
     this.category.set([]);
     this.service.set([]);
     this.companyImages.set([]);
@@ -267,15 +290,20 @@ export class CompanyDetailsPage implements OnDestroy {
     if (!this.firstLogin) this.companyProfileForm.disable();
     this.addCategoriesCheckboxes();
     this.addServicesCheckboxes();
-    let reply: unknown;
-    try {
-      this.companyId = await this.store.get('cmpId');
-      reply = await this.profile.getProjectData(this.companyId);
-    } catch {
-      reply = undefined;
+    // In normal mode a load ticks the boxes from the record it reads, whatever was ticked before;
+    // in first completion the record ticks none, and what the user ticked stays.
+    if (!this.firstLogin) this.forgetTicks();
+    let reply: unknown = given;
+    if (given === undefined) {
+      try {
+        this.companyId = await this.store.get('cmpId');
+        reply = await this.profile.getProjectData(this.companyId);
+      } catch {
+        reply = undefined;
+      }
+      if (!this.current(load)) return;
+      void this.utils.dismissLoading();
     }
-    if (!this.current(load)) return;
-    void this.utils.dismissLoading();
     // No record (a failure, an error reply): the screen says so and offers to load again.
     if (!isCompanyRecord(reply)) {
       this.recordState.set('failed');
@@ -297,6 +325,10 @@ export class CompanyDetailsPage implements OnDestroy {
     this.addServicesCheckboxes();
   }
 
+  private forgetTicks(): void {
+    for (const ticks of this.givenTicks.values()) ticks.clear();
+  }
+
   /** Name, e-mail and phone, where the user has not typed one already. */
   private fillFirst(record: Rec): void {
     this.storedLogo = NO_IMAGE;
@@ -316,8 +348,9 @@ export class CompanyDetailsPage implements OnDestroy {
     this.servicesArray = readIdList(record['services']);
     const controls = this.companyProfileForm.controls;
     controls.companyname.setValue(asText(record['companyname']));
-    // Setting the postal code runs its lookup.
-    controls.pincode.setValue(asText(record['pincode']));
+    // The code is looked up once, also when it is the one shown already.
+    controls.pincode.setValue(asText(record['pincode']), { emitEvent: false });
+    this.zipCodeData();
     controls.area.setValue(asText(record['area']));
     controls.email.setValue(asText(record['email']));
     controls.ademail.setValue(asText(record['ademail']));
@@ -329,6 +362,8 @@ export class CompanyDetailsPage implements OnDestroy {
     controls.alttext_1.setValue(asText(record['alttext_1']));
     controls.description.setValue(asText(record['description']));
     this.companyImages.set([withCompanyImages(record, this.companyId, this.config)]);
+    // As read: nothing is the user's own yet.
+    this.companyProfileForm.markAsPristine();
   }
 
   getServices(load = this.loadNumber): void {
@@ -413,6 +448,7 @@ export class CompanyDetailsPage implements OnDestroy {
    */
   zipCodeData(): void {
     const code = this.companyProfileForm.controls.pincode.value;
+    this.lookedUp = code;
     void this.lookup.areasFor(code).then((found) => {
       if (this.closed || found === undefined) return;
       this.areas.set(found.areas);
@@ -485,7 +521,7 @@ export class CompanyDetailsPage implements OnDestroy {
         () => !this.closed,
       );
       if (outcome.kind === 'passed' || outcome.kind === 'refused') {
-        await this.afterSave(parseJsonText(outcome.body), true);
+        await this.afterSave(parseJsonText(outcome.body), true, details.email);
       } else if (!this.closed) {
         this.saving.set(false);
       }
@@ -502,7 +538,7 @@ export class CompanyDetailsPage implements OnDestroy {
       reportFailure(this.utils, failure);
       return;
     }
-    await this.afterSave(reply, false);
+    await this.afterSave(reply, false, details.email);
   }
 
   /**
@@ -510,7 +546,7 @@ export class CompanyDetailsPage implements OnDestroy {
    * backend confirmed reaches the session even when the screen has closed meanwhile; only what
    * the screen would show or where it would lead is left out then.
    */
-  private async afterSave(reply: unknown, withLogo: boolean): Promise<void> {
+  private async afterSave(reply: unknown, withLogo: boolean, email: string): Promise<void> {
     const refused = () => {
       this.saving.set(false);
       return withLogo
@@ -519,7 +555,7 @@ export class CompanyDetailsPage implements OnDestroy {
     };
     if (!isSaved(reply)) return this.closed ? undefined : refused();
     const emailChanged = isEmailSuccess(reply);
-    const reread = await this.session.reread();
+    const { outcome: reread, record } = await this.session.readBack();
     if (this.closed) return;
     // The re-read failed: nothing is shown, the form stays as it is.
     if (reread === 'failed') return this.saving.set(false);
@@ -536,10 +572,11 @@ export class CompanyDetailsPage implements OnDestroy {
       );
     } else {
       if (!this.firstLogin && !withLogo) {
-        // The e-mail waits for its confirmation: the screen stays and shows what is stored. The
-        // reload's indicator comes first, so that the alert shows above it.
+        // The e-mail waits for its confirmation: the screen stays and shows what is stored (the
+        // record just read), and the e-mail field says that the address changes once confirmed.
         this.saving.set(false);
-        this.load();
+        this.load(record);
+        this.confirmingEmail.set(email);
         void this.utils.presentAlert('Success', EMAIL_CHANGED);
         return;
       }

@@ -26,15 +26,20 @@ export class CompanySession {
   private readonly menuHeader = inject(MenuHeader);
 
   async reread(): Promise<Reread> {
+    return (await this.readBack()).outcome;
+  }
+
+  /** `reread`, yielding the record read as well when it is a complete one. */
+  async readBack(): Promise<{ outcome: Reread; record?: Rec }> {
     let record: unknown;
     try {
       record = await this.profile.getProjectData(await this.store.get('cmpId'));
     } catch {
-      return 'failed';
+      return { outcome: 'failed' };
     }
-    if (!isCompleteStatus(record)) return 'incomplete';
+    if (!isCompleteStatus(record)) return { outcome: 'incomplete' };
     // A status without the record (no `companyname`) would blank the stored name and logo.
-    if (!isCompanyRecord(record)) return 'failed';
+    if (!isCompanyRecord(record)) return { outcome: 'failed' };
     try {
       await this.store.set('cmp_status', record['status']);
       await this.store.set('company_image', asText(record['image1']));
@@ -44,6 +49,6 @@ export class CompanySession {
     }
     // The menu header shows the stored name and logo at once, also where the screen stays.
     void this.menuHeader.refresh();
-    return 'stored';
+    return { outcome: 'stored', record };
   }
 }

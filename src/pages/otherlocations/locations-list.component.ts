@@ -1,4 +1,4 @@
-import { Component, inject, output, signal } from '@angular/core';
+import { Component, inject, input, output, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular';
 import {
   ListOptions,
@@ -49,6 +49,8 @@ export class LocationsListComponent extends RecordList {
 
   /** "Edit" on a card: the location's `lid`. */
   readonly edit = output<unknown>();
+  /** The details of a location are on their way: "Edit" waits for them. */
+  readonly editing = input(false);
 
   readonly locationData = this.records;
   /** The note above the cards: "No records found." after an empty reply, else empty. */

@@ -274,7 +274,33 @@ describe('OtherlocationsPage', () => {
     expect(page.formValid()).toBe(false);
   });
 
-  it('a malformed or failed lookup shows nothing', async () => {
+  it('the areas show their state: on their way, then in; failed, then in after "Retry"', async () => {
+    const { page, form, recorder } = create();
+    expect(page.areasState()).toBe('idle');
+    const release = recorder.hold();
+    recorder.replyText('<html>', 500).replyJson(AREAS);
+    form.pincode.setValue('50008');
+    expect(page.areasState()).toBe('idle');
+    form.pincode.setValue('500081');
+    expect(page.areasState()).toBe('loading');
+    release();
+    await settle();
+    expect([page.areasState(), page.areas()]).toEqual(['failed', []]);
+    const retried = page.retryAreas();
+    expect(page.areasState()).toBe('loading');
+    await retried;
+    expect(page.areasState()).toBe('idle');
+    expect(page.areas()).toHaveLength(2);
+    expect(recorder.requests.map((r) => r.body)).toEqual([
+      '{"pincode":"500081","action":"getAreasByPincode"}',
+      '{"pincode":"500081","action":"getAreasByPincode"}',
+    ]);
+    // A code too short for a lookup has nothing on its way.
+    form.pincode.setValue('5000');
+    expect(page.areasState()).toBe('idle');
+  });
+
+  it('a malformed or failed lookup shows no alert', async () => {
     const { form, recorder, utils } = create();
     recorder.replyJson({ status: 'error' });
     form.pincode.setValue('500081');
@@ -360,7 +386,6 @@ describe('OtherlocationsPage', () => {
 
   it.each([
     ['"+" was tapped', (page: OtherlocationsPage) => page.showlocationform()],
-    ['another location was chosen', (page: OtherlocationsPage) => void page.editLocation(5)],
     [
       'the segment changed',
       (page: OtherlocationsPage) =>
@@ -377,6 +402,30 @@ describe('OtherlocationsPage', () => {
     await edit;
     expect(page.locationId).toBe('');
     expect(form.address.value).toBe('Typed meanwhile');
+  });
+
+  it('a location filled in for editing is as stored: nothing in it counts as typed', async () => {
+    const { page, form, recorder } = create();
+    form.phone.setValue('12');
+    form.phone.markAsDirty();
+    recorder.replyJson({ lid: 4, phone: '9848022338', pincode: '500081', area_id: 101 });
+    await page.editLocation(4);
+    expect([form.phone.value, page.locationForm.dirty]).toEqual(['9848022338', false]);
+  });
+
+  it('a second "Edit" while the details are on their way sends nothing', async () => {
+    const { page, form, recorder } = create();
+    const release = recorder.hold();
+    recorder.replyJson({ lid: 4, pincode: '500081', area_id: 101, address: 'A' });
+    const edit = page.editLocation(4);
+    expect(page.opening()).toBe(true);
+    void page.editLocation(5);
+    void page.editLocation(4);
+    release();
+    await edit;
+    expect(page.opening()).toBe(false);
+    expect(recorder.requests.filter((r) => r.body.includes('"details"'))).toHaveLength(1);
+    expect([page.locationId, form.address.value]).toEqual([4, 'A']);
   });
 
   it('"+" after an edit opens an empty form that adds', async () => {

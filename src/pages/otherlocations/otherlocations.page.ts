@@ -26,8 +26,13 @@ import { addIcons } from 'ionicons';
 import { add, arrowBack } from 'ionicons/icons';
 import { map } from 'rxjs';
 import { PageNavigator } from '../../app/navigation';
-import { FieldHintDirective, RevealHintsDirective } from '../../components/field-hint/field-hint';
+import {
+  FieldHintDirective,
+  FieldLimitDirective,
+  RevealHintsDirective,
+} from '../../components/field-hint/field-hint';
 import { HeaderComponent } from '../../components/header/header.component';
+import { LoadFailedComponent } from '../../components/load-failed/load-failed.component';
 import { ListOptions } from '../../components/record-list/record-list';
 import { endRefresh } from '../../components/record-list/refresh';
 import { segmentValue } from '../../components/record-list/segments';
@@ -41,15 +46,21 @@ import {
   PostalCodeLookup,
   holdsNoAreas,
   isAreaOf,
+  isFullPostalCode,
   keepAreaOf,
 } from '../../providers/postal-code';
 import { asRecord, asText, refusalText, statusContainsSuccess } from '../../providers/reply';
 import { UtilsProvider } from '../../providers/utils.provider';
 import { EMAIL_PATTERN } from '../login/account-forms';
-import { cleanMobile } from '../register/register.page';
+import { MOBILE_LIMIT, MOBILE_LIMIT_TEXT, cleanMobile } from '../register/register.page';
 import { LOCATIONS_PAGE, LocationsListComponent } from './locations-list.component';
 
 addIcons({ add, arrowBack });
+
+/** Where the areas of the postal code stand: looked up, on their way, or not to be had. */
+export type AreasState = 'idle' | 'loading' | 'failed';
+export const AREAS_LOADING = 'Loading the areas of this postal code...';
+export const AREAS_FAILED = 'The areas of this postal code could not be loaded.';
 
 /** The segments of the screen and the list state each shows. */
 const SEGMENT_STATUS: Record<string, string> = { active: 'general', inactive: 'archive' };
@@ -65,6 +76,8 @@ const SEGMENT_STATUS: Record<string, string> = { active: 'general', inactive: 'a
     HeaderComponent,
     LocationsListComponent,
     FieldHintDirective,
+    FieldLimitDirective,
+    LoadFailedComponent,
     RevealHintsDirective,
     IonContent,
     IonRefresher,
@@ -104,10 +117,17 @@ export class OtherlocationsPage implements OnDestroy {
   /** The areas of the postal code last looked up, and that code. */
   readonly areas = signal<AreaRecord[]>([]);
   private areasCode: string | undefined;
+  readonly areasState = signal<AreasState>('idle');
+  readonly areasLoading = AREAS_LOADING;
+  readonly areasFailed = AREAS_FAILED;
+  readonly mobileLimit = MOBILE_LIMIT;
+  readonly mobileLimitText = MOBILE_LIMIT_TEXT;
   private readonly lookup = new PostalCodeLookup((code) => this.company.getZipCodeData(code));
 
   /** A save is waiting for its reply: Submit is disabled and a second tap sends nothing. */
   readonly saving = signal(false);
+  /** A location's details are on their way: "Edit" sends one request per tap. */
+  readonly opening = signal(false);
   private closed = false;
   /** The form is being filled from a stored location, whose phone is kept as it is. */
   private filling = false;
@@ -167,13 +187,17 @@ export class OtherlocationsPage implements OnDestroy {
 
   /** "Edit": fills the form from the location's details and shows it. */
   async editLocation(id: unknown): Promise<void> {
+    if (this.opening()) return;
     const turn = ++this.formTurn;
+    this.opening.set(true);
     void this.utils.presentLoading();
     let reply: unknown;
     try {
       reply = await this.locations.editLocation(id);
     } catch {
       return; // no handler: the form is not shown, the indicator closes on its own
+    } finally {
+      this.opening.set(false);
     }
     void this.utils.dismissLoading();
     const record = asRecord(reply);
@@ -188,6 +212,8 @@ export class OtherlocationsPage implements OnDestroy {
     form.pincode.setValue(asText(record['pincode'])); // looks up the code's areas
     form.area.setValue(asText(record['area_id']));
     form.address.setValue(asText(record['address']));
+    // As stored: nothing in it is typed yet (a full phone says nothing of its limit).
+    this.locationForm.markAsPristine();
     this.locationId = record['lid'];
     this.showLocationForm.set(true);
   }
@@ -224,10 +250,17 @@ export class OtherlocationsPage implements OnDestroy {
    */
   async zipCodeData(code: string): Promise<void> {
     if (code !== this.areasCode) this.clearArea();
+    this.areasState.set(isFullPostalCode(code) ? 'loading' : 'idle');
     const found = await this.lookup.areasFor(code);
     if (found === undefined || this.closed) return;
+    this.areasState.set(found.failed ? 'failed' : 'idle');
     this.setAreas(code, found.areas);
     if (holdsNoAreas(found)) await this.utils.presentAlert('Oops!', NO_AREAS_MESSAGE);
+  }
+
+  /** "Retry" after a failed lookup: the code as it stands is looked up again. */
+  retryAreas(): Promise<void> {
+    return this.zipCodeData(this.locationForm.controls.pincode.value);
   }
 
   /** Sends the form: "add" while no location is being edited, "update" otherwise. */
@@ -265,6 +298,7 @@ export class OtherlocationsPage implements OnDestroy {
 
   private clearForm(): void {
     this.locationForm.setValue({ email: '', phone: '', pincode: '', area: '', address: '' });
+    this.locationForm.markAsPristine();
     this.locationId = '';
   }
 

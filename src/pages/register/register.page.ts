@@ -8,7 +8,11 @@ import { reportFailure } from '../../providers/failure';
 import { requiredText } from '../../providers/form-rules';
 import { isExactSuccess } from '../../providers/reply';
 import { UtilsProvider } from '../../providers/utils.provider';
-import { FieldHintDirective, RevealHintsDirective } from '../../components/field-hint/field-hint';
+import {
+  FieldHintDirective,
+  FieldLimitDirective,
+  RevealHintsDirective,
+} from '../../components/field-hint/field-hint';
 import { EMAIL_HINTS, EMAIL_VALIDATORS, messagesToLabels } from '../login/account-forms';
 
 /** Labels of the registration screen that show the server's field messages. */
@@ -18,9 +22,14 @@ function emptyLabels(): Record<RegisterErrorLabel, string> {
   return { err_common_error: '', err_email: '' };
 }
 
+/** How many characters a mobile number takes; what is typed beyond is dropped. */
+export const MOBILE_LIMIT = 10;
+/** What a mobile number's field says once it is full. */
+export const MOBILE_LIMIT_TEXT = '10 digits at most';
+
 /** Keeps digits and points only, at most ten characters. */
 export function cleanMobile(text: string): string {
-  return text.replace(/[^0-9.]/g, '').slice(0, 10);
+  return text.replace(/[^0-9.]/g, '').slice(0, MOBILE_LIMIT);
 }
 
 @Component({
@@ -28,6 +37,7 @@ export function cleanMobile(text: string): string {
   imports: [
     ReactiveFormsModule,
     FieldHintDirective,
+    FieldLimitDirective,
     RevealHintsDirective,
     IonContent,
     IonItem,
@@ -58,6 +68,9 @@ export class RegisterPage {
     minlength: 'Enter all 10 digits of the phone number.',
     pattern: 'Use digits only.',
   };
+
+  readonly mobileLimit = MOBILE_LIMIT;
+  readonly mobileLimitText = MOBILE_LIMIT_TEXT;
 
   readonly errors = signal(emptyLabels());
   /** A registration is waiting for its reply: a second tap sends nothing. */

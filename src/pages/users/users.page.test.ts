@@ -103,11 +103,29 @@ describe('users mode: the lists', () => {
     expect(s.page.segmentValue()).toBe('active');
   });
 
-  it('a failed load empties the status text and gets the failure idiom', async () => {
-    const s = await setup({ first: [] });
+  it('a failed load empties the status text, gets the failure idiom and offers "Retry"', async () => {
+    const s = await setup();
+    expect(s.page.listFailed()).toBe(false);
     s.recorder.replyText('<html>', 401);
     await s.page.getUserData();
     expect([s.page.text(), alerts(s)]).toEqual(['', ['alert Oops!|Authentication failed.']]);
+    // The users shown stay, under the notice.
+    expect([s.page.listFailed(), s.page.listLoading(), s.page.userData()]).toEqual([
+      true,
+      false,
+      [OWNER, PRIYA],
+    ]);
+    s.recorder.replyJson([PRIYA]);
+    await s.page.getUserData();
+    expect([s.page.listFailed(), s.page.userData()]).toEqual([false, [PRIYA]]);
+  });
+
+  it('a list that fails after a segment switch shows none of the other list', async () => {
+    const s = await setup();
+    s.recorder.replyNetworkError();
+    s.page.segmentChanged(new CustomEvent('ionChange', { detail: { value: 'inactive' } }));
+    await flush();
+    expect([s.page.userData(), s.page.listFailed()]).toEqual([[], true]);
   });
 
   it('an address opens the mail composer in "gmail"', async () => {

@@ -57,6 +57,7 @@ export const DONE = {
 } as const;
 
 export const PROFILE_NOT_LOADED = 'Your profile could not be loaded.';
+export const LIST_NOT_LOADED = 'Could not load.';
 export const OWN_ROW_NOTE = 'This is your own account: it cannot be disabled or deleted here.';
 
 /** A details reply that is a user record: an object with the user's id. */
@@ -144,6 +145,9 @@ export class UsersPage implements OnInit, OnDestroy {
   readonly opening = signal(false);
   /** The own profile could not be loaded: the screen says so and offers "Retry". */
   readonly profileFailed = signal(false);
+  /** The list is loading; the last load got no reply (the screen then offers "Retry"). */
+  readonly listLoading = signal(false);
+  readonly listFailed = signal(false);
   /** One delete dialog per tap. */
   private readonly confirmation = new OverlayLatch();
   private closed = false;
@@ -157,6 +161,7 @@ export class UsersPage implements OnInit, OnDestroy {
   readonly telHref = telHref;
   readonly ownRowNote = OWN_ROW_NOTE;
   readonly profileNotLoaded = PROFILE_NOT_LOADED;
+  readonly listNotLoaded = LIST_NOT_LOADED;
 
   /** The signed-in user's own row, whose state cannot be changed from this list. */
   readonly isSelf = (user: Rec): boolean =>
@@ -209,26 +214,36 @@ export class UsersPage implements OnInit, OnDestroy {
     if (value === this.segmentValue()) return;
     this.undo.dismiss();
     this.chooseSegment(value);
+    // The other list's users are never shown under this one's buttons, not even when it fails.
+    this.userData.set([]);
     void this.getUserData();
   }
 
-  /** Loads the chosen list; a failure empties the status text and gets the failure idiom. */
+  /**
+   * Loads the chosen list. A failure empties the status text, gets the failure idiom and says that
+   * the list could not load, with "Retry"; the users shown stay.
+   */
   async getUserData(): Promise<void> {
     const load = ++this.loads;
     void this.utils.presentLoading();
     this.text.set('');
+    this.listLoading.set(true);
     try {
       const cmpId = await this.store.get('cmpId');
       const reply = await this.users.getUserData(cmpId, this.status);
       if (this.closed || load !== this.loads) return;
       void this.utils.dismissLoading();
       const records = asRecordList(reply);
+      this.listFailed.set(false);
       this.userData.set(records);
       if (records.length === 0) this.text.set(NO_RECORDS);
     } catch (failure) {
       if (this.closed || load !== this.loads) return;
       this.text.set('');
+      this.listFailed.set(true);
       reportFailure(this.utils, failure);
+    } finally {
+      if (load === this.loads) this.listLoading.set(false);
     }
   }
 

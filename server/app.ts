@@ -28,6 +28,7 @@ import { commonPasswords } from './passwordPolicy.js';
 import { HashPool, registerHashClients } from './hashPool.js';
 import { Hasher, type ScryptCost } from './passwords.js';
 import { registerOriginGuard } from './origins.js';
+import { canonicalUrl } from './paths.js';
 import { registerResetRoutes } from './reset.js';
 import { seedDatabase } from './seed.js';
 import { REGISTER_LIMITS, type RegisterLimits } from './forgotLimits.js';
@@ -207,6 +208,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // that sends nothing for that long is closed too
     requestTimeout: limits.uploadTimeoutMs,
     connectionTimeout: limits.uploadTimeoutMs,
+    // every hook and guard below reads the path the router answers
+    rewriteUrl: (req) => canonicalUrl(req.url ?? '/'),
     ...transportOptions(options.tls),
   });
   app.server.maxConnections = limits.maxConnections;
@@ -237,7 +240,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, raw, done) => {
     const text = raw as string;
     // a large body is parsed only when it is a rich-text save, as a cheap scan tells
-    if (text.length > limits.smallBodyBytes && !mayBeLarge(request.url, text)) {
+    if (text.length > limits.smallBodyBytes && !mayBeLarge(request, text)) {
       done(new BodyTooLarge(), undefined);
       return;
     }

@@ -1,6 +1,6 @@
 import { isIPv4, isIPv6 } from 'node:net';
 import { availableParallelism } from 'node:os';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /** Bounds on the work one request, one client address and all clients together may cause. */
 export interface Limits {
@@ -137,7 +137,12 @@ const RICH_TEXT_ACTIONS: Record<string, readonly string[]> = {
 };
 export const RICH_TEXT_ENDPOINTS = Object.keys(RICH_TEXT_ACTIONS);
 
-const endpointOf = (url: string) => /^\/mobile_api\/([^/?#]+)/.exec(url)?.[1] ?? '';
+/** The endpoint file of the route the request was matched to ("" for any other route). */
+export function endpointOf(request: FastifyRequest): string {
+  const route = request.routeOptions.url ?? '';
+  if (route === '/mobile_api/:file') return (request.params as { file?: string }).file ?? '';
+  return /^\/mobile_api\/([^/:*]+)$/.exec(route)?.[1] ?? '';
+}
 
 /**
  * The value of the top-level "action" of a JSON object text, found without building the value,
@@ -199,8 +204,9 @@ function stringEnd(text: string, start: number): number {
 }
 
 /** Whether a JSON text above the small limit is a rich-text save that may be that large. */
-export function mayBeLarge(url: string, text: string): boolean {
-  const actions = RICH_TEXT_ACTIONS[endpointOf(url)];
+export function mayBeLarge(request: FastifyRequest, text: string): boolean {
+  const endpoint = endpointOf(request);
+  const actions = Object.hasOwn(RICH_TEXT_ACTIONS, endpoint) ? RICH_TEXT_ACTIONS[endpoint] : null;
   if (!actions) return false;
   try {
     const action = scanAction(text);
@@ -231,7 +237,7 @@ export function registerLimits(app: FastifyInstance, limits: Limits): void {
     const upload = /^multipart\/form-data/i.test(request.headers['content-type'] ?? '');
     const large =
       upload ||
-      (RICH_TEXT_ENDPOINTS.includes(endpointOf(request.url)) &&
+      (RICH_TEXT_ENDPOINTS.includes(endpointOf(request)) &&
         (!(declared >= 0) || declared > limits.smallBodyBytes));
     // A client that sends headers and then trickles (or never sends) the body loses the
     // connection once its time is up; the reply's own work is not limited.

@@ -1,8 +1,16 @@
 import assert from 'node:assert/strict';
-import { connect, type Socket } from 'node:net';
+import type { Socket } from 'node:net';
 import { test } from 'node:test';
 import { parseTrustProxy, scanAction } from '../limits.js';
-import { companyDetails, DEMO_PASSWORD, multipart, useServer, type TestServer } from './helpers.js';
+import {
+  closedWithin,
+  companyDetails,
+  DEMO_PASSWORD,
+  multipart,
+  open,
+  useServer,
+  type TestServer,
+} from './helpers.js';
 
 const hashCost = { N: 2 ** 10, r: 8, p: 1 };
 const KiB = 1024;
@@ -231,24 +239,6 @@ test('an upload may carry the fields of the largest form and no more', async () 
   }
 });
 
-/** A raw connection to the listening server. */
-function open(port: number): Promise<Socket> {
-  return new Promise((resolve, reject) => {
-    const socket = connect(port, '127.0.0.1', () => resolve(socket));
-    socket.once('error', reject);
-  });
-}
-/** Resolves with the time the socket closed, or null when it is still open after `ms`. */
-function closedWithin(socket: Socket, ms: number): Promise<number | null> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => resolve(null), ms);
-    socket.once('close', () => {
-      clearTimeout(timer);
-      resolve(Date.now());
-    });
-    socket.resume();
-  });
-}
 const post = (file: string, type: string, length: number) =>
   `POST /mobile_api/${file} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: ${type}\r\nContent-Length: ${length}\r\n\r\n`;
 

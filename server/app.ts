@@ -13,6 +13,7 @@ import { servingAreasEndpoint } from './areas/servingAreas.js';
 import { usersEndpoint } from './areas/users.js';
 import { openDatabase } from './db.js';
 import { AppFiles } from './appFiles.js';
+import { guardConnections } from './connections.js';
 import { Outbox } from './mail.js';
 import {
   BodyTooLarge,
@@ -212,7 +213,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     rewriteUrl: (req) => canonicalUrl(req.url ?? '/'),
     ...transportOptions(options.tls),
   });
-  app.server.maxConnections = limits.maxConnections;
+  guardConnections(app.server, {
+    maxConnections: limits.maxConnections,
+    // behind a proxy every connection comes from the proxy
+    connectionsPerAddress: options.trustProxy ? Infinity : limits.connectionsPerAddress,
+    firstRequestTimeoutMs: limits.firstRequestTimeoutMs,
+  });
   app.addHook('onClose', async () => {
     await pool.close();
     db.close();

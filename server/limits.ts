@@ -24,6 +24,10 @@ export interface Limits {
   bodyTimeoutMs: number;
   /** Open connections at the same time; further ones are closed at once. */
   maxConnections: number;
+  /** Open connections of one client address (not counted behind a trusted proxy). */
+  connectionsPerAddress: number;
+  /** Time from opening a connection to its first request; then it is closed. */
+  firstRequestTimeoutMs: number;
 }
 
 /** Threads that the main thread and libuv's file reads keep for serving. */
@@ -47,6 +51,8 @@ export const LIMITS: Limits = {
   uploadTimeoutMs: 120_000,
   bodyTimeoutMs: 30_000,
   maxConnections: 512,
+  connectionsPerAddress: 32,
+  firstRequestTimeoutMs: 10_000,
 };
 
 export const BUSY_MESSAGE = 'The server is busy. Please try again in a moment.';

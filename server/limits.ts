@@ -8,10 +8,23 @@ export interface Limits {
   smallBodyBytes: number;
   /** JSON body of the saves that carry rich text (company details, project add and update). */
   largeBodyBytes: number;
-  /** Large JSON bodies read and parsed at the same time; the next ones wait for a turn. */
+  /** Large JSON bodies read and parsed at the same time (one per client address). */
   largeBodiesAtOnce: number;
   /** Large JSON bodies that may wait for a turn; beyond that the server answers busy. */
   largeBodiesWaiting: number;
+  /** Large JSON bodies of one client address being read or waiting; more are busy. */
+  largeBodiesPerAddress: number;
+  /** Uploads read at the same time (one per client address). */
+  uploadsAtOnce: number;
+  /** Uploads that may wait for a turn; beyond that the server answers busy. */
+  uploadsWaiting: number;
+  /** Uploads of one client address being read or waiting; more are busy. */
+  uploadsPerAddress: number;
+  /** All text fields of one upload together. */
+  uploadFieldsBytes: number;
+  /** Least rate at which a body holding a turn must arrive, measured over the window below. */
+  minBodyBytesPerSecond: number;
+  minBodyRateWindowMs: number;
   /** Password hashes computed at the same time (each takes a thread and about 128 MiB). */
   hashingAtOnce: number;
   /** Hashes that may wait for a turn; beyond that the server answers busy. */
@@ -45,6 +58,13 @@ export const LIMITS: Limits = {
   largeBodyBytes: 20 * 1024 * 1024,
   largeBodiesAtOnce: 2,
   largeBodiesWaiting: 8,
+  largeBodiesPerAddress: 2,
+  uploadsAtOnce: 4,
+  uploadsWaiting: 16,
+  uploadsPerAddress: 2,
+  uploadFieldsBytes: 2 * 1024 * 1024,
+  minBodyBytesPerSecond: 16 * 1024,
+  minBodyRateWindowMs: 5000,
   hashingAtOnce: defaultHashingThreads(),
   hashingWaiting: 128,
   hashingPerAddress: 64,
@@ -229,22 +249,26 @@ export class BodyTooLarge extends Error {
   }
 }
 
+/** Whether a request may carry a large JSON body: a rich-text endpoint's, above the small size. */
+export function isLargeJson(request: FastifyRequest, limits: Limits): boolean {
+  if (/^multipart\/form-data/i.test(request.headers['content-type'] ?? '')) return false;
+  const declared = Number(request.headers['content-length']);
+  return (
+    RICH_TEXT_ENDPOINTS.includes(endpointOf(request)) &&
+    (!(declared >= 0) || declared > limits.smallBodyBytes)
+  );
+}
+
 /**
  * Guards every request: a time limit for receiving it (long for uploads and large bodies, short
- * for everything else) and one or two large JSON bodies read at a time. The hashing queue keeps
- * each client address's share itself (hashPool.ts).
+ * for everything else). The turns for reading large bodies and uploads are in turns.ts; the
+ * hashing queue keeps each client address's share itself (hashPool.ts).
  */
 export function registerLimits(app: FastifyInstance, limits: Limits): void {
-  const largeBodies = new Gate(limits.largeBodiesAtOnce, limits.largeBodiesWaiting);
-
   app.addHook('onRequest', async (request, reply) => {
     const raw = request.raw;
-    const declared = Number(request.headers['content-length']);
     const upload = /^multipart\/form-data/i.test(request.headers['content-type'] ?? '');
-    const large =
-      upload ||
-      (RICH_TEXT_ENDPOINTS.includes(endpointOf(request)) &&
-        (!(declared >= 0) || declared > limits.smallBodyBytes));
+    const large = upload || isLargeJson(request, limits);
     // A client that sends headers and then trickles (or never sends) the body loses the
     // connection once its time is up; the reply's own work is not limited.
     const timer = setTimeout(
@@ -255,17 +279,11 @@ export function registerLimits(app: FastifyInstance, limits: Limits): void {
     );
     timer.unref();
     whenClosed(reply, () => clearTimeout(timer));
-
-    if (large && !upload && request.method === 'POST') {
-      // waits here, before the body is read, until one of the few turns for large bodies is
-      // free; the turn lasts until the reply is sent, so the parsed value is counted too
-      whenClosed(reply, await largeBodies.enter());
-    }
   });
 }
 
 /** Runs `done` once the reply is sent or its connection is gone (at once when it already is). */
-function whenClosed(reply: FastifyReply, done: () => void): void {
+export function whenClosed(reply: FastifyReply, done: () => void): void {
   const res = reply.raw;
   if (res.closed || res.destroyed || res.socket?.destroyed) done();
   else res.once('close', done);

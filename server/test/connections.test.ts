@@ -17,13 +17,13 @@ const tls = certificate();
 
 type Dial = (port: number, from: string) => Promise<Socket>;
 const plain: Dial = (port, from) => open(port, from);
-const secure: Dial = (port, from) =>
-  new Promise((resolve, reject) => {
-    const socket = tlsConnect({ port, host: '127.0.0.1', localAddress: from, ca: tls.cert }, () =>
-      resolve(socket),
-    );
-    socket.once('error', reject);
+const secure: Dial = async (port, from) => {
+  const socket = await open(port, from);
+  return new Promise((resolve, reject) => {
+    const secured = tlsConnect({ socket, host: '127.0.0.1', ca: tls.cert }, () => resolve(secured));
+    secured.once('error', reject);
   });
+};
 
 /** Sends a small request and resolves with its status; 0 when the connection closes first. */
 function ask(socket: Socket): Promise<number> {

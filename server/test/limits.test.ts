@@ -291,15 +291,15 @@ test('at most two large bodies are read at once, a few wait, more are busy', asy
   const { port } = slow.app.server.address() as { port: number };
   const body = JSON.stringify(details(big(200 * KiB)));
   const head = post('company_profile.php', 'application/json', Buffer.byteLength(body));
-  // two large bodies stall half-way
-  const stalled = await Promise.all([open(port), open(port)]);
+  // two large bodies stall half-way (from two addresses: an address reads one at a time)
+  const stalled = await Promise.all([open(port, '127.0.0.11'), open(port, '127.0.0.12')]);
   for (const s of stalled) s.write(head + body.slice(0, 1000));
   await new Promise((r) => setTimeout(r, 100));
   const order: string[] = [];
-  const third = await open(port);
+  const third = await open(port, '127.0.0.13');
   const waiting = request(third, head, body).then((line) => order.push(`third ${line}`));
   await new Promise((r) => setTimeout(r, 100));
-  const fourth = await open(port);
+  const fourth = await open(port, '127.0.0.14');
   const busy = await request(fourth, head, body);
   assert.match(busy, /^HTTP\/1\.1 503/);
   fourth.destroy();

@@ -280,16 +280,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.removeContentTypeParser(['application/json', 'text/plain']);
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, raw, done) => {
     const text = raw as string;
-    // a large body is parsed only when it is a rich-text save, as a cheap scan tells
-    if (text.length > limits.smallBodyBytes && !mayBeLarge(request, text)) {
-      done(new BodyTooLarge(), undefined);
-      return;
-    }
-    try {
-      done(null, { raw: text, ok: true, value: JSON.parse(text) } satisfies JsonBody);
-    } catch {
-      done(null, { raw: text, ok: false, value: undefined } satisfies JsonBody);
-    }
+    const parse = () => {
+      try {
+        done(null, { raw: text, ok: true, value: JSON.parse(text) } satisfies JsonBody);
+      } catch {
+        done(null, { raw: text, ok: false, value: undefined } satisfies JsonBody);
+      }
+    };
+    if (text.length <= limits.smallBodyBytes) return parse();
+    // a large body is parsed only when it is a rich-text save, as a cheap scan tells, and after
+    // the requests that came meanwhile had their turn
+    if (!mayBeLarge(request, text)) return done(new BodyTooLarge(), undefined);
+    setImmediate(parse);
   });
   // An oversized picture is cut off at the limit and marked truncated, then refused by the
   // handler with a readable reply instead of an HTTP error.

@@ -1,6 +1,9 @@
 import { isIPv4, isIPv6 } from 'node:net';
 import { availableParallelism } from 'node:os';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { scanAction } from './jsonScan.js';
+
+export { scanAction };
 
 /** Bounds on the work one request, one client address and all clients together may cause. */
 export interface Limits {
@@ -170,76 +173,16 @@ export function endpointOf(request: FastifyRequest): string {
   return /^\/mobile_api\/([^/:*]+)$/.exec(route)?.[1] ?? '';
 }
 
-/**
- * The value of the top-level "action" of a JSON object text, found without building the value,
- * or null when the text is no object, nests deeper than `maxDepth` or holds more than
- * `maxTokens` keys and values. A rich-text save is a flat record of a few dozen texts, so this
- * bounds what a large body may cost to parse before any parsing happens.
- */
-export function scanAction(text: string, maxDepth = 4, maxTokens = 2000): string | null {
-  let depth = 0;
-  let tokens = 0;
-  let action: string | null = null;
-  let expectKey = false; // at the top level, the next text is a key
-  let lastKey: string | null = null;
-  const n = text.length;
-  let i = 0;
-  while (i < n) {
-    const c = text.charCodeAt(i);
-    if (c === 0x22) {
-      const end = stringEnd(text, i);
-      if (end < 0 || ++tokens > maxTokens) return null;
-      if (depth === 1 && expectKey) {
-        lastKey = JSON.parse(text.slice(i, end)) as string;
-        expectKey = false;
-      } else if (depth === 1 && lastKey === 'action') {
-        action = JSON.parse(text.slice(i, end)) as string;
-      }
-      i = end;
-      continue;
-    }
-    if (c === 0x7b || c === 0x5b) {
-      if (depth === 0 && (c !== 0x7b || tokens > 0)) return null;
-      if (++depth > maxDepth || ++tokens > maxTokens) return null;
-      if (depth === 1) expectKey = true;
-    } else if (c === 0x7d || c === 0x5d) {
-      if (--depth < 0) return null;
-    } else if (c === 0x2c) {
-      if (++tokens > maxTokens) return null;
-      if (depth === 1) {
-        expectKey = true;
-        lastKey = null;
-      }
-    }
-    i++;
-  }
-  return depth === 0 ? action : null;
-}
-
-/** The index just after the JSON string that starts at `start`, or -1 when it never ends. */
-function stringEnd(text: string, start: number): number {
-  let from = start + 1;
-  for (;;) {
-    const quote = text.indexOf('"', from);
-    if (quote < 0) return -1;
-    let backslashes = 0;
-    for (let k = quote - 1; k > start && text.charCodeAt(k) === 0x5c; k--) backslashes++;
-    if (backslashes % 2 === 0) return quote + 1;
-    from = quote + 1;
-  }
-}
+/** The top-level action of the large bodies scanned as they arrived (see turns.ts). */
+export const scannedActions = new WeakMap<FastifyRequest, string | null>();
 
 /** Whether a JSON text above the small limit is a rich-text save that may be that large. */
 export function mayBeLarge(request: FastifyRequest, text: string): boolean {
   const endpoint = endpointOf(request);
   const actions = Object.hasOwn(RICH_TEXT_ACTIONS, endpoint) ? RICH_TEXT_ACTIONS[endpoint] : null;
   if (!actions) return false;
-  try {
-    const action = scanAction(text);
-    return action !== null && actions.includes(action);
-  } catch {
-    return false; // a key or the action is no valid JSON text
-  }
+  const action = scannedActions.has(request) ? scannedActions.get(request) : scanAction(text);
+  return typeof action === 'string' && actions.includes(action);
 }
 
 export class BodyTooLarge extends Error {

@@ -1,7 +1,16 @@
 import type { Readable } from 'node:stream';
 import { pipeline, Transform } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { addressKey, isLargeJson, ServerBusy, whenClosed, type Limits } from './limits.js';
+import { ActionScanner } from './jsonScan.js';
+import {
+  addressKey,
+  BodyTooLarge,
+  isLargeJson,
+  scannedActions,
+  ServerBusy,
+  whenClosed,
+  type Limits,
+} from './limits.js';
 
 /** How many bodies are read at once, how many may wait, and how many one address may have. */
 export interface TurnLimits {
@@ -148,8 +157,9 @@ export function requireRate(
 /**
  * The turns of the bodies that take memory: a large JSON body (a rich-text save) takes one of
  * the large-body turns once its first bytes arrive, and keeps it until its reply is sent (so the
- * parsed value is counted too) at the required rate; `upload` does the same for a multipart
- * upload, whose parts the handler reads.
+ * parsed value is counted too) at the required rate; its action is scanned on the way, and a
+ * body that cannot be a rich-text save is refused as soon as that shows. `upload` does the same
+ * for a multipart upload, whose parts the handler reads.
  */
 export function registerBodyTurns(app: FastifyInstance, limits: Limits) {
   const largeBodies = new Turns({
@@ -167,9 +177,16 @@ export function registerBodyTurns(app: FastifyInstance, limits: Limits) {
     if (request.method !== 'POST' || !isLargeJson(request, limits)) return payload;
     let received = 0;
     let turn: Promise<void> | null = null;
+    // the action is looked for as the pieces arrive, so that no long scan holds up others
+    const scanner = new ActionScanner();
     const gated = new Transform({
       transform(chunk: Buffer, _encoding, done) {
         received += chunk.length;
+        scanner.feed(chunk);
+        if (scanner.failed && received > limits.smallBodyBytes) {
+          done(new BodyTooLarge());
+          return;
+        }
         turn ??= largeBodies.enter(addressKey(request.ip), reply).then((leave) => {
           whenClosed(reply, leave);
           requireRate(request, reply, () => received, limits);
@@ -178,6 +195,10 @@ export function registerBodyTurns(app: FastifyInstance, limits: Limits) {
           () => done(null, chunk),
           (error: unknown) => done(error as Error),
         );
+      },
+      flush(done) {
+        scannedActions.set(request, scanner.result());
+        done();
       },
     });
     // an error of either side (a busy line, the client gone) ends the body with that error

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import type { Socket } from 'node:net';
 import { test } from 'node:test';
+import { ActionScanner } from '../jsonScan.js';
 import { parseTrustProxy, scanAction } from '../limits.js';
 import {
   closedWithin,
@@ -73,6 +74,10 @@ test('the scan of a large body finds its top-level action without parsing it', (
     ['{"a":"x","action":"updateCompany"}', 'updateCompany'],
     ['  {"description":"say \\"action\\":\\"x\\"", "action" : "update", "pid": 8}', 'update'],
     ['{"a":"\\\\","action":"add"}', 'add'],
+    ['{"a":"\\\\\\"\\\\","action":"add"}', 'add'],
+    ['{"\\u0061ction":"upd\\u0061te"}', 'update'],
+    ['{"a":"é\\"ü","action":"add","b":"日本"}', 'add'],
+    [`{"action":"${'x'.repeat(300)}"}`, ''],
     ['{"action":"getdata","action":"add"}', 'add'], // the last one counts, as for JSON.parse
     ['{"x":{"action":"add"},"n":[1,2]}', null],
     ['{"action":5}', null],
@@ -82,7 +87,16 @@ test('the scan of a large body finds its top-level action without parsing it', (
     ['{"a":[[[[["deep"]]]]],"action":"add"}', null],
     [`{${'"k":1,'.repeat(3000)}"action":"add"}`, null],
   ];
-  for (const [text, action] of cases) assert.equal(scanAction(text), action, text.slice(0, 60));
+  for (const [text, action] of cases) {
+    assert.equal(scanAction(text), action, text.slice(0, 60));
+    // the same text in pieces as they come off the network, cut anywhere (inside an escape too)
+    for (const size of [1, 2, 3, 7]) {
+      const scanner = new ActionScanner();
+      const bytes = Buffer.from(text);
+      for (let i = 0; i < bytes.length; i += size) scanner.feed(bytes.subarray(i, i + size));
+      assert.equal(scanner.result(), action, `${text.slice(0, 60)} in pieces of ${size}`);
+    }
+  }
 });
 
 const details = (description: string) => companyDetails({ description });

@@ -94,6 +94,24 @@ describe('large bodies', () => {
     }
   });
 
+  it('a body that cannot be a save is refused as soon as that shows, before the rest is sent', async () => {
+    const port = await listen(server);
+    const starts = [
+      `{"a":${'['.repeat(10)}`, // nested too deep
+      `[${'{},'.repeat(30_000)}`, // no record
+      `{${'"k":1,'.repeat(3000)}`, // too many fields
+    ];
+    for (const start of starts) {
+      const text = start + ' '.repeat(100 * 1024);
+      const sent = await begin(port, '127.0.0.27', saveHead(20_000_000) + text);
+      try {
+        assert.equal(await within(sent.status, 5000), 413, start.slice(0, 12));
+      } finally {
+        sent.socket.destroy();
+      }
+    }
+  });
+
   it('a body that arrives slower than the least rate loses its turn', async () => {
     const port = await listen(server);
     const slow = await begin(port, '127.0.0.25', saveHead() + saveBody.slice(0, 1000));

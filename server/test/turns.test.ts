@@ -1,8 +1,11 @@
 import assert from 'node:assert/strict';
-import type { Socket } from 'node:net';
+import { connect as h2connect, type ClientHttp2Session } from 'node:http2';
+import { connect as netConnect, type Socket } from 'node:net';
+import { connect as tlsConnect } from 'node:tls';
 import { describe, it } from 'node:test';
 import { encodePng } from '../png.js';
 import {
+  certificate,
   closedWithin,
   companyDetails,
   exchange,
@@ -218,5 +221,61 @@ describe('uploads', () => {
       '{"action":"getdata","cid":"1"}',
     );
     assert.notEqual(JSON.parse(slot.body).title_3, long, 'nothing was stored');
+  });
+});
+
+describe('large bodies over HTTP/2', () => {
+  const tls = certificate();
+  const secure = useServer({ tls, limits: { largeBodiesAtOnce: 2, largeBodiesWaiting: 2 } });
+
+  /** An HTTP/2 session from `from` (a 127.x.y.z address). */
+  const session = (port: number, from: string): ClientHttp2Session =>
+    h2connect(`https://127.0.0.1:${port}`, {
+      createConnection: () =>
+        tlsConnect({
+          socket: netConnect({ port, host: '127.0.0.1', localAddress: from }),
+          host: '127.0.0.1',
+          ca: tls.cert,
+          ALPNProtocols: ['h2'],
+        }),
+    });
+  /** Opens a stream of a save declaring `length`; resolves its status when it has one. */
+  const stream = (client: ClientHttp2Session, length: number, body?: string) => {
+    const request = client.request({
+      ':method': 'POST',
+      ':path': '/mobile_api/company_profile.php',
+      'content-type': 'application/json',
+      'content-length': String(length),
+    });
+    request.on('error', () => undefined);
+    request.resume();
+    const status = new Promise<number>((resolve) => {
+      request.on('response', (headers) => resolve(Number(headers[':status'])));
+      request.on('close', () => resolve(0));
+    });
+    if (body !== undefined) request.write(body);
+    return { request, status };
+  };
+
+  it('streams of one connection take one turn, and only once their bodies flow', async () => {
+    const port = await listen(secure);
+    const attacker = session(port, '127.0.0.41');
+    const victim = session(port, '127.0.0.42');
+    attacker.on('error', () => undefined);
+    try {
+      const headerOnly = Array.from({ length: 10 }, () => stream(attacker, 20_000_000));
+      const flowing = Array.from({ length: 5 }, () =>
+        stream(attacker, 20_000_000, saveBody.slice(0, 1000)),
+      );
+      const early = await Promise.all(flowing.map((f) => within(f.status, 1500)));
+      assert.equal(early.filter((s) => s === 503).length, 3, `busy: ${early.join(' ')}`);
+      const save = stream(victim, Buffer.byteLength(saveBody), saveBody);
+      save.request.end();
+      assert.equal(await save.status, 200, "the victim's save");
+      for (const s of [...headerOnly, ...flowing]) s.request.close();
+    } finally {
+      attacker.destroy();
+      victim.close();
+    }
   });
 });

@@ -25,8 +25,9 @@ export interface Limits {
   uploadsPerAddress: number;
   /** All text fields of one upload together. */
   uploadFieldsBytes: number;
-  /** Least rate at which a body holding a turn must arrive, measured over the window below. */
+  /** Least rate at which a body holding a turn must arrive, else its request is closed. */
   minBodyBytesPerSecond: number;
+  /** The time over which that rate is measured, again and again. */
   minBodyRateWindowMs: number;
   /** Password hashes computed at the same time (each takes a thread and about 128 MiB). */
   hashingAtOnce: number;
@@ -66,8 +67,8 @@ export const LIMITS: Limits = {
   uploadsWaiting: 16,
   uploadsPerAddress: 2,
   uploadFieldsBytes: 2 * 1024 * 1024,
-  minBodyBytesPerSecond: 16 * 1024,
-  minBodyRateWindowMs: 5000,
+  minBodyBytesPerSecond: 8 * 1024,
+  minBodyRateWindowMs: 10_000,
   hashingAtOnce: defaultHashingThreads(),
   hashingWaiting: 128,
   hashingPerAddress: 64,

@@ -104,44 +104,6 @@ export function sendBusy(reply: FastifyReply): FastifyReply {
   return reply.send({ status: 'error', message: BUSY_MESSAGE });
 }
 
-/** Runs at most `atOnce` jobs together; up to `waiting` more wait in order, others are refused. */
-export class Gate {
-  private running = 0;
-  private readonly queue: Array<() => void> = [];
-
-  constructor(
-    private readonly atOnce: number,
-    private readonly waiting: number,
-  ) {}
-
-  /** Waits for a turn; the returned function gives it back (once). Throws ServerBusy when full. */
-  async enter(): Promise<() => void> {
-    if (this.running < this.atOnce) {
-      this.running++;
-    } else {
-      if (this.queue.length >= this.waiting) throw new ServerBusy();
-      await new Promise<void>((resolve) => this.queue.push(resolve));
-    }
-    let left = false;
-    return () => {
-      if (left) return;
-      left = true;
-      const next = this.queue.shift();
-      if (next) next();
-      else this.running--;
-    };
-  }
-
-  async run<T>(job: () => Promise<T>): Promise<T> {
-    const leave = await this.enter();
-    try {
-      return await job();
-    } finally {
-      leave();
-    }
-  }
-}
-
 /**
  * The key under which a client address is counted: IPv4 as it is (also when written as an
  * IPv4-mapped IPv6 address), IPv6 by its /64 network, since one subscriber gets a whole /64.

@@ -8,6 +8,7 @@ import {
   listen,
   open,
   requestHead,
+  until,
   useServer,
   type TestServer,
 } from './helpers.js';
@@ -58,11 +59,6 @@ async function tryDial(dial: Dial, port: number, from: string): Promise<Socket |
   return socket.destroyed ? null : socket;
 }
 
-/** Waits until `done()` holds, for at most five seconds. */
-async function until(done: () => boolean): Promise<void> {
-  for (let i = 0; i < 100 && !done(); i++) await new Promise((r) => setTimeout(r, 50));
-}
-
 const transports: Array<[string, TestServer, Dial]> = [
   ['plain HTTP', useServer({ limits }), plain],
   ['TLS', useServer({ limits, tls }), secure],
@@ -88,8 +84,7 @@ for (const [name, server, dial] of transports) {
         victim.on('error', () => undefined);
         assert.equal(await ask(victim), 200, "another address's request");
         victim.destroy();
-        await until(() => closed >= 12 - limits.connectionsPerAddress);
-        assert.ok(closed >= 12 - limits.connectionsPerAddress, 'the address kept its share only');
+        await until(() => closed >= 12 - limits.connectionsPerAddress, 'the others closed');
       } finally {
         for (const s of alive) s.destroy();
       }

@@ -11,11 +11,11 @@ import {
   useServer,
 } from './helpers.js';
 
-// No address may hash (every request that would is busy) and one large body is read at a time
-// with none waiting, so a guard that is skipped shows as a reply other than busy.
+// One large body is read at a time with none waiting, so a turn that is skipped shows as a reply
+// other than busy.
 const server = useServer({
   hashCost: { N: 2 ** 10, r: 8, p: 1 },
-  limits: { hashingPerAddress: 0, largeBodiesAtOnce: 1, largeBodiesWaiting: 0 },
+  limits: { largeBodiesAtOnce: 1, largeBodiesWaiting: 0 },
 });
 
 // The spellings of one endpoint that the router answers as that endpoint
@@ -58,17 +58,8 @@ test('a write from another site is refused however its path is spelled', async (
   assert.deepEqual(stored(), before, "the owner's password is unchanged");
 });
 
-test('the share of hashing and the turns of large bodies hold on every spelling', async () => {
+test('the turns of large bodies hold on every spelling', async () => {
   const port = await listen(server);
-  const login = JSON.stringify({ action: 'login', email: 'owner@acme.test', password: 'x' });
-  for (const target of spellings('users.php')) {
-    const head = requestHead('POST', target, {
-      'Content-Type': 'application/json',
-      'Content-Length': login.length,
-    });
-    assert.equal((await exchange(port, head, login)).status, 503, target);
-  }
-
   // one large body holds the only turn; the same save by another spelling finds none free
   const body = JSON.stringify(companyDetails({ description: `<p>${'x'.repeat(200_000)}</p>` }));
   const large = (target: string) =>

@@ -75,7 +75,7 @@ export const LIMITS: Limits = {
   uploadTimeoutMs: 120_000,
   bodyTimeoutMs: 30_000,
   maxConnections: 512,
-  connectionsPerAddress: 32,
+  connectionsPerAddress: 64,
   firstRequestTimeoutMs: 10_000,
 };
 

@@ -13,6 +13,7 @@ import { servingAreasEndpoint } from './areas/servingAreas.js';
 import { usersEndpoint } from './areas/users.js';
 import { openDatabase } from './db.js';
 import { AppFiles } from './appFiles.js';
+import { guardConnections } from './connections.js';
 import { Outbox } from './mail.js';
 import {
   BodyTooLarge,
@@ -28,6 +29,7 @@ import { commonPasswords } from './passwordPolicy.js';
 import { HashPool, registerHashClients } from './hashPool.js';
 import { Hasher, type ScryptCost } from './passwords.js';
 import { registerOriginGuard } from './origins.js';
+import { canonicalUrl } from './paths.js';
 import { registerResetRoutes } from './reset.js';
 import { seedDatabase } from './seed.js';
 import { REGISTER_LIMITS, type RegisterLimits } from './forgotLimits.js';
@@ -39,6 +41,7 @@ import {
   type SignInRates,
 } from './signInGuard.js';
 import { transportOptions, type TlsFiles } from './transport.js';
+import { ClientGone, registerBodyTurns } from './turns.js';
 import { registerTestRoutes, sendOverride, TestControl } from './testmode.js';
 import { registerPictureRoutes, Uploads } from './uploads.js';
 import {
@@ -117,10 +120,34 @@ function handlerFor<T>(table: Record<string, T> | undefined, action: string): T 
   return table && Object.hasOwn(table, action) ? table[action] : undefined;
 }
 
-/** Reads every part of a multipart request, keeping the picture named "file" in memory. */
-async function readMultipart(request: FastifyRequest): Promise<MultipartForm> {
-  const form: MultipartForm = { fields: {}, file: null, parts: [] };
-  for await (const part of request.parts()) {
+/** What an upload's reading stops at, besides the parser's own limits. */
+interface UploadReading {
+  /** All text fields together may have this many characters. */
+  fieldsBytes: number;
+  /** Whether the endpoint takes an upload for this action. */
+  accepts: (action: string) => boolean;
+  /** Called with each chunk of the body received. */
+  counted: (bytes: number) => void;
+}
+
+/**
+ * Reads every part of a multipart request, keeping the picture named "file" in memory. Reading
+ * stops, before any file that follows, at the first `action` field naming an action that takes
+ * no upload (`refused`), and at the text field that takes the fields past their total size
+ * (`cutOff`).
+ */
+async function readMultipart(
+  request: FastifyRequest,
+  reading: UploadReading,
+): Promise<MultipartForm & { refused?: boolean }> {
+  const form: MultipartForm & { refused?: boolean } = { fields: {}, file: null, parts: [] };
+  const parts = request.parts();
+  const first = parts.next();
+  // the body is being read into the parser from here on
+  request.raw.on('data', (chunk: Buffer) => reading.counted(chunk.length));
+  let fieldsBytes = 0;
+  for (let next = await first; !next.done; next = await parts.next()) {
+    const part = next.value;
     if (part.type === 'file') {
       const chunks: Buffer[] = [];
       let size = 0;
@@ -148,7 +175,17 @@ async function readMultipart(request: FastifyRequest): Promise<MultipartForm> {
       const value = typeof part.value === 'string' ? part.value : String(part.value);
       if (part.valueTruncated || part.fieldnameTruncated) form.cutOff ??= part.fieldname;
       form.parts.push({ name: part.fieldname, value });
-      if (!Object.hasOwn(form.fields, part.fieldname)) form.fields[part.fieldname] = value;
+      const firstOfName = !Object.hasOwn(form.fields, part.fieldname);
+      if (firstOfName) form.fields[part.fieldname] = value;
+      fieldsBytes += part.fieldname.length + value.length;
+      if (fieldsBytes > reading.fieldsBytes) {
+        form.cutOff ??= part.fieldname;
+        break;
+      }
+      if (part.fieldname === 'action' && firstOfName && !reading.accepts(value)) {
+        form.refused = true;
+        break;
+      }
     }
   }
   return form;
@@ -207,9 +244,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // that sends nothing for that long is closed too
     requestTimeout: limits.uploadTimeoutMs,
     connectionTimeout: limits.uploadTimeoutMs,
+    // every hook and guard below reads the path the router answers
+    rewriteUrl: (req) => canonicalUrl(req.url ?? '/'),
     ...transportOptions(options.tls),
   });
-  app.server.maxConnections = limits.maxConnections;
+  guardConnections(app.server, {
+    maxConnections: limits.maxConnections,
+    // behind a proxy every connection comes from the proxy
+    connectionsPerAddress: options.trustProxy ? Infinity : limits.connectionsPerAddress,
+    firstRequestTimeoutMs: limits.firstRequestTimeoutMs,
+  });
   app.addHook('onClose', async () => {
     await pool.close();
     db.close();
@@ -236,16 +280,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.removeContentTypeParser(['application/json', 'text/plain']);
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, raw, done) => {
     const text = raw as string;
-    // a large body is parsed only when it is a rich-text save, as a cheap scan tells
-    if (text.length > limits.smallBodyBytes && !mayBeLarge(request.url, text)) {
-      done(new BodyTooLarge(), undefined);
-      return;
-    }
-    try {
-      done(null, { raw: text, ok: true, value: JSON.parse(text) } satisfies JsonBody);
-    } catch {
-      done(null, { raw: text, ok: false, value: undefined } satisfies JsonBody);
-    }
+    const parse = () => {
+      try {
+        done(null, { raw: text, ok: true, value: JSON.parse(text) } satisfies JsonBody);
+      } catch {
+        done(null, { raw: text, ok: false, value: undefined } satisfies JsonBody);
+      }
+    };
+    if (text.length <= limits.smallBodyBytes) return parse();
+    // a large body is parsed only when it is a rich-text save, as a cheap scan tells, and after
+    // the requests that came meanwhile had their turn
+    if (!mayBeLarge(request, text)) return done(new BodyTooLarge(), undefined);
+    setImmediate(parse);
   });
   // An oversized picture is cut off at the limit and marked truncated, then refused by the
   // handler with a readable reply instead of an HTTP error.
@@ -263,6 +309,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerOriginGuard(app, { extra: options.allowedOrigins, publicUrl: options.publicUrl });
   // after the origin check, so that a refused request never takes a turn of the bounded work
   registerLimits(app, limits);
+  const turns = registerBodyTurns(app, limits);
 
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     if (isBusy(error)) return sendBusy(reply);
@@ -279,10 +326,24 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     const contentType = request.headers['content-type'] ?? '';
 
     if (request.isMultipart()) {
-      let form: MultipartForm;
+      // an upload is refused unread where the endpoint takes none, and read only in its turn
+      const uploads = endpoint.multipart;
+      let received = 0;
+      let form: MultipartForm & { refused?: boolean };
       try {
-        form = await readMultipart(request);
+        if (!uploads) {
+          control?.record({ endpoint: name, action: '', contentType, parts: [] });
+          return unknownAction(endUnread(request, reply));
+        }
+        await turns.upload(request, reply, () => received);
+        form = await readMultipart(request, {
+          fieldsBytes: limits.uploadFieldsBytes,
+          accepts: (action) => handlerFor(uploads, action) !== undefined,
+          counted: (bytes) => (received += bytes),
+        });
       } catch (error) {
+        if (isBusy(error)) return sendBusy(endUnread(request, reply));
+        if (error instanceof ClientGone) throw error;
         control?.record({ endpoint: name, action: '', contentType, parts: [] });
         const tooMany = (error as { statusCode?: number }).statusCode === 413;
         return reply.code(tooMany ? 413 : 400).send({
@@ -290,6 +351,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
           message: tooMany ? 'The upload has too many parts.' : 'Malformed upload',
         });
       }
+      if (form.refused || form.cutOff !== undefined) endUnread(request, reply);
       const action = form.fields['action'] ?? '';
       control?.record({ endpoint: name, action, contentType, parts: form.parts });
       const override = control?.take(name, action);
@@ -350,6 +412,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   return app;
+}
+
+/**
+ * Over HTTP/1.1 the rest of a body left unread would still be read after the reply, so the
+ * connection is closed instead (over HTTP/2 the stream alone is).
+ */
+function endUnread(request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  if (request.raw.httpVersionMajor === 1 && !request.raw.complete)
+    reply.header('Connection', 'close');
+  return reply;
 }
 
 function unknownAction(reply: FastifyReply) {

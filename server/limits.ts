@@ -1,6 +1,9 @@
 import { isIPv4, isIPv6 } from 'node:net';
 import { availableParallelism } from 'node:os';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { scanAction } from './jsonScan.js';
+
+export { scanAction };
 
 /** Bounds on the work one request, one client address and all clients together may cause. */
 export interface Limits {
@@ -8,10 +11,24 @@ export interface Limits {
   smallBodyBytes: number;
   /** JSON body of the saves that carry rich text (company details, project add and update). */
   largeBodyBytes: number;
-  /** Large JSON bodies read and parsed at the same time; the next ones wait for a turn. */
+  /** Large JSON bodies read and parsed at the same time (one per client address). */
   largeBodiesAtOnce: number;
   /** Large JSON bodies that may wait for a turn; beyond that the server answers busy. */
   largeBodiesWaiting: number;
+  /** Large JSON bodies of one client address being read or waiting; more are busy. */
+  largeBodiesPerAddress: number;
+  /** Uploads read at the same time (one per client address). */
+  uploadsAtOnce: number;
+  /** Uploads that may wait for a turn; beyond that the server answers busy. */
+  uploadsWaiting: number;
+  /** Uploads of one client address being read or waiting; more are busy. */
+  uploadsPerAddress: number;
+  /** All text fields of one upload together. */
+  uploadFieldsBytes: number;
+  /** Least rate at which a body holding a turn must arrive, else its request is closed. */
+  minBodyBytesPerSecond: number;
+  /** The time over which that rate is measured, again and again. */
+  minBodyRateWindowMs: number;
   /** Password hashes computed at the same time (each takes a thread and about 128 MiB). */
   hashingAtOnce: number;
   /** Hashes that may wait for a turn; beyond that the server answers busy. */
@@ -24,6 +41,10 @@ export interface Limits {
   bodyTimeoutMs: number;
   /** Open connections at the same time; further ones are closed at once. */
   maxConnections: number;
+  /** Open connections of one client address (not counted behind a trusted proxy). */
+  connectionsPerAddress: number;
+  /** Time from opening a connection to its first request; then it is closed. */
+  firstRequestTimeoutMs: number;
 }
 
 /** Threads that the main thread and libuv's file reads keep for serving. */
@@ -41,12 +62,21 @@ export const LIMITS: Limits = {
   largeBodyBytes: 20 * 1024 * 1024,
   largeBodiesAtOnce: 2,
   largeBodiesWaiting: 8,
+  largeBodiesPerAddress: 2,
+  uploadsAtOnce: 4,
+  uploadsWaiting: 16,
+  uploadsPerAddress: 2,
+  uploadFieldsBytes: 2 * 1024 * 1024,
+  minBodyBytesPerSecond: 8 * 1024,
+  minBodyRateWindowMs: 10_000,
   hashingAtOnce: defaultHashingThreads(),
   hashingWaiting: 128,
   hashingPerAddress: 64,
   uploadTimeoutMs: 120_000,
   bodyTimeoutMs: 30_000,
   maxConnections: 512,
+  connectionsPerAddress: 64,
+  firstRequestTimeoutMs: 10_000,
 };
 
 export const BUSY_MESSAGE = 'The server is busy. Please try again in a moment.';
@@ -74,44 +104,6 @@ export function sendBusy(reply: FastifyReply): FastifyReply {
   return reply.send({ status: 'error', message: BUSY_MESSAGE });
 }
 
-/** Runs at most `atOnce` jobs together; up to `waiting` more wait in order, others are refused. */
-export class Gate {
-  private running = 0;
-  private readonly queue: Array<() => void> = [];
-
-  constructor(
-    private readonly atOnce: number,
-    private readonly waiting: number,
-  ) {}
-
-  /** Waits for a turn; the returned function gives it back (once). Throws ServerBusy when full. */
-  async enter(): Promise<() => void> {
-    if (this.running < this.atOnce) {
-      this.running++;
-    } else {
-      if (this.queue.length >= this.waiting) throw new ServerBusy();
-      await new Promise<void>((resolve) => this.queue.push(resolve));
-    }
-    let left = false;
-    return () => {
-      if (left) return;
-      left = true;
-      const next = this.queue.shift();
-      if (next) next();
-      else this.running--;
-    };
-  }
-
-  async run<T>(job: () => Promise<T>): Promise<T> {
-    const leave = await this.enter();
-    try {
-      return await job();
-    } finally {
-      leave();
-    }
-  }
-}
-
 /**
  * The key under which a client address is counted: IPv4 as it is (also when written as an
  * IPv4-mapped IPv6 address), IPv6 by its /64 network, since one subscriber gets a whole /64.
@@ -137,77 +129,23 @@ const RICH_TEXT_ACTIONS: Record<string, readonly string[]> = {
 };
 export const RICH_TEXT_ENDPOINTS = Object.keys(RICH_TEXT_ACTIONS);
 
-const endpointOf = (url: string) => /^\/mobile_api\/([^/?#]+)/.exec(url)?.[1] ?? '';
-
-/**
- * The value of the top-level "action" of a JSON object text, found without building the value,
- * or null when the text is no object, nests deeper than `maxDepth` or holds more than
- * `maxTokens` keys and values. A rich-text save is a flat record of a few dozen texts, so this
- * bounds what a large body may cost to parse before any parsing happens.
- */
-export function scanAction(text: string, maxDepth = 4, maxTokens = 2000): string | null {
-  let depth = 0;
-  let tokens = 0;
-  let action: string | null = null;
-  let expectKey = false; // at the top level, the next text is a key
-  let lastKey: string | null = null;
-  const n = text.length;
-  let i = 0;
-  while (i < n) {
-    const c = text.charCodeAt(i);
-    if (c === 0x22) {
-      const end = stringEnd(text, i);
-      if (end < 0 || ++tokens > maxTokens) return null;
-      if (depth === 1 && expectKey) {
-        lastKey = JSON.parse(text.slice(i, end)) as string;
-        expectKey = false;
-      } else if (depth === 1 && lastKey === 'action') {
-        action = JSON.parse(text.slice(i, end)) as string;
-      }
-      i = end;
-      continue;
-    }
-    if (c === 0x7b || c === 0x5b) {
-      if (depth === 0 && (c !== 0x7b || tokens > 0)) return null;
-      if (++depth > maxDepth || ++tokens > maxTokens) return null;
-      if (depth === 1) expectKey = true;
-    } else if (c === 0x7d || c === 0x5d) {
-      if (--depth < 0) return null;
-    } else if (c === 0x2c) {
-      if (++tokens > maxTokens) return null;
-      if (depth === 1) {
-        expectKey = true;
-        lastKey = null;
-      }
-    }
-    i++;
-  }
-  return depth === 0 ? action : null;
+/** The endpoint file of the route the request was matched to ("" for any other route). */
+export function endpointOf(request: FastifyRequest): string {
+  const route = request.routeOptions.url ?? '';
+  if (route === '/mobile_api/:file') return (request.params as { file?: string }).file ?? '';
+  return /^\/mobile_api\/([^/:*]+)$/.exec(route)?.[1] ?? '';
 }
 
-/** The index just after the JSON string that starts at `start`, or -1 when it never ends. */
-function stringEnd(text: string, start: number): number {
-  let from = start + 1;
-  for (;;) {
-    const quote = text.indexOf('"', from);
-    if (quote < 0) return -1;
-    let backslashes = 0;
-    for (let k = quote - 1; k > start && text.charCodeAt(k) === 0x5c; k--) backslashes++;
-    if (backslashes % 2 === 0) return quote + 1;
-    from = quote + 1;
-  }
-}
+/** The top-level action of the large bodies scanned as they arrived (see turns.ts). */
+export const scannedActions = new WeakMap<FastifyRequest, string | null>();
 
 /** Whether a JSON text above the small limit is a rich-text save that may be that large. */
-export function mayBeLarge(url: string, text: string): boolean {
-  const actions = RICH_TEXT_ACTIONS[endpointOf(url)];
+export function mayBeLarge(request: FastifyRequest, text: string): boolean {
+  const endpoint = endpointOf(request);
+  const actions = Object.hasOwn(RICH_TEXT_ACTIONS, endpoint) ? RICH_TEXT_ACTIONS[endpoint] : null;
   if (!actions) return false;
-  try {
-    const action = scanAction(text);
-    return action !== null && actions.includes(action);
-  } catch {
-    return false; // a key or the action is no valid JSON text
-  }
+  const action = scannedActions.has(request) ? scannedActions.get(request) : scanAction(text);
+  return typeof action === 'string' && actions.includes(action);
 }
 
 export class BodyTooLarge extends Error {
@@ -217,22 +155,26 @@ export class BodyTooLarge extends Error {
   }
 }
 
+/** Whether a request may carry a large JSON body: a rich-text endpoint's, above the small size. */
+export function isLargeJson(request: FastifyRequest, limits: Limits): boolean {
+  if (/^multipart\/form-data/i.test(request.headers['content-type'] ?? '')) return false;
+  const declared = Number(request.headers['content-length']);
+  return (
+    RICH_TEXT_ENDPOINTS.includes(endpointOf(request)) &&
+    (!(declared >= 0) || declared > limits.smallBodyBytes)
+  );
+}
+
 /**
  * Guards every request: a time limit for receiving it (long for uploads and large bodies, short
- * for everything else) and one or two large JSON bodies read at a time. The hashing queue keeps
- * each client address's share itself (hashPool.ts).
+ * for everything else). The turns for reading large bodies and uploads are in turns.ts; the
+ * hashing queue keeps each client address's share itself (hashPool.ts).
  */
 export function registerLimits(app: FastifyInstance, limits: Limits): void {
-  const largeBodies = new Gate(limits.largeBodiesAtOnce, limits.largeBodiesWaiting);
-
   app.addHook('onRequest', async (request, reply) => {
     const raw = request.raw;
-    const declared = Number(request.headers['content-length']);
     const upload = /^multipart\/form-data/i.test(request.headers['content-type'] ?? '');
-    const large =
-      upload ||
-      (RICH_TEXT_ENDPOINTS.includes(endpointOf(request.url)) &&
-        (!(declared >= 0) || declared > limits.smallBodyBytes));
+    const large = upload || isLargeJson(request, limits);
     // A client that sends headers and then trickles (or never sends) the body loses the
     // connection once its time is up; the reply's own work is not limited.
     const timer = setTimeout(
@@ -243,17 +185,11 @@ export function registerLimits(app: FastifyInstance, limits: Limits): void {
     );
     timer.unref();
     whenClosed(reply, () => clearTimeout(timer));
-
-    if (large && !upload && request.method === 'POST') {
-      // waits here, before the body is read, until one of the few turns for large bodies is
-      // free; the turn lasts until the reply is sent, so the parsed value is counted too
-      whenClosed(reply, await largeBodies.enter());
-    }
   });
 }
 
 /** Runs `done` once the reply is sent or its connection is gone (at once when it already is). */
-function whenClosed(reply: FastifyReply, done: () => void): void {
+export function whenClosed(reply: FastifyReply, done: () => void): void {
   const res = reply.raw;
   if (res.closed || res.destroyed || res.socket?.destroyed) done();
   else res.once('close', done);

@@ -1,4 +1,6 @@
+import { isIP } from 'node:net';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { pathOf } from './paths.js';
 
 /**
  * Origins that may call the server from another origin: the phone builds' web views (Android
@@ -15,7 +17,10 @@ export const DEFAULT_ALLOWED_ORIGINS = [
 export interface OriginSettings {
   /** Origins allowed besides the defaults and the server's own. */
   extra?: readonly string[];
-  /** The public address; when set, the Host of every request must be its host. */
+  /**
+   * The public address; when set, the Host of every request must be its host. Unset, the Host
+   * must be an IP address, `localhost` or the host of an allowed origin.
+   */
   publicUrl?: string;
 }
 
@@ -69,25 +74,51 @@ function hostNames(origin: string): string[] {
   return url.port ? [url.host] : [url.host, `${url.host}:${port}`];
 }
 
+/** The name part of a Host header, lower case: `[::1]:8100` is `::1`, `Vendor.example` is `vendor.example`. */
+export function hostName(host: string): string {
+  const value = host.trim().toLowerCase();
+  if (value.startsWith('[')) return value.slice(1, value.indexOf(']') >>> 0);
+  const colon = value.lastIndexOf(':');
+  return colon < 0 ? value : value.slice(0, colon);
+}
+
+/**
+ * Whether a Host header may be answered when no public address is set. A page that rebinds its
+ * own DNS name to this machine still sends that name, so only names this server is known by
+ * pass: an IP address (this machine's own, such as 127.0.0.1, [::1] or its address on the local
+ * network; never a name the page chose), `localhost` and the hosts of the allowed origins. No
+ * Host at all comes from no browser.
+ */
+function knownHost(host: string, named: ReadonlySet<string>): boolean {
+  if (host === '') return true;
+  const name = hostName(host);
+  return isIP(name) !== 0 || named.has(name);
+}
+
 const refuse = (reply: FastifyReply, code: number, message: string) =>
   reply.code(code).header('Cache-Control', 'no-store').send({ status: 'error', message });
 
 /**
  * Cross-site access: only listed origins get CORS answers, a state-changing request that names
- * another origin is refused before it is read, and with a public address set, a request for any
- * other host name (DNS rebinding) is refused.
+ * another origin is refused before it is read, whatever its path (but the reset page's, whose
+ * form needs the mailed token), and a request for a host name this server is not known by (DNS
+ * rebinding) is refused.
  */
 export function registerOriginGuard(app: FastifyInstance, settings: OriginSettings): void {
   const publicOrigin = settings.publicUrl ? originOf(settings.publicUrl) : null;
   const publicHosts = publicOrigin ? hostNames(publicOrigin) : null;
   const allowed = new Set<string>([...DEFAULT_ALLOWED_ORIGINS, ...(settings.extra ?? [])]);
   if (publicOrigin) allowed.add(publicOrigin);
+  const named = new Set([...allowed].map((origin) => hostName(new URL(origin).host)));
 
   app.addHook('onRequest', async (request, reply) => {
-    if (publicHosts && !publicHosts.includes((request.host ?? '').toLowerCase())) {
+    const host = (request.host ?? '').toLowerCase();
+    if (publicHosts ? !publicHosts.includes(host) : !knownHost(host, named)) {
       return refuse(reply, 421, 'Unknown host.');
     }
-    if (!CROSS_ORIGIN_PATHS.test(request.url)) return undefined;
+    const path = pathOf(request.url);
+    const guarded = CROSS_ORIGIN_PATHS.test(path);
+    if (!guarded && (SAFE_METHODS.has(request.method) || path === '/reset')) return undefined;
 
     const header = request.headers.origin;
     const origin = typeof header === 'string' ? header.trim().toLowerCase() : undefined;
@@ -98,7 +129,7 @@ export function registerOriginGuard(app: FastifyInstance, settings: OriginSettin
       origin === ownOrigin(request) ||
       (origin === 'null' && request.headers['sec-fetch-site'] === 'same-origin');
     const listed = origin !== undefined && allowed.has(origin);
-    if (listed) {
+    if (listed && guarded) {
       reply.header('Access-Control-Allow-Origin', header);
       reply.header('Vary', 'Origin');
     }

@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { Server as HttpServer } from 'node:http';
@@ -11,7 +10,7 @@ import { after, test } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { buildServer } from '../app.js';
 import { HASHED_NAME, contentSecurityPolicy } from '../appFiles.js';
-import { DEMO_PASSWORD, useServer } from './helpers.js';
+import { certificate, DEMO_PASSWORD, useServer } from './helpers.js';
 
 const appDir = mkdtempSync(path.join(tmpdir(), 'brevane-app-files-'));
 mkdirSync(path.join(appDir, 'assets'));
@@ -218,19 +217,12 @@ test('paths of the server itself are not answered with the app', async () => {
 test('with a certificate and key the server speaks HTTP/2 over TLS; without, plain HTTP/1.1', async (t) => {
   const dir = mkdtempSync(path.join(tmpdir(), 'brevane-tls-'));
   t.after(() => rmSync(dir, { recursive: true, force: true }));
-  // A throw-away certificate made for this test only.
-  // prettier-ignore
-  execFileSync('openssl', [
-    'req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes',
-    '-keyout', path.join(dir, 'key.pem'), '-out', path.join(dir, 'cert.pem'), '-days', '1',
-    '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1',
-  ], { stdio: 'ignore' });
-  const cert = readFileSync(path.join(dir, 'cert.pem'));
+  const { cert, key } = certificate();
   const app = await buildServer({
     dataDir: path.join(dir, 'data'),
     demoPassword: DEMO_PASSWORD,
     staticDir: appDir,
-    tls: { cert, key: readFileSync(path.join(dir, 'key.pem')) },
+    tls: { cert, key },
   });
   const sessions: ClientHttp2Session[] = [];
   // The sessions first: the server's close waits for its open sessions to end.

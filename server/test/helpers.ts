@@ -1,6 +1,7 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { connect, type AddressInfo, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before } from 'node:test';
@@ -275,4 +276,84 @@ export async function logged(server: TestServer, endpoint: string, action: strin
   const res = await server.app.inject({ method: 'GET', url: '/__test/log' });
   const log = res.json() as Array<{ endpoint: string; action: string }>;
   return log.filter((entry) => entry.endpoint === endpoint && entry.action === action).length;
+}
+
+/** Starts the server listening on a free port of 127.0.0.1 (once) and returns the port. */
+export async function listen(server: TestServer): Promise<number> {
+  if (!server.app.server.listening) await server.app.listen({ port: 0, host: '127.0.0.1' });
+  return (server.app.server.address() as { port: number }).port;
+}
+
+/** A raw connection to 127.0.0.1:`port`, from `localAddress` (any 127.x.y.z) when given. */
+export function open(port: number, localAddress?: string): Promise<Socket> {
+  return new Promise((resolve, reject) => {
+    const socket = connect({ port, host: '127.0.0.1', localAddress }, () => resolve(socket));
+    socket.once('error', reject);
+  });
+}
+
+/** Resolves with the time the socket closed, or null when it is still open after `ms`. */
+export function closedWithin(socket: Socket, ms: number): Promise<number | null> {
+  return new Promise((resolve) => {
+    if (socket.destroyed) return resolve(Date.now());
+    const timer = setTimeout(() => resolve(null), ms);
+    socket.once('close', () => {
+      clearTimeout(timer);
+      resolve(Date.now());
+    });
+    socket.resume();
+  });
+}
+
+/** The head of an HTTP/1.1 request; `headers` are written as given, after Host. */
+export function requestHead(
+  method: string,
+  target: string,
+  headers: Record<string, string | number>,
+  host = '127.0.0.1',
+): string {
+  const lines = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`);
+  return `${method} ${target} HTTP/1.1\r\nHost: ${host}\r\n${lines.join('')}\r\n`;
+}
+
+/**
+ * Sends one whole request on a new connection (closed after the reply) and resolves with the
+ * reply's status and body; status 0 when the connection closed without a reply.
+ */
+export async function exchange(
+  port: number,
+  head: string,
+  body: Buffer | string = '',
+  localAddress?: string,
+): Promise<{ status: number; body: string }> {
+  const socket = await open(port, localAddress);
+  return new Promise((resolve) => {
+    const chunks: Buffer[] = [];
+    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+    socket.on('error', () => undefined);
+    socket.on('close', () => {
+      const text = Buffer.concat(chunks).toString();
+      const status = Number(/^HTTP\/1\.1 (\d{3})/.exec(text)?.[1] ?? 0);
+      resolve({ status, body: text.slice(text.indexOf('\r\n\r\n') + 4) });
+    });
+    socket.write(head.replace(/\r\n\r\n$/, '\r\nConnection: close\r\n\r\n'));
+    socket.write(body);
+  });
+}
+
+/** A throw-away certificate and key for 127.0.0.1, made with openssl for one test file. */
+export function certificate(): { cert: Buffer; key: Buffer } {
+  const dir = mkdtempSync(path.join(tmpdir(), 'brevane-tls-'));
+  try {
+    // prettier-ignore
+    execFileSync('openssl', [
+      'req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes',
+      '-keyout', path.join(dir, 'key.pem'), '-out', path.join(dir, 'cert.pem'), '-days', '1',
+      '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1',
+    ], { stdio: 'ignore' });
+    const read = (file: string) => readFileSync(path.join(dir, file));
+    return { cert: read('cert.pem'), key: read('key.pem') };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 }

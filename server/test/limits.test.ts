@@ -1,8 +1,17 @@
 import assert from 'node:assert/strict';
-import { connect, type Socket } from 'node:net';
+import type { Socket } from 'node:net';
 import { test } from 'node:test';
+import { ActionScanner } from '../jsonScan.js';
 import { parseTrustProxy, scanAction } from '../limits.js';
-import { companyDetails, DEMO_PASSWORD, multipart, useServer, type TestServer } from './helpers.js';
+import {
+  closedWithin,
+  companyDetails,
+  DEMO_PASSWORD,
+  multipart,
+  open,
+  useServer,
+  type TestServer,
+} from './helpers.js';
 
 const hashCost = { N: 2 ** 10, r: 8, p: 1 };
 const KiB = 1024;
@@ -65,6 +74,10 @@ test('the scan of a large body finds its top-level action without parsing it', (
     ['{"a":"x","action":"updateCompany"}', 'updateCompany'],
     ['  {"description":"say \\"action\\":\\"x\\"", "action" : "update", "pid": 8}', 'update'],
     ['{"a":"\\\\","action":"add"}', 'add'],
+    ['{"a":"\\\\\\"\\\\","action":"add"}', 'add'],
+    ['{"\\u0061ction":"upd\\u0061te"}', 'update'],
+    ['{"a":"é\\"ü","action":"add","b":"日本"}', 'add'],
+    [`{"action":"${'x'.repeat(300)}"}`, ''],
     ['{"action":"getdata","action":"add"}', 'add'], // the last one counts, as for JSON.parse
     ['{"x":{"action":"add"},"n":[1,2]}', null],
     ['{"action":5}', null],
@@ -74,7 +87,16 @@ test('the scan of a large body finds its top-level action without parsing it', (
     ['{"a":[[[[["deep"]]]]],"action":"add"}', null],
     [`{${'"k":1,'.repeat(3000)}"action":"add"}`, null],
   ];
-  for (const [text, action] of cases) assert.equal(scanAction(text), action, text.slice(0, 60));
+  for (const [text, action] of cases) {
+    assert.equal(scanAction(text), action, text.slice(0, 60));
+    // the same text in pieces as they come off the network, cut anywhere (inside an escape too)
+    for (const size of [1, 2, 3, 7]) {
+      const scanner = new ActionScanner();
+      const bytes = Buffer.from(text);
+      for (let i = 0; i < bytes.length; i += size) scanner.feed(bytes.subarray(i, i + size));
+      assert.equal(scanner.result(), action, `${text.slice(0, 60)} in pieces of ${size}`);
+    }
+  }
 });
 
 const details = (description: string) => companyDetails({ description });
@@ -231,24 +253,6 @@ test('an upload may carry the fields of the largest form and no more', async () 
   }
 });
 
-/** A raw connection to the listening server. */
-function open(port: number): Promise<Socket> {
-  return new Promise((resolve, reject) => {
-    const socket = connect(port, '127.0.0.1', () => resolve(socket));
-    socket.once('error', reject);
-  });
-}
-/** Resolves with the time the socket closed, or null when it is still open after `ms`. */
-function closedWithin(socket: Socket, ms: number): Promise<number | null> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => resolve(null), ms);
-    socket.once('close', () => {
-      clearTimeout(timer);
-      resolve(Date.now());
-    });
-    socket.resume();
-  });
-}
 const post = (file: string, type: string, length: number) =>
   `POST /mobile_api/${file} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: ${type}\r\nContent-Length: ${length}\r\n\r\n`;
 
@@ -301,15 +305,15 @@ test('at most two large bodies are read at once, a few wait, more are busy', asy
   const { port } = slow.app.server.address() as { port: number };
   const body = JSON.stringify(details(big(200 * KiB)));
   const head = post('company_profile.php', 'application/json', Buffer.byteLength(body));
-  // two large bodies stall half-way
-  const stalled = await Promise.all([open(port), open(port)]);
+  // two large bodies stall half-way (from two addresses: an address reads one at a time)
+  const stalled = await Promise.all([open(port, '127.0.0.11'), open(port, '127.0.0.12')]);
   for (const s of stalled) s.write(head + body.slice(0, 1000));
   await new Promise((r) => setTimeout(r, 100));
   const order: string[] = [];
-  const third = await open(port);
+  const third = await open(port, '127.0.0.13');
   const waiting = request(third, head, body).then((line) => order.push(`third ${line}`));
   await new Promise((r) => setTimeout(r, 100));
-  const fourth = await open(port);
+  const fourth = await open(port, '127.0.0.14');
   const busy = await request(fourth, head, body);
   assert.match(busy, /^HTTP\/1\.1 503/);
   fourth.destroy();

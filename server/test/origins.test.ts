@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { parseOrigins } from '../origins.js';
-import { DEMO_PASSWORD, useServer } from './helpers.js';
+import { DEMO_PASSWORD, exchange, listen, requestHead, useServer } from './helpers.js';
 
 const server = useServer({ testMode: true, allowedOrigins: ['https://vendor.example'] });
 
@@ -171,5 +171,44 @@ describe('the host of a set public address', () => {
     });
     assert.equal(res.statusCode, 200);
     assert.equal(res.headers['access-control-allow-origin'], 'https://vendor.example');
+  });
+});
+
+describe('without a public address', () => {
+  it('answers only the host names this server is known by, so a rebound name is refused', async () => {
+    const port = await listen(server);
+    const body = '{"action":"GetServices"}';
+    // [Host, Origin, HTTP status]
+    const cases: Array<[string, string | undefined, number]> = [
+      [`127.0.0.1:${port}`, undefined, 200],
+      [`127.0.0.1:${port}`, `http://127.0.0.1:${port}`, 200],
+      [`localhost:${port}`, `http://localhost:${port}`, 200],
+      ['LOCALHOST:4200', 'http://localhost:4200', 200], // the development server's proxy
+      [`[::1]:${port}`, undefined, 200],
+      ['192.168.1.5:8100', undefined, 200], // this machine on the local network
+      ['vendor.example', 'https://vendor.example', 200], // the host of an allowed origin
+      [`evil.test:${port}`, `http://evil.test:${port}`, 421],
+      [`evil.test:${port}`, undefined, 421],
+      ['127.0.0.1.evil.test', undefined, 421],
+      ['localhost.evil.test:8100', undefined, 421],
+    ];
+    for (const [host, origin, code] of cases) {
+      const headers = { 'Content-Type': 'application/json', 'Content-Length': body.length };
+      const head = requestHead(
+        'POST',
+        '/mobile_api/projects.php',
+        {
+          ...headers,
+          ...(origin ? { Origin: origin } : {}),
+        },
+        host,
+      );
+      const reply = await exchange(port, head, body);
+      assert.equal(reply.status, code, host);
+      if (code === 421)
+        assert.deepEqual(JSON.parse(reply.body), { status: 'error', message: 'Unknown host.' });
+    }
+    const page = await exchange(port, requestHead('GET', '/', {}, 'evil.test'));
+    assert.equal(page.status, 421, 'the app under a rebound name');
   });
 });

@@ -180,7 +180,11 @@ test.describe('add and edit projects', () => {
     await page.keyboard.press('End');
     await page.keyboard.type(' Tiled.');
     await expect(editor).toContainText('Tiled.');
-    await modal.getByRole('listitem', { name: 'Undo' }).click();
+    // The editor takes typing into its history a moment after the last key: "Undo" is
+    // offered from then on.
+    const undo = modal.getByRole('listitem', { name: 'Undo' }).getByRole('button');
+    await expect(undo).toBeEnabled();
+    await undo.click();
     await expect(editor).not.toContainText('Tiled.');
     await expect(editor).toContainText('walk-in shower');
 

@@ -26,7 +26,7 @@ import {
   type Limits,
 } from './limits.js';
 import { commonPasswords } from './passwordPolicy.js';
-import { HashPool, registerHashClients } from './hashPool.js';
+import { HashPool, hashPoolOf, registerHashClients } from './hashPool.js';
 import { Hasher, type ScryptCost } from './passwords.js';
 import { registerOriginGuard } from './origins.js';
 import { canonicalUrl } from './paths.js';
@@ -259,6 +259,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     db.close();
   });
   registerHashClients(app);
+  hashPoolOf.set(app, pool);
   const signIn = createSignInGuard(
     db,
     { ...SIGN_IN_LIMITS, ...options.signInLimits },

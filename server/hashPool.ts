@@ -66,6 +66,9 @@ interface Thread {
  * that has fewer hashes waiting than the one with most, whose newest hash is refused instead.
  * A waiting hash whose client has gone is dropped; its share is given back only then.
  */
+/** Each server's hashing pool, for a look at how loaded it is (tests wait on it). */
+export const hashPoolOf = new WeakMap<object, HashPool>();
+
 export class HashPool {
   private readonly threads: Thread[] = [];
   private readonly idle: Thread[] = [];
@@ -77,6 +80,11 @@ export class HashPool {
   private closed = false;
 
   constructor(private readonly limits: HashPoolLimits) {}
+
+  /** How many hashes run and how many wait. */
+  get load(): { running: number; waiting: number } {
+    return { running: this.threads.filter((t) => t.current).length, waiting: this.queued };
+  }
 
   /** Hashes waiting or running for an address (for tests and the README's figures). */
   holding(address: string): number {

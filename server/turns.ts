@@ -37,6 +37,11 @@ export class Turns {
 
   constructor(private readonly limits: TurnLimits) {}
 
+  /** How many turns are taken and how many wait for one. */
+  get load(): { reading: number; waiting: number } {
+    return { reading: this.running, waiting: this.queue.length };
+  }
+
   /**
    * Waits for a turn of the address `key` until `reply` is closed; resolves with the function
    * that gives it back (once). Throws ServerBusy when the line or the address's share is full.
@@ -162,6 +167,15 @@ export function requireRate(
  * for a multipart upload, whose parts the handler reads.
  */
 export function registerBodyTurns(app: FastifyInstance, limits: Limits) {
+  const turns = makeBodyTurns(app, limits);
+  bodyTurnsOf.set(app, turns);
+  return turns;
+}
+
+/** Each server's turns, for a look at how loaded they are (tests wait on it). */
+export const bodyTurnsOf = new WeakMap<FastifyInstance, ReturnType<typeof makeBodyTurns>>();
+
+function makeBodyTurns(app: FastifyInstance, limits: Limits) {
   const largeBodies = new Turns({
     atOnce: limits.largeBodiesAtOnce,
     waiting: limits.largeBodiesWaiting,
@@ -207,6 +221,8 @@ export function registerBodyTurns(app: FastifyInstance, limits: Limits) {
   });
 
   return {
+    largeBodies,
+    uploads,
     /**
      * Waits until the upload's body flows and for an upload turn (ServerBusy when none is to
      * be had), held until the reply is sent; `received` counts the bytes read since.

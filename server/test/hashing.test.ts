@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { useServer } from './helpers.js';
+import { hashPoolOf } from '../hashPool.js';
+import { until, useServer } from './helpers.js';
 
 // Real hashing cost: each registration below keeps a thread busy for a noticeable time
 const server = useServer({
@@ -21,6 +22,11 @@ async function register(from: string) {
   const { code, json, headers } = await server.post('users.php', body, { remoteAddress: from });
   return { n, code, retry: headers['retry-after'], json };
 }
+/** Hashes running and waiting on the server's pool. */
+const inPool = () => {
+  const { running, waiting } = hashPoolOf.get(server.app)!.load;
+  return running + waiting;
+};
 const stored = (n: number) =>
   server.sql('SELECT 1 FROM users WHERE email = ?', `queue${n}@queue.test`).length === 1;
 
@@ -32,8 +38,8 @@ test('pictures are served while passwords are hashing', async () => {
       return reply;
     }),
   );
-  // let every save reach its hashing before the picture is asked for
-  await new Promise((resolve) => setTimeout(resolve, 150));
+  // every save reaches its hashing before the picture is asked for
+  await until(() => inPool() === saves.length, 'every save is hashing or waiting to');
   const picture = await server.app.inject({ method: 'GET', url: '/img/cmp/1/1/acme-logo.png' });
   order.push('picture');
   assert.equal(picture.statusCode, 200);
@@ -72,7 +78,7 @@ test('a full hashing queue, or an address using its share, is answered busy', as
 test('the reset page, read by a person, says busy as text', async () => {
   const from = '198.51.100.99';
   const saves = [register(from), register(from), register(from)];
-  await new Promise((resolve) => setTimeout(resolve, 50));
+  await until(() => inPool() === 3, "the address's three hashes are in the pool");
   const res = await server.app.inject({
     method: 'POST',
     url: '/reset',

@@ -3,12 +3,15 @@ import type { Socket } from 'node:net';
 import { test } from 'node:test';
 import { ActionScanner } from '../jsonScan.js';
 import { parseTrustProxy, scanAction } from '../limits.js';
+import { bodyTurnsOf } from '../turns.js';
 import {
   closedWithin,
   companyDetails,
   DEMO_PASSWORD,
+  listen,
   multipart,
   open,
+  until,
   useServer,
   type TestServer,
 } from './helpers.js';
@@ -268,8 +271,7 @@ const slow = useServer({
 });
 
 test('a body that never comes loses its connection: JSON soon, an upload later', async () => {
-  await slow.app.listen({ port: 0, host: '127.0.0.1' });
-  const { port } = slow.app.server.address() as { port: number };
+  const port = await listen(slow);
   const json = await open(port);
   json.write(post('quotes.php', 'application/json', 100));
   const trickle = await open(port);
@@ -302,17 +304,18 @@ function request(socket: Socket, head: string, body: string): Promise<string> {
 }
 
 test('at most two large bodies are read at once, a few wait, more are busy', async () => {
-  const { port } = slow.app.server.address() as { port: number };
+  const port = await listen(slow);
+  const load = () => bodyTurnsOf.get(slow.app)!.largeBodies.load;
   const body = JSON.stringify(details(big(200 * KiB)));
   const head = post('company_profile.php', 'application/json', Buffer.byteLength(body));
   // two large bodies stall half-way (from two addresses: an address reads one at a time)
   const stalled = await Promise.all([open(port, '127.0.0.11'), open(port, '127.0.0.12')]);
   for (const s of stalled) s.write(head + body.slice(0, 1000));
-  await new Promise((r) => setTimeout(r, 100));
+  await until(() => load().reading === 2, 'both stalled bodies hold a turn');
   const order: string[] = [];
   const third = await open(port, '127.0.0.13');
   const waiting = request(third, head, body).then((line) => order.push(`third ${line}`));
-  await new Promise((r) => setTimeout(r, 100));
+  await until(() => load().waiting === 1, 'the third body waits for a turn');
   const fourth = await open(port, '127.0.0.14');
   const busy = await request(fourth, head, body);
   assert.match(busy, /^HTTP\/1\.1 503/);
@@ -329,13 +332,15 @@ test('at most two large bodies are read at once, a few wait, more are busy', asy
 });
 
 test('connections beyond the cap are closed at once', async () => {
-  const { port } = slow.app.server.address() as { port: number };
-  await new Promise((r) => setTimeout(r, 100));
+  const port = await listen(slow);
+  const connections = () =>
+    new Promise<number>((resolve) => slow.app.server.getConnections((_, n) => resolve(n)));
+  await until(async () => (await connections()) === 0, 'the earlier tests have let go');
   const held = await Promise.all(Array.from({ length: 6 }, () => open(port)));
   const extra = await open(port);
   assert.ok(await closedWithin(extra, 5000), 'the seventh connection was closed');
   held[0]!.destroy();
-  await new Promise((r) => setTimeout(r, 100));
+  await until(async () => (await connections()) === 5, 'the server has let the first one go');
   const next = await open(port);
   const line = await request(next, post('quotes.php', 'application/json', 2), '{}');
   assert.match(line, /^HTTP\/1\.1 200/);

@@ -15,9 +15,13 @@ import { FakeActionSheets } from '../providers/picture-upload.fake';
 import { UtilsProvider } from '../providers/utils.provider';
 import { FakeUtils } from './fake-utils';
 
-/** Lets the promise chains started by a call run to their end. */
-export async function flush(rounds = 20): Promise<void> {
-  for (let i = 0; i < rounds; i++) await Promise.resolve();
+/**
+ * Lets the promise chains started by a call run to their end, however long: a task runs only
+ * once no microtask is left, so the chains are done when it does (a fixed count of microtask
+ * turns could stop before a longer chain has). Twice, for work a chain hands on to a task.
+ */
+export async function flush(): Promise<void> {
+  for (let i = 0; i < 2; i++) await new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 /**

@@ -22,14 +22,16 @@ describe('OpenedQuotes', () => {
     ]);
   });
 
-  it.each([[null], ['4,5'], [{ 4: true }], [[4, null, {}, '5']]])(
-    'a stored value %j is read as the ids it holds',
-    async (stored) => {
-      const { opened } = create(stored);
-      await opened.ready;
-      expect(opened.isNew(4)).toBe(!Array.isArray(stored));
-    },
-  );
+  it.each([
+    ['null', null, [true, true]],
+    ['a comma-joined text', '4,5', [true, true]],
+    ['a record', { 4: true }, [true, true]],
+    ['a list holding numbers, texts and junk', [4, null, {}, '5'], [false, false]],
+  ])('a stored %s counts only the ids it lists as opened', async (_, stored, expected) => {
+    const { opened } = create(stored);
+    await opened.ready;
+    expect([opened.isNew(4), opened.isNew(5)]).toEqual(expected);
+  });
 
   it('keeps an opened id, also one opened before the stored ids arrived', async () => {
     const { opened, store } = create(['1']);

@@ -134,7 +134,7 @@ describe('adding a client', () => {
     await flush();
     await s.pick();
     const saving = s.page.startUploading();
-    await flush(40);
+    await flush();
     expect(bodies(s)).toEqual([
       '{"cid":4,"action":"listing"}',
       '{"cid":4,"action":"listing"}',

@@ -12,10 +12,8 @@ import {
   RECORD,
   httpFailure,
 } from '../../testing/company-backend';
-import { flush as settle, picturePageFakes } from '../../testing/picture-page';
+import { flush, picturePageFakes } from '../../testing/picture-page';
 import { CompanyDetailsPage, EMAIL_CHANGED } from './company-details.page';
-
-const flush = () => settle(30);
 
 function setup(mode: 'first' | 'normal', configure: (b: CompanyBackend) => void = () => {}) {
   const backend = new CompanyBackend();

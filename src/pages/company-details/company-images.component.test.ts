@@ -4,15 +4,13 @@ import { PHOTO_VIEWER } from '../../components/photo-viewer/photo-viewer';
 import { withCompanyImages } from '../../providers/image-slots';
 import { ApiConfig } from '../../providers/api-config';
 import { CompanyBackend, RECORD } from '../../testing/company-backend';
-import { flush as settle, picturePageFakes } from '../../testing/picture-page';
+import { flush, picturePageFakes } from '../../testing/picture-page';
 import { CompanyImageFormComponent } from './company-image-form.component';
 import {
   CompanyImagesComponent,
   ImageTarget,
   SLOTS_FULL_MESSAGE,
 } from './company-images.component';
-
-const flush = () => settle(30);
 
 function setup(configure: (b: CompanyBackend) => void = () => {}) {
   const backend = new CompanyBackend();

@@ -269,7 +269,7 @@ test.describe('small faults', () => {
       await email.fill('owner@acme.test');
       await email.blur();
       await settle(page);
-      const field = inputs.filter({ has: email });
+      const field = page.locator(`${host} ion-input[label="Email"]`);
       const label = (await field.locator('.label-text-wrapper').boundingBox())!;
       const value = (await email.boundingBox())!;
       expect(label.y + label.height, 'label above the value').toBeLessThanOrEqual(value.y + 1);

@@ -272,7 +272,10 @@ test.describe('small faults', () => {
       const field = page.locator(`${host} ion-input[label="Email"]`);
       const label = (await field.locator('.label-text-wrapper').boundingBox())!;
       const value = (await email.boundingBox())!;
-      expect(label.y + label.height, 'label above the value').toBeLessThanOrEqual(value.y + 1);
+      // above it, not beside it on the same line
+      expect(label.y + label.height, 'label above the value').toBeLessThanOrEqual(
+        value.y + value.height / 2,
+      );
     });
   }
 

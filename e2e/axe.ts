@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import type { Result } from 'axe-core';
 import { expect, test } from './fixtures';
 
@@ -145,4 +145,100 @@ export async function expectTouchTargets(page: Page, label = new URL(page.url())
     const small = await smallTargets(page);
     expect(small.length, `tap targets under 44x44 on ${label}:\n${small.join('\n')}\n`).toBe(0);
   });
+}
+
+/** WCAG contrast ratio of two CSS `rgb()` colours (any alpha is ignored). */
+export function contrast(a: string, b: string): number {
+  const luminance = (colour: string) => {
+    const [r, g, b] = (colour.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map(Number);
+    const linear = (c: number) => {
+      const s = c / 255;
+      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+    };
+    return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+/**
+ * The colour an element's text is drawn in and the colour beneath it, as the eye sees them: the
+ * nearest opaque background up the tree (through slots and shadow roots, and the shadow part
+ * that paints an Ionic item or content area), translucent layers and text blended on top.
+ */
+export async function textOnBackground(
+  locator: Locator,
+): Promise<{ text: string; background: string }> {
+  await settle(locator.page());
+  return locator.evaluate((el) => {
+    type Rgba = [number, number, number, number];
+    const parse = (colour: string): Rgba => {
+      const [r = 0, g = 0, b = 0, a = 1] = (colour.match(/[\d.]+/g) ?? []).map(Number);
+      return [r, g, b, /rgba|\//.test(colour) ? a : 1];
+    };
+    const over = (top: Rgba, under: Rgba): Rgba => {
+      const a = top[3];
+      return [0, 1, 2].map((i) => top[i]! * a + under[i]! * (1 - a)).concat(1) as Rgba;
+    };
+    // Ionic hosts whose background is painted by an element in their shadow root
+    const PAINTED_BY: Record<string, string> = {
+      'ion-item': '.item-native',
+      'ion-content': '#background-content',
+      'ion-toolbar': '.toolbar-background',
+    };
+    const layers: Rgba[] = [];
+    let node: Element | null = el;
+    while (node && (layers.length === 0 || layers[layers.length - 1]![3] < 1)) {
+      const painter = PAINTED_BY[node.localName];
+      const own = parse(getComputedStyle(node).backgroundColor);
+      const inner = painter ? node.shadowRoot?.querySelector(painter) : null;
+      for (const colour of [own, inner ? parse(getComputedStyle(inner).backgroundColor) : null]) {
+        if (colour && colour[3] > 0 && (layers.length === 0 || layers.at(-1)![3] < 1)) {
+          layers.push(colour);
+        }
+      }
+      const root = node.getRootNode();
+      node =
+        node.assignedSlot ?? node.parentElement ?? (root instanceof ShadowRoot ? root.host : null);
+    }
+    let background: Rgba = [255, 255, 255, 1];
+    for (const layer of layers.reverse()) background = over(layer, background);
+    const text = over(parse(getComputedStyle(el).color), background);
+    const css = (c: Rgba) => `rgb(${c.slice(0, 3).map(Math.round).join(', ')})`;
+    return { text: css(text), background: css(background) };
+  });
+}
+
+/** What a locator shows on screen, by the relative luminance of its pixels (0 black, 1 white). */
+export async function shownLuminance(
+  locator: Locator,
+): Promise<{ mean: number; min: number; max: number }> {
+  await settle(locator.page());
+  const png = (await locator.screenshot()).toString('base64');
+  return locator.page().evaluate(async (data) => {
+    const picture = new Image();
+    picture.src = `data:image/png;base64,${data}`;
+    await picture.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = picture.naturalWidth;
+    canvas.height = picture.naturalHeight;
+    const context = canvas.getContext('2d')!;
+    context.drawImage(picture, 0, 0);
+    const pixels = context.getImageData(0, 0, canvas.width, canvas.height).data;
+    const linear = (c: number) => {
+      const s = c / 255;
+      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+    };
+    let [sum, min, max] = [0, 1, 0];
+    for (let i = 0; i < pixels.length; i += 4) {
+      const l =
+        0.2126 * linear(pixels[i]!) +
+        0.7152 * linear(pixels[i + 1]!) +
+        0.0722 * linear(pixels[i + 2]!);
+      sum += l;
+      min = Math.min(min, l);
+      max = Math.max(max, l);
+    }
+    return { mean: sum / (pixels.length / 4), min, max };
+  }, png);
 }

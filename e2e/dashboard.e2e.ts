@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, signIn, USERS, type Backend } from './fixtures';
+import { test, expect, signIn, USERS, HOSTILE, type Backend } from './fixtures';
 import { records, record, names, expectButtons } from './lists';
 
 const PANELS = [
@@ -140,7 +140,13 @@ test.describe('dashboard', () => {
 
   test('each panel shows the latest active records with View and Disable, never Delete', async ({
     page,
+    backend,
   }) => {
+    // Markup in what customers wrote shows as text on every panel
+    await backend.setText('quote', 10, `Garden wall: ${HOSTILE.img} please call after 5pm`);
+    await backend.setText('review', 10, `Good work ${HOSTILE.img} overall.`);
+    await backend.setText('review', 9, `Mixed feelings: ${HOSTILE.bold}`);
+    await backend.setText('review', 19, `Kitchen ${HOSTILE.img} is great.`);
     await signIn(page, USERS.owner);
     const quotes = await expand(page, 'Latest Company Quotes');
     await expect(names(quotes)).toHaveText([
@@ -151,6 +157,7 @@ test.describe('dashboard', () => {
       'Name: Daniel Okafor',
     ]);
     for (const item of await records(quotes).all()) await expectButtons(item, ['View', 'Disable']);
+    await expect(record(quotes, 'Marcus Webb')).toContainText(`Garden wall: ${HOSTILE.img}`);
 
     const companyReviews = await expand(page, 'Latest Company reviews');
     await expect(names(companyReviews)).toHaveCount(5);

@@ -40,7 +40,25 @@ export interface Backend {
   requests(endpoint: string, action: string): Promise<LoggedRequest[]>;
   clearLog(): Promise<void>;
   outbox(): Promise<{ to: string; subject: string; body: string }[]>;
+  /** Replaces the free text of one stored record (a quote's description, a review's comment...). */
+  setText(kind: TextKind, id: number, text: string): Promise<void>;
 }
+
+/** The records whose free text a test may replace, by the id the listings carry. */
+export type TextKind = 'quote' | 'review' | 'project' | 'location';
+
+/**
+ * Text that would run or render as markup if a screen showed it as HTML. Tests put it into the
+ * records they show (`Backend.setText`); the demo data holds what customers write.
+ */
+export const HOSTILE = {
+  bold: '<b>bold</b> & <script>window.__xss=1</script>',
+  img: '<img src=x onerror="window.__xss=1">',
+} as const;
+
+/** Whether anything hostile text carried has run in the page. */
+export const xssRan = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __xss?: unknown }).__xss !== undefined);
 
 interface RunningServer {
   file: string;
@@ -126,6 +144,13 @@ export const test = base.extend<{ backend: Backend; pageErrors: string[] }>({
       },
       outbox: () =>
         call('/__test/outbox') as Promise<{ to: string; subject: string; body: string }[]>,
+      setText: async (kind, id, text) => {
+        await call('/__test/text', {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ kind, id, text }),
+        });
+      },
     };
     await use(backend);
   },

@@ -8,6 +8,7 @@ import {
   chooseSegment,
   sessionValue,
   USERS,
+  HOSTILE,
   type Backend,
 } from './fixtures';
 import {
@@ -252,6 +253,7 @@ test.describe('quote cards', () => {
     page,
     backend,
   }) => {
+    await backend.setText('quote', 11, `Loft conversion ${HOSTILE.bold} with two skylights`);
     await backend.next('quotes.php', 'listing', {
       kind: 'json',
       body: [

@@ -8,14 +8,16 @@ import {
   chooseSegment,
   UNUSABLE_REPLIES,
   USERS,
+  HOSTILE,
   type Backend,
 } from './fixtures';
 import { countRequests, holdRequests, jsonAction } from './hold';
 import { records, record, expectButtons, pullDown } from './lists';
 
-// Acme's seeded locations, highest lid first: 5, 3 and 1 active, 4 and 2 archived.
+// Acme's seeded locations, highest lid first: 5, 3 and 1 active, 4 and 2 archived. The list's
+// first test puts markup into lid 5's address ("Unit 5, Dalal Street").
 const ACTIVE = [
-  'Unit 5 <b>Dalal</b> Street <img src=x onerror="window.__xss=1">',
+  `Unit 5 <b>Dalal</b> Street ${HOSTILE.img}`,
   '80 Feet Road, 4th Block',
   'Plot 12, Cyber Towers Road',
 ];
@@ -71,6 +73,7 @@ test.describe('locations list', () => {
     page,
     backend,
   }) => {
+    await backend.setText('location', 5, ACTIVE[0]!);
     const list = await openLocations(page);
     await expect(addresses(list)).toHaveText(ACTIVE.map((a) => `Address: ${a}`));
     for (const address of ACTIVE) await expectButtons(record(list, address), ['Disable']);

@@ -1,10 +1,10 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, expectAlert, signIn, USERS, type Backend } from './fixtures';
+import { test, expect, expectAlert, signIn, USERS, type Backend, HOSTILE } from './fixtures';
 import { countRequests, jsonAction } from './hold';
 
 // Acme's seeded projects: 8 "Lakeside Kitchen" (no pictures, services 1,3), 7 "Maple Street
 // Bathroom" (slots 2 and 5, services " 4,12"), 6 "Hillside Roof Repair" (all six slots),
-// 5 "Corner Bakery Fit-out" (description with <b> and an <img onerror>).
+// 5 "Corner Bakery Fit-out" (description with <b>).
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
   'base64',
@@ -484,7 +484,15 @@ test.describe('failed uploads', () => {
 });
 
 test.describe('project details', () => {
-  test('"View" shows the four rows, the description formatted and cleaned', async ({ page }) => {
+  test('"View" shows the four rows, the description formatted and cleaned', async ({
+    page,
+    backend,
+  }) => {
+    await backend.setText(
+      'project',
+      5,
+      `<p>Shop fit-out for a <b>family bakery</b>.</p>${HOSTILE.img}<p>Finished in six weeks.</p>`,
+    );
     const list = await openProjects(page);
     await project(list, 'Corner Bakery Fit-out').getByRole('button', { name: 'View' }).click();
     const modal = page.locator('page-project-detail-model');

@@ -1,5 +1,14 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, signIn, USERS, type Backend, chooseSegment } from './fixtures';
+import {
+  test,
+  expect,
+  signIn,
+  USERS,
+  type Backend,
+  chooseSegment,
+  HOSTILE,
+  xssRan,
+} from './fixtures';
 import { records, record, names, expectButtons } from './lists';
 
 // Acme's seeded quotes, highest id first: 4-11 active, 1-3 archived.
@@ -81,6 +90,8 @@ test.describe('quote details', () => {
     page,
     backend,
   }) => {
+    await backend.setText('quote', 11, `Loft conversion ${HOSTILE.bold} with two skylights`);
+    await backend.setText('quote', 10, `Garden wall: ${HOSTILE.img} please call after 5pm`);
     const list = await openQuotes(page);
     await backend.clearLog();
     await record(list, 'Alice Jordan').getByRole('button', { name: 'View', exact: true }).click();
@@ -112,9 +123,7 @@ test.describe('quote details', () => {
     await expect(page.locator('ion-modal .row').nth(5)).toHaveText('Prefered Time:');
     await page.locator('ion-modal').getByRole('button', { name: 'Close' }).click();
 
-    expect(
-      await page.evaluate(() => (window as unknown as { __xss?: unknown }).__xss),
-    ).toBeUndefined();
+    expect(await xssRan(page)).toBe(false);
     // Closing a detail view does not reload the list (scrolling down may ask for its next page).
     const reloads = (await requestBodies(backend, 'listing')).filter((b) =>
       b?.includes('"start":0'),

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, signIn, USERS, type Backend, chooseSegment } from './fixtures';
+import { test, expect, signIn, USERS, type Backend, chooseSegment, HOSTILE } from './fixtures';
 import { records, record, names, expectButtons } from './lists';
 
 interface Kind {
@@ -203,6 +203,8 @@ test.describe('review details', () => {
     page,
     backend,
   }) => {
+    await backend.setText('review', 9, `Mixed feelings: ${HOSTILE.bold}`);
+    await backend.setText('review', 10, `Good work ${HOSTILE.img} overall.`);
     const list = await openReviews(page, KINDS[0]);
     await record(list, 'Mia Lewis').getByRole('button', { name: 'View', exact: true }).click();
     const modal = page.locator('ion-modal');
@@ -240,7 +242,11 @@ test.describe('review details', () => {
     expect(await page.evaluate(() => (window as { __xss?: unknown }).__xss)).toBeUndefined();
   });
 
-  test('a project review shows the same rows, and the project it is about', async ({ page }) => {
+  test('a project review shows the same rows, and the project it is about', async ({
+    page,
+    backend,
+  }) => {
+    await backend.setText('review', 17, `Roof ok ${HOSTILE.bold}`);
     const list = await openReviews(page, KINDS[1]);
     await record(list, 'Sam Reid').getByRole('button', { name: 'View', exact: true }).click();
     const modal = page.locator('ion-modal');

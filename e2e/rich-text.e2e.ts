@@ -1,4 +1,5 @@
 import type { Page, Request } from '@playwright/test';
+import { settle, shownLuminance } from './axe';
 import { test, expect, openFromMenu, signIn, USERS, type Backend } from './fixtures';
 
 // A description that tries to draw a sign-in screen of its own over the whole app, restyle the
@@ -168,3 +169,59 @@ test('a company description with the same content is loaded cleaned into its edi
   await expectHarmless(page, editor);
   expect(foreign).toEqual([]);
 });
+
+// A description that paints over the rows above it (a huge white letter with a thick overline)
+// and a very tall picture inside a link to another site.
+const PAINT_OVER =
+  '<p>Deck in oak.</p>' +
+  '<span style="font-size:600px;color:rgb(255,255,255);text-decoration:overline;' +
+  'text-decoration-thickness:4000px;text-decoration-color:rgb(255,255,255)">W</span>' +
+  '<a href="https://evil.test/"><img src="data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==" ' +
+  'style="width:9999px;height:9999px" alt="tall"></a>';
+
+for (const scheme of ['light', 'dark'] as const) {
+  test(`${scheme}: a description paints and links only inside its own box`, async ({
+    page,
+    backend,
+  }) => {
+    await page.emulateMedia({ colorScheme: scheme });
+    await saveProjectDescription(page, backend, PAINT_OVER);
+    const record = await openLakeside(page);
+    await record.getByRole('button', { name: 'View' }).click();
+    const modal = page.locator('page-project-detail-model');
+    const rows = modal.locator('ion-grid.details ion-row');
+    await expect(rows.nth(0)).toContainText('Lakeside Kitchen');
+    await settle(page);
+    const description = modal.locator('.description');
+    const box = (await description.boundingBox())!;
+    // The app's rows show their text: dark on light or light on dark, not covered by paint
+    for (const index of [0, 1, 2]) {
+      const shown = await shownLuminance(rows.nth(index));
+      expect(shown.max - shown.min, `row ${index} shows text`).toBeGreaterThan(0.5);
+    }
+    // Nothing of the description takes a tap outside its box
+    const page_ = page.viewportSize()!;
+    const hits = await page.evaluate(
+      ({ width, height, box }) => {
+        const found: string[] = [];
+        for (let y = 5; y < height; y += 20) {
+          for (let x = 5; x < width; x += 20) {
+            const inside =
+              x >= box.x && x <= box.x + box.width && y >= box.y && y <= box.y + box.height;
+            const at = document.elementFromPoint(x, y);
+            if (!inside && at?.closest('.description')) found.push(`${x},${y} ${at.localName}`);
+          }
+        }
+        return found;
+      },
+      { width: page_.width, height: page_.height, box },
+    );
+    expect(hits).toEqual([]);
+    // and the link is no larger than the screen's column
+    const link = (await description.locator('a').boundingBox())!;
+    expect(link.width).toBeLessThanOrEqual(box.width + 1);
+    expect(link.height).toBeLessThanOrEqual(page_.height * 0.6);
+    await modal.getByRole('button', { name: 'Close' }).click();
+    await expect(modal).toHaveCount(0);
+  });
+}

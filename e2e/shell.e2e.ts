@@ -276,7 +276,7 @@ test.describe('side menus', () => {
 
     const reviews = menu.locator('ion-item', { hasText: 'Reviews' }).first();
     const companyReviews = menu.getByText('Company Reviews');
-    const arrow = reviews.locator('ion-icon');
+    const arrow = reviews.locator('ion-icon[slot="end"]');
     for (const expanded of [true, false, true]) {
       await reviews.click();
       await expect(companyReviews).toBeVisible({ visible: expanded });

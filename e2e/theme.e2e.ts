@@ -1,20 +1,6 @@
 import type { Page } from '@playwright/test';
-import { settle } from './axe';
+import { contrast, settle } from './axe';
 import { test, expect, signIn, USERS, openMenu } from './fixtures';
-
-/** WCAG contrast ratio of two `rgb(r, g, b)` colours. */
-function contrast(a: string, b: string): number {
-  const luminance = (colour: string) => {
-    const [r, g, b] = (colour.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map(Number);
-    const linear = (c: number) => {
-      const s = c / 255;
-      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
-    };
-    return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
-  };
-  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
-  return (hi + 0.05) / (lo + 0.05);
-}
 
 /** The colours that matter on the Company Reviews page as it is drawn now. */
 async function colours(page: Page) {

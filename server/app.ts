@@ -391,7 +391,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   registerPictureRoutes(app, uploads);
   await registerResetRoutes(app, ctx);
-  if (control) registerTestRoutes(app, control, outbox);
+  if (control) registerTestRoutes(app, control, outbox, db);
 
   if (staticDir) {
     const files = new AppFiles(staticDir);

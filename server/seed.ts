@@ -21,9 +21,6 @@ const ACME = 1;
 const FRESH = 2;
 const DORMANT = 3;
 
-const XSS_BOLD = '<b>bold</b> & <script>window.__xss=1</script>';
-const XSS_IMG = '<img src=x onerror="window.__xss=1">';
-
 /** Minutes after a fixed start, as "YYYY-MM-DD HH:MM:SS", so seeded times are stable. */
 function at(daysAgo: number, hour: number): string {
   const base = Date.UTC(2025, 5, 30, hour, 15, 0) - daysAgo * 86_400_000;
@@ -56,8 +53,18 @@ const ACME_QUOTES: QuoteSeed[] = [
     date: null,
     time: null,
   },
-  q('Marcus Webb', `Garden wall: ${XSS_IMG} please call after 5pm`, 1, '40 Quay Side, Poole'),
-  q('Alice Jordan', `Loft conversion ${XSS_BOLD} with two skylights`, 1, '12 King Street, Bristol'),
+  q(
+    'Marcus Webb',
+    'Garden wall leaning after the frost, please call after 5pm',
+    1,
+    '40 Quay Side, Poole',
+  ),
+  q(
+    'Alice Jordan',
+    'Loft conversion & a small en-suite, with two skylights',
+    1,
+    '12 King Street, Bristol',
+  ),
 ];
 
 function q(name: string, description: string, status: 0 | 1, address: string | null): QuoteSeed {
@@ -92,8 +99,13 @@ const COMPANY_REVIEWS: ReviewSeed[] = [
   { name: 'Noah Evans', rating: null, comment: 'No rating given, just thanks.', status: 1 },
   { name: 'Isla Wright', rating: 6, comment: 'Better than five stars!', status: 1 },
   { name: 'Jack Green', rating: 0, comment: 'Did not turn up for the survey.', status: 1 },
-  { name: 'Mia Lewis', rating: 2.4, comment: `Mixed feelings: ${XSS_BOLD}`, status: 1 },
-  { name: 'Oliver King', rating: 3.5, comment: `Good work ${XSS_IMG} overall.`, status: 1 },
+  {
+    name: 'Mia Lewis',
+    rating: 2.4,
+    comment: 'Mixed feelings: good joinery, a messy site.',
+    status: 1,
+  },
+  { name: 'Oliver King', rating: 3.5, comment: 'Good work on the porch overall.', status: 1 },
 ];
 
 // rid 11-13 archived, 14-19 active
@@ -104,9 +116,15 @@ const PROJECT_REVIEWS: ReviewSeed[] = [
   { name: 'Amy Ward', rating: 5, comment: 'The deck is perfect.', status: 1, pid: 1 },
   { name: 'Ben Cole', rating: null, comment: 'Nice loft, no stars from me.', status: 1, pid: 4 },
   { name: 'Lucy Hart', rating: 0, comment: 'Bakery fit-out ran over budget.', status: 1, pid: 5 },
-  { name: 'Sam Reid', rating: 2.4, comment: `Roof ok ${XSS_BOLD}`, status: 1, pid: 6 },
+  {
+    name: 'Sam Reid',
+    rating: 2.4,
+    comment: 'Roof ok, two tiles slipped in the first gale.',
+    status: 1,
+    pid: 6,
+  },
   { name: 'Zoe Fox', rating: 6, comment: 'Best bathroom ever.', status: 1, pid: 7 },
-  { name: 'Max Lane', rating: 3.5, comment: `Kitchen ${XSS_IMG} is great.`, status: 1, pid: 8 },
+  { name: 'Max Lane', rating: 3.5, comment: 'Kitchen island is great.', status: 1, pid: 8 },
 ];
 
 export const SERVICES: Array<[number, string]> = [
@@ -171,7 +189,8 @@ const PROJECTS: ProjectSeed[] = [
     name: 'Corner Bakery Fit-out',
     location: 'Sheffield',
     services: '1,12',
-    description: `<p>Shop fit-out for a <b>family bakery</b>.</p>${XSS_IMG}<p>Finished in six weeks.</p>`,
+    description:
+      '<p>Shop fit-out for a <b>family bakery</b>.</p><p>Counters, shelving and a tiled oven wall.</p><p>Finished in six weeks.</p>',
     slots: [1],
     status: 1,
   },

@@ -65,7 +65,7 @@ const LOCATIONS: LocationSeed[] = [
     cmpid: 1,
     pincode: '400001',
     area: 108,
-    address: 'Unit 5 <b>Dalal</b> Street <img src=x onerror="window.__xss=1">',
+    address: 'Unit 5, Dalal Street',
     phone: '9820054321',
     email: 'fort@acme.test',
     status: 1,

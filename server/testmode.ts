@@ -1,5 +1,6 @@
 import { STATUS_CODES } from 'node:http';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Db } from './db.js';
 import type { Outbox } from './mail.js';
 import { asBody, text, type PartRecord } from './wire.js';
 
@@ -136,7 +137,28 @@ export function sendOverride(request: FastifyRequest, reply: FastifyReply, overr
   }
 }
 
-export function registerTestRoutes(app: FastifyInstance, control: TestControl, outbox: Outbox) {
+/**
+ * The free text of a record that a test may replace (POST /__test/text), so that a test can put
+ * hostile text into a record the app only reads: table, id column and text column by kind.
+ */
+const TEXT_FIELDS = {
+  quote: ['quotes', 'qid', 'description'],
+  review: ['reviews', 'rid', 'comment'],
+  project: ['projects', 'pid', 'description'],
+  location: ['locations', 'lid', 'address'],
+} as const;
+
+type TextKind = keyof typeof TEXT_FIELDS;
+
+const isTextKind = (value: unknown): value is TextKind =>
+  typeof value === 'string' && Object.prototype.hasOwnProperty.call(TEXT_FIELDS, value);
+
+export function registerTestRoutes(
+  app: FastifyInstance,
+  control: TestControl,
+  outbox: Outbox,
+  db: Db,
+) {
   app.post('/__test/next', async (request, reply) => {
     const body = asBody((request.body as { value?: unknown } | undefined)?.value);
     const endpoint = body['endpoint'];
@@ -168,4 +190,23 @@ export function registerTestRoutes(app: FastifyInstance, control: TestControl, o
   });
 
   app.get('/__test/outbox', async () => outbox.list());
+
+  app.post('/__test/text', async (request, reply) => {
+    const body = asBody((request.body as { value?: unknown } | undefined)?.value);
+    const kind = body['kind'];
+    const id = body['id'];
+    const value = body['text'];
+    if (!isTextKind(kind) || !Number.isInteger(id) || typeof value !== 'string') {
+      return reply.code(400).send({
+        status: 'error',
+        message: `kind (${Object.keys(TEXT_FIELDS).join(', ')}), a whole number id and text are required`,
+      });
+    }
+    const [table, idColumn, textColumn] = TEXT_FIELDS[kind];
+    const changed = db
+      .prepare(`UPDATE ${table} SET ${textColumn} = ? WHERE ${idColumn} = ?`)
+      .run(value, id).changes;
+    if (changed === 0) return reply.code(404).send({ status: 'error', message: 'no such record' });
+    return { status: 'ok' };
+  });
 }

@@ -86,6 +86,34 @@ const LISTS = [
   },
 ];
 
+test('the demo texts are what customers and builders write: no markup but formatting', async () => {
+  const texts: string[] = [];
+  for (const list of LISTS) {
+    for (const status of [0, 1]) {
+      const { json } = await server.post(list.endpoint, {
+        action: 'listing',
+        ...list.selector,
+        status,
+        start: 0,
+        limit: 500,
+      });
+      for (const record of json as Array<Record<string, unknown>>) {
+        texts.push(...Object.values(record).filter((v): v is string => typeof v === 'string'));
+      }
+    }
+  }
+  for (const status of [0, 1]) {
+    const { json } = await server.post('locations.php', { action: 'listing', cid: 1, status });
+    for (const location of json as Array<Record<string, unknown>>) {
+      texts.push(String(location['address']));
+    }
+  }
+  assert.ok(texts.length > 40);
+  // Project descriptions are the editor's HTML: paragraphs and bold only; every other text is plain.
+  const markup = texts.filter((t) => /<(?!\/?(p|b)>)|on\w+=|script|__xss/i.test(t));
+  assert.deepEqual(markup, []);
+});
+
 for (const list of LISTS) {
   const listing = async (status: number, start = 0, limit = 500) =>
     (
@@ -169,7 +197,10 @@ test('project records carry service names and the seeded image slots', async () 
   assert.deepEqual(filled(byName['Hillside Roof Repair']), [1, 2, 3, 4, 5, 6]);
   assert.equal(byName['Maple Street Bathroom'].services, ' 4,12');
   assert.equal(byName['Maple Street Bathroom'].service_names, 'Plumbing, Painting & Decorating');
-  assert.match(byName['Corner Bakery Fit-out'].description, /onerror/);
+  assert.match(
+    byName['Corner Bakery Fit-out'].description,
+    /^<p>Shop fit-out for a <b>family bakery<\/b>/,
+  );
 
   const services = await server.post('projects.php', { action: 'GetServices' });
   assert.deepEqual(

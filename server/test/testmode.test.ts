@@ -161,12 +161,49 @@ test('the log keeps every request with its raw body text, in order', async () =>
   assert.deepEqual((await server.app.inject({ method: 'GET', url: '/__test/log' })).json(), []);
 });
 
+test("a record's free text can be replaced, for tests that need hostile text", async () => {
+  const hostile = '<img src=x onerror="window.__xss=1"> & <b>bold</b>';
+  const replace = (payload: Record<string, unknown>) =>
+    server.app.inject({ method: 'POST', url: '/__test/text', payload });
+  const cases: Array<[string, number, string, unknown, string]> = [
+    ['quote', 10, 'quotes.php', { cmpid: 1, status: 1 }, 'description'],
+    ['review', 10, 'reviews.php', { type: 'company', id: 1, status: 1 }, 'comment'],
+    ['project', 5, 'projects.php', { cid: 1, status: 1 }, 'description'],
+    ['location', 5, 'locations.php', { cid: 1, status: 1 }, 'address'],
+  ];
+  for (const [kind, id, endpoint, selector, field] of cases) {
+    const res = await replace({ kind, id, text: hostile });
+    assert.deepEqual([res.statusCode, res.json()], [200, { status: 'ok' }], kind);
+    const { json } = await server.post(endpoint, {
+      action: 'listing',
+      ...(selector as object),
+      start: 0,
+      limit: 500,
+    });
+    const ids = { quote: 'qid', review: 'rid', project: 'pid', location: 'lid' } as const;
+    const record = (json as Array<Record<string, unknown>>).find(
+      (r) => r[ids[kind as keyof typeof ids]] === id,
+    );
+    assert.equal(record?.[field], hostile, kind);
+  }
+  for (const payload of [
+    { kind: 'user', id: 1, text: 'x' },
+    { kind: 'quote', id: '10', text: 'x' },
+    { kind: 'quote', id: 10, text: 7 },
+    { kind: 'constructor', id: 10, text: 'x' },
+  ]) {
+    assert.equal((await replace(payload)).statusCode, 400, JSON.stringify(payload));
+  }
+  assert.equal((await replace({ kind: 'quote', id: 999, text: 'x' })).statusCode, 404);
+});
+
 test('without test mode the test routes do not exist', async () => {
   const routes: Array<['GET' | 'POST', string]> = [
     ['POST', '/__test/next'],
     ['GET', '/__test/log'],
     ['POST', '/__test/log/clear'],
     ['GET', '/__test/outbox'],
+    ['POST', '/__test/text'],
   ];
   for (const [method, url] of routes) {
     const res = await plain.app.inject({

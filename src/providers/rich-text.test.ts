@@ -78,6 +78,43 @@ describe('sanitizeRichText', () => {
     expect(cleanStyle(style, 'DIV')).toBe(kept);
   });
 
+  it.each([
+    // sizes within what a description needs stay as written
+    ['font-size: 20px', 'SPAN', 'font-size: 20px'],
+    ['font-size: x-large', 'SPAN', 'font-size: x-large'],
+    [
+      'text-decoration: underline rgb(255, 0, 0) 2px',
+      'SPAN',
+      'text-decoration: underline rgb(255, 0, 0) 2px',
+    ],
+    ['text-decoration-thickness: from-font', 'SPAN', 'text-decoration-thickness: from-font'],
+    ['height: 300px; width: 50%', 'IMG', 'height: 300px; width: 50%'],
+    // larger ones are brought down to the bound of their unit
+    ['font-size: 600px', 'SPAN', 'font-size: 96px'],
+    ['font-size: 40em; color: red', 'SPAN', 'font-size: 6em; color: red'],
+    ['font-size: 5000%', 'SPAN', 'font-size: 600%'],
+    ['text-decoration-thickness: 4000px', 'SPAN', 'text-decoration-thickness: 8px'],
+    ['text-decoration: overline 4000px', 'SPAN', 'text-decoration: overline 8px'],
+    ['height: 9999px', 'IMG', 'height: 2048px'],
+    ['width: 250%', 'IMG', 'width: 100%'],
+    ['margin-left: 9999px', 'P', 'margin-left: 400px'],
+    // lengths that cannot be bounded go
+    ['font-size: 80vh', 'SPAN', ''],
+    ['font-size: -3px', 'SPAN', ''],
+    ['text-decoration: overline 50vw', 'SPAN', ''],
+    ['text-decoration-thickness: +4000px', 'SPAN', ''],
+    ['height: 10cm', 'IMG', ''],
+  ])('style %j on %s keeps %j', (style, element, kept) => {
+    expect(cleanStyle(style, element)).toBe(kept);
+  });
+
+  it.each([
+    ['<img src="x" width="300" height="9999">', '<img src="x" width="300" height="2048">'],
+    ['<img src="x" width="400%">', '<img src="x" width="100%">'],
+  ])('picture size attributes %j become %j', (html, expected) => {
+    expect(clean(html)).toBe(expected);
+  });
+
   it('drops a style attribute that keeps nothing, and keeps picture sizes on pictures only', () => {
     expect(clean('<div style="position:fixed;inset:0">x</div>')).toBe('<div>x</div>');
     expect(cleanStyle('width: 300px', 'IMG')).toBe('width: 300px');

@@ -96,23 +96,84 @@ const ALLOWED_ATTR = [
 const STYLE_PROPERTIES = new Set([
   'color',
   'background-color',
-  'font-size',
   'font-family',
   'font-weight',
   'font-style',
   'text-align',
-  'text-decoration',
   'text-decoration-line',
   'text-decoration-color',
   'text-decoration-style',
-  'text-decoration-thickness',
   'list-style-type',
 ]);
-// The editor's indent and picture sizes, as plain non-negative lengths
-const LENGTH_PROPERTIES = new Set(['margin-left', 'padding-left']);
-const PICTURE_SIZE_PROPERTIES = new Set(['width', 'height']);
-const LENGTH = /^\d{1,4}(\.\d+)?(px|em|rem|pt|%)?$/;
-const PICTURE_SIZE = /^(\d{1,4}(\.\d+)?(px|%)|auto)$/;
+
+/** The largest size a kept length may have, by unit; a larger one is brought down to it. */
+type Bounds = Partial<Record<string, number>>;
+
+// Up to the editor's largest choice (96px)
+const FONT_SIZE: Bounds = { px: 96, pt: 72, em: 6, rem: 6, '%': 600 };
+const FONT_SIZE_WORDS =
+  /^(xx-small|x-small|small|medium|large|x-large|xx-large|xxx-large|smaller|larger)$/i;
+// A thick underline, never a bar that paints over the text around it
+const DECORATION_THICKNESS: Bounds = { px: 8, pt: 6, em: 0.5, rem: 0.5, '%': 50 };
+// The editor's indent
+const INDENT: Bounds = { px: 400, pt: 300, em: 25, rem: 25, '%': 50 };
+// Picture sizes (also as `width` and `height` attributes, in pixels or per cent)
+const PICTURE_SIZE: Bounds = { px: 2048, '%': 100 };
+
+const LENGTH = /^(\d{1,6}(?:\.\d{1,4})?|\.\d{1,4})(px|pt|em|rem|%)?$/i;
+
+/**
+ * `value` as a non-negative length within `bounds` (a larger one brought down to the bound of its
+ * unit), or null when it is no such length. A bare number is accepted only where `unitless` is.
+ */
+function boundedLength(value: string, bounds: Bounds, unitless = false): string | null {
+  const match = LENGTH.exec(value.trim());
+  if (!match) return null;
+  const unit = (match[2] ?? '').toLowerCase();
+  const max = unit
+    ? bounds[unit]
+    : unitless
+      ? bounds['px']
+      : Number(match[1]) === 0
+        ? 0
+        : undefined;
+  if (max === undefined) return null;
+  return Number(match[1]) > max ? `${max}${match[2] ?? ''}` : value.trim();
+}
+
+/** A `text-decoration` shorthand with its thickness bounded; null when a length cannot be. */
+function boundedDecoration(value: string): string | null {
+  let kept = true;
+  const bounded = value.replace(/\([^)]*\)|[^\s()]+/g, (token) => {
+    if (token.startsWith('(') || !/^[+\-.\d]/.test(token)) return token;
+    const length = boundedLength(token, DECORATION_THICKNESS);
+    if (length === null) kept = false;
+    return length ?? token;
+  });
+  return kept ? bounded : null;
+}
+
+/** The value a declaration keeps (possibly brought within bounds), or null when it goes. */
+function keptValue(property: string, value: string, element: string): string | null {
+  if (STYLE_PROPERTIES.has(property)) return isPlainValue(value) ? value : null;
+  switch (property) {
+    case 'font-size':
+      return FONT_SIZE_WORDS.test(value) ? value : boundedLength(value, FONT_SIZE);
+    case 'text-decoration':
+      return isPlainValue(value) ? boundedDecoration(value) : null;
+    case 'text-decoration-thickness':
+      return /^(auto|from-font)$/i.test(value) ? value : boundedLength(value, DECORATION_THICKNESS);
+    case 'margin-left':
+    case 'padding-left':
+      return boundedLength(value, INDENT);
+    case 'width':
+    case 'height':
+      if (element !== 'IMG') return null;
+      return /^auto$/i.test(value) ? value : boundedLength(value, PICTURE_SIZE);
+    default:
+      return null;
+  }
+}
 
 // Colour functions are the only functions a kept value may call: no url(), var(), image-set()
 const COLOUR_FUNCTIONS = new Set(['rgb', 'rgba', 'hsl', 'hsla']);
@@ -124,26 +185,30 @@ function isPlainValue(value: string): boolean {
   return calls.every((name) => COLOUR_FUNCTIONS.has(name));
 }
 
-function keepDeclaration(property: string, value: string, element: string): boolean {
-  if (STYLE_PROPERTIES.has(property)) return isPlainValue(value);
-  if (LENGTH_PROPERTIES.has(property)) return LENGTH.test(value);
-  if (element === 'IMG' && PICTURE_SIZE_PROPERTIES.has(property)) return PICTURE_SIZE.test(value);
-  return false;
-}
-
 /**
  * The declarations of a `style` attribute that are formatting only, in the order written and as
- * written; the rest (positioning, sizes, z-index, backgrounds with pictures) is dropped.
+ * written, sizes brought within bounds (a font size, an underline's thickness, an indent or a
+ * picture no larger than a description needs); the rest (positioning, layout sizes, z-index,
+ * backgrounds with pictures) is dropped.
  */
 export function cleanStyle(style: string, element: string): string {
   return style
     .split(';')
     .map((declaration) => declaration.trim())
-    .filter((declaration) => {
+    .flatMap((declaration) => {
       const match = /^([a-z-]+)\s*:\s*(.*)$/is.exec(declaration);
-      return !!match && keepDeclaration(match[1]!.toLowerCase(), match[2]!.trim(), element);
+      if (!match) return [];
+      const value = match[2]!.trim();
+      const kept = keptValue(match[1]!.toLowerCase(), value, element);
+      if (kept === null) return [];
+      return [kept === value ? declaration : `${match[1]}: ${kept}`];
     })
     .join('; ');
+}
+
+/** A picture's `width` or `height` attribute (pixels or per cent) within bounds, or null. */
+export function pictureSizeAttribute(value: string): string | null {
+  return /^\d{1,4}%?$/.test(value) ? boundedLength(value, PICTURE_SIZE, true) : null;
 }
 
 const PICTURE_DATA = /^data:image\/(png|jpeg|jpg|gif|webp);base64,[a-z0-9+/=\s]*$/i;
@@ -192,7 +257,9 @@ function instance(): ReturnType<typeof DOMPurify> {
     } else if (name === 'src') {
       data.keepAttr = node.nodeName === 'IMG' && isPictureSource(data.attrValue, hookOrigin);
     } else if (name === 'width' || name === 'height') {
-      data.keepAttr = /^\d{1,4}%?$/.test(data.attrValue);
+      const size = pictureSizeAttribute(data.attrValue);
+      if (size === null) data.keepAttr = false;
+      else data.attrValue = size;
     }
   });
   purifier = own;

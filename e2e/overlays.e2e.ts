@@ -67,9 +67,9 @@ test.describe('one overlay per tap', () => {
       await expect(page.locator('ion-modal')).toHaveCount(1);
       await settle(page);
       await expect(page.locator('ion-modal')).toHaveCount(1);
-      if (what !== 'View' && what !== 'a thumbnail') {
-        expect(await backend.requests('projects.php', 'GetServices')).toHaveLength(1);
-      }
+      // Only the project form itself lists the services: asked for once, not once per tap.
+      const services = what === 'Edit' || what === 'the add button' ? 1 : 0;
+      expect(await backend.requests('projects.php', 'GetServices')).toHaveLength(services);
     });
   }
 

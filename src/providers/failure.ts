@@ -33,3 +33,38 @@ export function reportFailure(utils: AlertPresenter, failure: unknown): void {
     void utils.presentAlert('Oops!', 'Internal server Error.');
   }
 }
+
+/** What a failed save says when the failure brings no text of its own. */
+export const SAVE_FAILED = 'Could not save. Check your connection and try again.';
+/** What a save the backend did not accept says where the reply has no text to show. */
+export const SAVE_REFUSED = 'Could not save. Please try again.';
+
+/** How each kind of user-started request that failed says so. */
+export const ACTION_FAILED = {
+  save: SAVE_FAILED,
+  signIn: 'Could not sign in. Check your connection and try again.',
+  signOut: 'Could not sign out. Check your connection and try again.',
+  register: 'Could not register. Check your connection and try again.',
+  send: 'Could not send. Check your connection and try again.',
+  status: 'Could not change the status. Check your connection and try again.',
+  delete: 'Could not delete. Check your connection and try again.',
+} as const;
+
+/**
+ * The reaction to a failed request that the user started (a save, a sign-in, a status change):
+ * 401 and 500 get the alerts of `reportFailure`; any other failure (no connection, other codes,
+ * a body that is not JSON) says that it did not go through, in `message`. Silence after such a
+ * tap would look like success.
+ */
+export function reportActionFailure(
+  utils: AlertPresenter,
+  failure: unknown,
+  message: string = SAVE_FAILED,
+): void {
+  const code = failureCode(failure);
+  if (code === 401 || code === 500) {
+    reportFailure(utils, failure);
+  } else {
+    void utils.presentAlert('Oops!', message);
+  }
+}

@@ -1,5 +1,6 @@
 import type { ActionSheetOptions } from '@ionic/angular';
 import type { AlertPresenter } from './failure';
+import type { Loading } from './utils.provider';
 
 /** What a screen does with the shared feedback, recorded in order for unit tests. */
 export class FakeUtils implements AlertPresenter {
@@ -12,12 +13,25 @@ export class FakeUtils implements AlertPresenter {
     this.journal.push(`alert ${title} / ${message}`);
   }
 
-  async presentLoading(): Promise<void> {
+  /** Each indicator's `dismiss` lands in the journal once, as the real one closes once. */
+  presentLoading(): Loading {
     this.journal.push('loading');
+    let open = true;
+    return {
+      dismiss: async () => {
+        if (open) this.journal.push('dismiss');
+        open = false;
+      },
+    };
   }
 
-  async dismissLoading(): Promise<void> {
-    this.journal.push('dismiss');
+  async whileLoading<T>(work: () => Promise<T>): Promise<T> {
+    const loading = this.presentLoading();
+    try {
+      return await work();
+    } finally {
+      void loading.dismiss();
+    }
   }
 
   get lastAlert(): { title: string; message: string } | undefined {

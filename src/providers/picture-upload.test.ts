@@ -1,3 +1,4 @@
+import { SAVE_FAILED } from './failure';
 import { TestBed } from '@angular/core/testing';
 import { ActionSheetController } from '@ionic/angular';
 import { CAMERA } from '../platform/camera';
@@ -52,25 +53,20 @@ async function picked(s: ReturnType<typeof setup>, reference = 'ref-1') {
 
 describe('the upload variant of each form', () => {
   it.each([
-    ['companyLogo', 'companyProfileUrl', 'image7.jpg', 'image/jpeg', 'upload', true, false],
-    ['companyImage', 'companyProfileUrl', 'one.jpg', 'image/jpeg', 'upload', true, true],
-    ['project', 'projectDataUrl', 'one.jpg', 'image/jpeg', 'upload', true, true],
-    ['projectImage', 'projectDataUrl', 'one.jpg', 'image/jpeg', 'upload', true, true],
-    ['clients', 'clientDataUrl', 'one.jpg', 'image/jpeg', 'none', false, false],
-    ['users', 'userDataUrl', 'one.jpg', 'image/jpeg', 'save', true, false],
-  ] as const)(
-    '%s: %s, file %s, %s, loading %s (closed on reply %s, on failure %s)',
-    (form, endpoint, fileName, mime, loading, onReply, onFailure) => {
-      const v = PICTURE_FORMS[form];
-      const at = new Date(2026, 0, 1, 10, 0, 1, 7);
-      expect(v.endpoint).toBe(endpoint);
-      expect(v.fileName('one.jpg', at)).toBe(fileName);
-      expect(v.mimeType('image/jpeg')).toBe(mime);
-      expect(v.loading).toBe(loading);
-      expect(v.closeLoadingOnReply).toBe(onReply);
-      expect(v.closeLoadingOnFailure).toBe(onFailure);
-    },
-  );
+    ['companyLogo', 'companyProfileUrl', 'image7.jpg', 'image/jpeg', 'upload'],
+    ['companyImage', 'companyProfileUrl', 'one.jpg', 'image/jpeg', 'upload'],
+    ['project', 'projectDataUrl', 'one.jpg', 'image/jpeg', 'upload'],
+    ['projectImage', 'projectDataUrl', 'one.jpg', 'image/jpeg', 'upload'],
+    ['clients', 'clientDataUrl', 'one.jpg', 'image/jpeg', 'none'],
+    ['users', 'userDataUrl', 'one.jpg', 'image/jpeg', 'upload'],
+  ] as const)('%s: %s, file %s, %s, loading %s', (form, endpoint, fileName, mime, loading) => {
+    const v = PICTURE_FORMS[form];
+    const at = new Date(2026, 0, 1, 10, 0, 1, 7);
+    expect(v.endpoint).toBe(endpoint);
+    expect(v.fileName('one.jpg', at)).toBe(fileName);
+    expect(v.mimeType('image/jpeg')).toBe(mime);
+    expect(v.loading).toBe(loading);
+  });
 
   it.each([
     // body, JSON-status test (project), exact test (clients, users), contains test (images),
@@ -291,7 +287,7 @@ describe('uploading the picked picture', () => {
     ['projectImage', 'Image saved: SUCCESS', 'passed', ['loading', 'dismiss']],
     ['clients', 'success', 'passed', []],
     ['clients', ' success', 'refused', []],
-    ['users', 'Success', 'passed', ['dismiss']],
+    ['users', 'Success', 'passed', ['loading', 'dismiss']],
     ['companyLogo', '{"status":"emailsuccess"}', 'passed', ['loading', 'dismiss']],
     ['companyLogo', '{"status":"error"}', 'refused', ['loading', 'dismiss']],
   ] as const)('%s replied %j: %s, feedback %j', async (form, body, kind, journal) => {
@@ -309,10 +305,10 @@ describe('uploading the picked picture', () => {
   it.each([
     ['project', 401, ['loading', 'dismiss', 'alert Oops! / Authentication failed.']],
     ['project', 500, ['loading', 'dismiss', 'alert Oops! / Internal server Error.']],
-    ['project', 0, ['loading', 'dismiss']],
-    ['project', 404, ['loading', 'dismiss']],
-    ['companyLogo', 500, ['loading', 'alert Oops! / Internal server Error.']],
-    ['users', 401, ['alert Oops! / Authentication failed.']],
+    ['project', 0, ['loading', 'dismiss', `alert Oops! / ${SAVE_FAILED}`]],
+    ['project', 404, ['loading', 'dismiss', `alert Oops! / ${SAVE_FAILED}`]],
+    ['companyLogo', 500, ['loading', 'dismiss', 'alert Oops! / Internal server Error.']],
+    ['users', 401, ['loading', 'dismiss', 'alert Oops! / Authentication failed.']],
     ['clients', 500, ['alert Oops! / Internal server Error.']],
   ] as const)('%s failing with %s: %j', async (form, status, journal) => {
     const s = setup(form);
@@ -354,7 +350,8 @@ describe('uploading the picked picture', () => {
       expect(s.field.uploading()).toBe(false);
       settle(s);
       expect(await outcome).toEqual({ kind: 'cancelled' });
-      expect(s.utils.journal).toEqual(['loading']);
+      // Its indicator closes with it, before whatever comes after.
+      expect(s.utils.journal).toEqual(['loading', 'dismiss']);
       TestBed.resetTestingModule();
     }
   });

@@ -7,7 +7,7 @@ import { CAMERA, CameraPort, PictureSource } from '../platform/camera';
 import { FILE_LOOKUP, FileLookupPort } from '../platform/file-lookup';
 import { UPLOADER, UploaderPort } from '../platform/uploader';
 import { ApiConfig, EndpointKey } from './api-config';
-import { reportFailure } from './failure';
+import { reportActionFailure } from './failure';
 import {
   asText,
   uploadContainsSuccess,
@@ -15,7 +15,7 @@ import {
   uploadJsonSaved,
   uploadJsonSuccess,
 } from './reply';
-import { UtilsProvider } from './utils.provider';
+import { Loading, UtilsProvider } from './utils.provider';
 
 addIcons({ camera, image, close });
 
@@ -24,11 +24,10 @@ export type PictureForm =
   'companyLogo' | 'companyImage' | 'project' | 'projectImage' | 'clients' | 'users';
 
 /**
- * Who shows the loading indicator of an upload: `upload` — shown just before the upload;
- * `save` — the screen shows it when its save starts, on both paths, so the upload does not;
- * `none` — no indicator (the form shows `uploadingText` instead).
+ * Whether an upload shows the loading indicator: `upload` — from just before the upload until
+ * it has settled; `none` — no indicator (the form shows `uploadingText` instead).
  */
-export type UploadLoading = 'upload' | 'save' | 'none';
+export type UploadLoading = 'upload' | 'none';
 
 export interface UploadVariant {
   endpoint: EndpointKey;
@@ -39,9 +38,6 @@ export interface UploadVariant {
   /** Whether a reply body means success. */
   test: (body: string) => boolean;
   loading: UploadLoading;
-  /** Whether the indicator is closed when a reply arrives / when the upload fails. */
-  closeLoadingOnReply: boolean;
-  closeLoadingOnFailure: boolean;
   /** The status text the form shows while uploading, where it shows one. */
   uploadingText?: string;
 }
@@ -61,8 +57,6 @@ export const PICTURE_FORMS: Readonly<Record<PictureForm, UploadVariant>> = {
     mimeType: () => 'image/jpeg',
     test: uploadJsonSaved,
     loading: 'upload',
-    closeLoadingOnReply: true,
-    closeLoadingOnFailure: false,
   },
   companyImage: {
     endpoint: 'companyProfileUrl',
@@ -70,8 +64,6 @@ export const PICTURE_FORMS: Readonly<Record<PictureForm, UploadVariant>> = {
     mimeType: pickedType,
     test: uploadContainsSuccess,
     loading: 'upload',
-    closeLoadingOnReply: true,
-    closeLoadingOnFailure: true,
   },
   project: {
     endpoint: 'projectDataUrl',
@@ -79,8 +71,6 @@ export const PICTURE_FORMS: Readonly<Record<PictureForm, UploadVariant>> = {
     mimeType: pickedType,
     test: uploadJsonSuccess,
     loading: 'upload',
-    closeLoadingOnReply: true,
-    closeLoadingOnFailure: true,
   },
   projectImage: {
     endpoint: 'projectDataUrl',
@@ -88,8 +78,6 @@ export const PICTURE_FORMS: Readonly<Record<PictureForm, UploadVariant>> = {
     mimeType: pickedType,
     test: uploadContainsSuccess,
     loading: 'upload',
-    closeLoadingOnReply: true,
-    closeLoadingOnFailure: true,
   },
   clients: {
     endpoint: 'clientDataUrl',
@@ -97,8 +85,6 @@ export const PICTURE_FORMS: Readonly<Record<PictureForm, UploadVariant>> = {
     mimeType: pickedType,
     test: uploadExactSuccess,
     loading: 'none',
-    closeLoadingOnReply: false,
-    closeLoadingOnFailure: false,
     uploadingText: UPLOADING_TEXT,
   },
   users: {
@@ -106,9 +92,7 @@ export const PICTURE_FORMS: Readonly<Record<PictureForm, UploadVariant>> = {
     fileName: pickedName,
     mimeType: pickedType,
     test: uploadExactSuccess,
-    loading: 'save',
-    closeLoadingOnReply: true,
-    closeLoadingOnFailure: false,
+    loading: 'upload',
     uploadingText: UPLOADING_TEXT,
   },
 };
@@ -180,6 +164,8 @@ export class PictureField {
   private pickNumber = 0;
   /** Stops the running upload. */
   private transfer: AbortController | undefined;
+  /** The running upload's loading indicator. */
+  private indicator: Loading | undefined;
 
   constructor(
     readonly form: PictureForm,
@@ -292,7 +278,7 @@ export class PictureField {
     this.fraction.set(undefined);
     const transfer = new AbortController();
     this.transfer = transfer;
-    if (variant.loading === 'upload') void utils.presentLoading();
+    if (variant.loading === 'upload') this.indicator = utils.presentLoading();
     let body: string;
     try {
       body = await this.platform.uploader.upload(
@@ -313,14 +299,12 @@ export class PictureField {
       // A stopped transfer belongs to a closed form: nothing is shown.
       if (transfer.signal.aborted) return { kind: 'cancelled' };
       this.finish();
-      if (variant.loading !== 'none' && variant.closeLoadingOnFailure) void utils.dismissLoading();
-      if (shown()) reportFailure(utils, failure);
+      if (shown()) reportActionFailure(utils, failure);
       return { kind: 'failed', failure };
     }
     // A reply that arrives after the form stopped the transfer changes nothing.
     if (transfer.signal.aborted) return { kind: 'cancelled' };
     this.finish();
-    if (variant.loading !== 'none' && variant.closeLoadingOnReply) void utils.dismissLoading();
     const text = typeof body === 'string' ? body : '';
     return variant.test(text) ? { kind: 'passed', body: text } : { kind: 'refused', body: text };
   }
@@ -336,7 +320,10 @@ export class PictureField {
     this.finish();
   }
 
+  /** The upload has ended or was stopped: its indicator closes. */
   private finish(): void {
+    void this.indicator?.dismiss();
+    this.indicator = undefined;
     this.transfer = undefined;
     this.running.set(false);
     this.fraction.set(undefined);

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Alerts, Loadings } from './ionic-overlays';
 import { AlertPresenter } from './failure';
+import { keepFocus } from './focus-keeper';
 
 /**
  * Escapes text so that an alert shows it literally (alerts render their message as markup).
@@ -19,13 +20,28 @@ export function escapeHtml(text: string): string {
 /** One requested indicator: open until dismissed or until its 2000 ms have passed. */
 interface LoadingRequest {
   timer: ReturnType<typeof setTimeout>;
-  /** Whether it may show yet (see `showLoading`). */
+  /** Whether it may show yet (see `LoadingOptions.grace`). */
   due: boolean;
   grace?: ReturnType<typeof setTimeout>;
 }
 
-const LOADING_MS = 2000;
-/** How long `showLoading` waits before its indicator may show: a reply already in shows none. */
+/** How one indicator shows. */
+export interface LoadingOptions {
+  /**
+   * Wait `LOADING_GRACE_MS` before the overlay may come up, so that a reply already in (asked
+   * for ahead, as the dashboard's are) flashes no overlay.
+   */
+  grace?: boolean;
+}
+
+/** One request's indicator. */
+export interface Loading {
+  /** Closes this indicator; the others stay. Closing it again, or after its time-out, does nothing. */
+  dismiss(): Promise<void>;
+}
+
+export const LOADING_MS = 2000;
+/** How long an indicator with `grace` waits before it may show. */
 export const LOADING_GRACE_MS = 400;
 
 /** The app's feedback: one-button alerts and the self-closing loading indicator. */
@@ -37,7 +53,6 @@ export class UtilsProvider implements AlertPresenter {
   /** The loading overlay on screen, if any. */
   loading: HTMLIonLoadingElement | undefined;
   private readonly open = new Set<LoadingRequest>();
-  private latest: LoadingRequest | undefined;
   private syncing = false;
   private syncRun: Promise<void> = Promise.resolve();
   /** Alerts of `presentAlert` opening or on screen: no indicator is shown meanwhile. */
@@ -82,47 +97,40 @@ export class UtilsProvider implements AlertPresenter {
   }
 
   /**
-   * Spinner "dots", "Please wait...", closing by itself after 2000 ms. Overlapping requests
-   * share one overlay, shown while any of them is open: stacked overlays that close at the same
-   * moment leave the page hidden from assistive technology.
+   * Spinner "dots", "Please wait...", closing by itself after 2000 ms or when the request that
+   * asked for it dismisses it, whichever comes first; each request closes only its own.
+   * Overlapping requests share one overlay, shown while any of them is open: stacked overlays
+   * that close at the same moment leave the page hidden from assistive technology. The field
+   * being typed in keeps the keyboard focus throughout.
    */
-  presentLoading(): Promise<void> {
-    this.request();
-    return this.sync();
-  }
-
-  /**
-   * The indicator as `presentLoading` shows it, for one of several requests that start together
-   * (the dashboard's five): the function returned closes this request's own indicator, where
-   * `dismissLoading` would close only the latest, so that "Please wait..." goes as soon as every
-   * one of them has ended rather than up to 2000 ms after. The overlay waits `LOADING_GRACE_MS`
-   * before it may come up, so that replies already in (asked for ahead) flash no overlay.
-   */
-  showLoading(): () => Promise<void> {
-    const request = this.request(false);
-    request.grace = setTimeout(() => {
-      request.due = true;
-      void this.sync();
-    }, LOADING_GRACE_MS);
-    return () => this.close(request);
-  }
-
-  private request(due = true): LoadingRequest {
+  presentLoading(options: LoadingOptions = {}): Loading {
     const request: LoadingRequest = {
-      timer: setTimeout(() => this.close(request), LOADING_MS),
-      due,
+      timer: setTimeout(() => void this.close(request), LOADING_MS),
+      due: !options.grace,
     };
+    if (options.grace) {
+      request.grace = setTimeout(() => {
+        request.due = true;
+        void this.sync();
+      }, LOADING_GRACE_MS);
+    }
     this.open.add(request);
-    this.latest = request;
-    return request;
+    void this.sync();
+    return { dismiss: () => this.close(request) };
   }
 
-  /** Closes the latest indicator; earlier ones close on their own time-out. */
-  dismissLoading(): Promise<void> {
-    return this.latest ? this.close(this.latest) : Promise.resolve();
+  /** Runs `work` under its own indicator, closed as soon as the work has settled. */
+  async whileLoading<T>(work: () => Promise<T>, options?: LoadingOptions): Promise<T> {
+    const loading = this.presentLoading(options);
+    try {
+      return await work();
+    } finally {
+      void loading.dismiss();
+    }
   }
 
   private close(request: LoadingRequest): Promise<void> {
+    if (!this.open.has(request)) return Promise.resolve();
     this.forget(request);
     return this.sync();
   }
@@ -138,11 +146,14 @@ export class UtilsProvider implements AlertPresenter {
     return [...this.open].some((request) => request.due) && this.alerts === 0;
   }
 
-  /** Brings the overlay in line with the open requests, one change at a time. */
+  /**
+   * Brings the overlay in line with the open requests, one change at a time. The run ends in
+   * the same step as its last check, so a request that comes after that check starts a new run.
+   */
   private sync(): Promise<void> {
     if (!this.syncing) {
       this.syncing = true;
-      this.syncRun = this.runSync().finally(() => (this.syncing = false));
+      this.syncRun = this.runSync();
     }
     return this.syncRun;
   }
@@ -154,6 +165,9 @@ export class UtilsProvider implements AlertPresenter {
           const element = await this.loadingController.create({
             spinner: 'dots',
             message: 'Please wait...',
+            // The page's field keeps the keyboard: the indicator asks nothing of it.
+            keyboardClose: false,
+            cssClass: 'ion-disable-focus-trap',
           });
           if (!this.wanted()) {
             // Answered (or an alert came) while the overlay was being made: never show it.
@@ -161,7 +175,11 @@ export class UtilsProvider implements AlertPresenter {
             continue;
           }
           this.loading = element;
+          const focus = keepFocus(document);
+          // The overlay blurs the focused element as it starts to show: it gets it back at once.
+          element.addEventListener('ionLoadingWillPresent', () => focus.restore(), { once: true });
           element.onDidDismiss().then(() => {
+            focus.release();
             if (this.loading !== element) return;
             this.loading = undefined;
             void this.sync();
@@ -177,5 +195,6 @@ export class UtilsProvider implements AlertPresenter {
       // Feedback only: a failure here must not disturb the request it accompanies.
       this.loading = undefined;
     }
+    this.syncing = false;
   }
 }

@@ -1,3 +1,5 @@
+import type { Loading } from '../providers/utils.provider';
+
 interface DialogOptions {
   header: string;
   message: string;
@@ -35,16 +37,24 @@ export class FakeUtils {
     this.log.push(`alert ${title}|${message}`);
   }
 
-  async presentLoading(): Promise<void> {
+  /** Each indicator's `dismiss` is logged once, as the real one closes once. */
+  presentLoading(): Loading {
     this.log.push('loading');
+    let open = true;
+    return {
+      dismiss: async () => {
+        if (open) this.log.push('dismiss');
+        open = false;
+      },
+    };
   }
 
-  async dismissLoading(): Promise<void> {
-    this.log.push('dismiss');
-  }
-
-  showLoading(): () => Promise<void> {
-    this.log.push('loading');
-    return async () => void this.log.push('dismiss');
+  async whileLoading<T>(work: () => Promise<T>): Promise<T> {
+    const loading = this.presentLoading();
+    try {
+      return await work();
+    } finally {
+      void loading.dismiss();
+    }
   }
 }

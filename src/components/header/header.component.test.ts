@@ -38,8 +38,8 @@ function setup(
       {
         provide: UtilsProvider,
         useValue: {
-          presentLoading: async () => undefined,
-          dismissLoading: async () => undefined,
+          presentLoading: () => ({ dismiss: async () => undefined }),
+          whileLoading: (work: () => Promise<unknown>) => work(),
           presentAlert: async (t: string, m: string) => void alerts.push(`${t}|${m}`),
         },
       },
@@ -104,12 +104,22 @@ describe('HeaderComponent', () => {
     expect(roots).toEqual([]);
   });
 
-  it('a transport failure shows nothing and keeps every key', async () => {
-    const { header, store, alerts } = setup('Quotes', () => Promise.reject({ status: 0 }));
-    await header.logout();
-    expect(alerts).toEqual([]);
-    expect(store.journal).toEqual([]);
-  });
+  it.each([
+    [0, 'Oops!|Could not sign out. Check your connection and try again.'],
+    [404, 'Oops!|Could not sign out. Check your connection and try again.'],
+    [500, 'Oops!|Internal server Error.'],
+  ])(
+    'a transport failure (%s) says so, keeps every key and can be tried again',
+    async (status, alert) => {
+      const { header, store, alerts, sent } = setup('Quotes', () => Promise.reject({ status }));
+      await header.logout();
+      expect(alerts).toEqual([alert]);
+      expect(store.journal).toEqual([]);
+      expect(header.signingOut()).toBe(false);
+      await header.logout();
+      expect(sent).toHaveLength(2);
+    },
+  );
 
   it('a second tap while signing out sends nothing', async () => {
     let answer: (v: unknown) => void = () => undefined;

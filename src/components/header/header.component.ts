@@ -1,4 +1,5 @@
 import { Component, OnInit, inject, input, signal } from '@angular/core';
+import { ACTION_FAILED, reportActionFailure } from '../../providers/failure';
 import {
   IonHeader,
   IonToolbar,
@@ -55,17 +56,17 @@ export class HeaderComponent implements OnInit {
   async logout(): Promise<void> {
     if (this.signingOut()) return;
     this.signingOut.set(true);
-    void this.utils.presentLoading();
     let reply: unknown;
     try {
-      const deviceId = await this.store.get('deviceId');
-      reply = await this.auth.logoutVendor(deviceId);
-    } catch {
-      // No reply: nothing is removed; the indicator closes on its own.
+      reply = await this.utils.whileLoading(async () =>
+        this.auth.logoutVendor(await this.store.get('deviceId')),
+      );
+    } catch (failure) {
+      // No reply: nothing is removed, and the user stays signed in.
       this.signingOut.set(false);
+      reportActionFailure(this.utils, failure, ACTION_FAILED.signOut);
       return;
     }
-    void this.utils.dismissLoading();
     if (isSuccess(reply)) {
       // A key that cannot be removed keeps neither the other keys nor the user signed in.
       for (const key of SESSION_KEYS_ON_LOGOUT) {

@@ -37,9 +37,8 @@ async function create(options: ListOptions, reply: unknown = PROJECTS) {
       {
         provide: UtilsProvider,
         useValue: {
-          presentLoading: async () => undefined,
-          dismissLoading: async () => undefined,
-          showLoading: () => async () => undefined,
+          presentLoading: () => ({ dismiss: async () => undefined }),
+          whileLoading: (work: () => Promise<unknown>) => work(),
           presentAlert: async (t: string, m: string) => void alerts.push(`${t}|${m}`),
         },
       },

@@ -217,15 +217,23 @@ describe('status change', () => {
     }
   });
 
-  it('a transport failure shows nothing and leaves the list', async () => {
+  it.each([
+    ['500', 500, 'alert Oops!|Internal server Error.'],
+    [
+      'an HTML page',
+      200,
+      'alert Oops!|Could not change the status. Check your connection and try again.',
+    ],
+    ['404', 404, 'alert Oops!|Could not change the status. Check your connection and try again.'],
+  ])('a status change failing with %s says so and leaves the list', async (_what, code, alert) => {
     const { list, recorder, utils } = await create(QuotesListComponent);
     recorder.replyJson([{ qid: 1, status: 1 }]);
     await list.started;
     utils.log.length = 0;
-    recorder.replyText('<html>down</html>', 500);
+    recorder.replyText('<html>down</html>', code);
     await list.changeStatus(1, 1);
     expect(recorder.requests).toHaveLength(2);
-    expect(utils.log).toEqual(['loading']);
+    expect(utils.log).toEqual(['loading', 'dismiss', alert]);
     expect(list.records()).toEqual([{ qid: 1, status: 1 }]);
     expect(list.busy()).toBe(false);
   });
@@ -378,15 +386,39 @@ describe('listing replies', () => {
     expect(list.records()).toEqual(shown);
   });
 
-  it('a failed listing logs "error", closes its indicator and keeps what was shown', async () => {
+  it('a failed first listing logs "error" and shows the list failed, without the indicator', async () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-    const { list, recorder, utils } = await create(QuotesListComponent);
-    recorder.replyText('<html>oops</html>', 200);
-    await list.started;
-    expect(debug).toHaveBeenCalledWith('error', { status: 200 });
-    expect(list.records()).toEqual([]);
-    expect(utils.log).toEqual(['loading', 'dismiss']);
-    debug.mockRestore();
+    try {
+      const { list, recorder, utils } = await create(QuotesListComponent);
+      recorder.replyText('<html>oops</html>', 200);
+      await list.started;
+      expect(debug).toHaveBeenCalledWith('error', { status: 200 });
+      expect(list.records()).toEqual([]);
+      expect(list.state()).toBe('failed');
+      // The list's own loading state showed meanwhile; a retry shows it again.
+      expect(utils.log).toEqual([]);
+      recorder.replyJson([{ qid: 1 }]);
+      list.retry();
+      await vi.waitFor(() => expect(list.state()).toBe('shown'));
+      expect(utils.log).toEqual([]);
+    } finally {
+      debug.mockRestore();
+    }
+  });
+
+  it('a reload of records in view shows the indicator and closes it, also when it fails', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    try {
+      const { list, recorder, utils } = await create(QuotesListComponent);
+      recorder.replyJson([{ qid: 1 }]);
+      await list.started;
+      recorder.replyText('<html>oops</html>', 500);
+      expect(await list.load()).toBe(false);
+      expect(utils.log).toEqual(['loading', 'dismiss']);
+      expect(list.records()).toEqual([{ qid: 1 }]);
+    } finally {
+      debug.mockRestore();
+    }
   });
 
   it('the derive hook adds fields to every record before it is shown', async () => {

@@ -39,14 +39,15 @@
  *                  five and appends the reply; a shorter reply or a failure ends it silently,
  *                  a load starts again from 0 (see more-records.ts for the scroll that asks)
  * A success reloads the whole list; a refusal shows "Oops!" / "Someting went wrong."; a
- * transport failure is silent. An accepted status change is followed by a toast ("Quote
+ * transport failure says that the change did not go through (`reportActionFailure`). An accepted status change is followed by a toast ("Quote
  * disabled.", `noun` from the config) whose "Undo" sends the change again with the record's new
  * state; the toast goes when the list closes or the next change starts (undo-toast.ts, loaded
  * on first use).
  *
  * `state` tells loading (until the first reply), shown and failed (the last load got no usable
  * reply) apart; `<list-state>` (list-state.ts) draws it above the records, with "Retry" after a
- * failure. A host may pass `[filter]`, a search text: `shown` holds the matching records
+ * failure; a failed list loads again by itself when the connection comes back
+ * (`ConnectionStatus`). A host may pass `[filter]`, a search text: `shown` holds the matching records
  * (record-search.ts) and, while it is set, the next pages are fetched until there are no more. While a status change or delete is in flight (until its reload
  * has answered) `busy` is true and further taps on those buttons are ignored. A reply that comes
  * after the list was destroyed changes nothing: no records, no alert, no reload.
@@ -69,13 +70,16 @@ import {
   inject,
   input,
   signal,
+  untracked,
 } from '@angular/core';
 import { OverlayLatch, PageNavigator } from '../../app/navigation';
 import { PageName } from '../../app/page-registry';
+import { ConnectionStatus } from '../../platform/connection';
 import { EMAIL_COMPOSER, mailing } from '../../platform/email-composer';
 import { SESSION_STORE } from '../../platform/session-store';
 import { ListOptions, ListSource, PAGE_SIZE, listingBody } from '../../providers/listing';
 import { CommonServiceProvider } from '../../providers/common-service.provider';
+import { ACTION_FAILED, reportActionFailure } from '../../providers/failure';
 import {
   Rec,
   asRecord,
@@ -219,6 +223,8 @@ export abstract class RecordList implements OnInit {
   readonly statusButtonName = signal('Disable');
   /** A status change or delete is in flight. */
   readonly busy = signal(false);
+  /** The record whose status change or delete is in flight, and which of the two. */
+  readonly changing = signal<{ id: unknown; what: 'status' | 'delete' } | undefined>(undefined);
   /** The shown list may go on: own page, and the last reply held a full page. */
   readonly hasMore = signal(false);
   readonly state = signal<ListState>('loading');
@@ -276,6 +282,14 @@ export abstract class RecordList implements OnInit {
     effect(() => {
       if (this.narrowed() && this.hasMore() && !this.pageInFlight()) void this.loadMore();
     });
+    // A list that could not load while the connection was gone loads again once it is back.
+    const connection = inject(ConnectionStatus);
+    let wasOnline = connection.online();
+    effect(() => {
+      const online = connection.online();
+      if (online && !wasOnline) untracked(() => this.retry());
+      wasOnline = online;
+    });
   }
 
   /** A list's own filter or order is on (beside the search); see `arrange`. */
@@ -308,11 +322,15 @@ export abstract class RecordList implements OnInit {
 
   /**
    * Loads the first page; `indicator` false when another spinner (pull to refresh) shows.
-   * Settles true when the reply has been shown.
+   * Only a reload of records in view shows the loading indicator: a first load or a retry
+   * shows the list's own loading state instead. Settles true when the reply has been shown.
    */
   async load(indicator = true): Promise<boolean> {
     const options = this.options();
-    const loaded = indicator ? this.utils.showLoading() : undefined;
+    const loading =
+      indicator && this.state() === 'shown'
+        ? this.utils.presentLoading({ grace: true })
+        : undefined;
     // A retry shows the list as loading again; a reload keeps the records in view.
     if (this.state() === 'failed') this.state.set('loading');
     this.ownPage.set(options.page === this.list.ownerTag);
@@ -324,7 +342,7 @@ export abstract class RecordList implements OnInit {
     try {
       const reply = await (this.list.requests?.listing(this.cmpId, options) ??
         this.common.getAllTypeList(body, this.list.endpoint));
-      void loaded?.();
+      void loading?.dismiss();
       if (this.closed) return false;
       const records = listingRecords(reply, this.list.derive?.bind(this.list));
       this.records.set(records);
@@ -336,7 +354,7 @@ export abstract class RecordList implements OnInit {
       return true;
     } catch (failure) {
       // The list keeps what it showed and says the load failed; its indicator closes.
-      void loaded?.();
+      void loading?.dismiss();
       console.debug('error', failure);
       if (this.closed) return false;
       if (generation === this.generation) this.state.set('failed');
@@ -390,7 +408,7 @@ export abstract class RecordList implements OnInit {
 
   /** Load the first page again after a failed load. */
   retry(): void {
-    if (this.state() === 'failed') void this.load();
+    if (this.state() === 'failed' && !this.closed) void this.load();
   }
 
   /**
@@ -403,7 +421,12 @@ export abstract class RecordList implements OnInit {
     status: unknown,
     moved?: (status: '0' | '1') => void,
   ): Promise<boolean> {
-    const changed = await this.exclusive(() => this.sendStatus(id, status), statusChangeSucceeded);
+    const changed = await this.exclusive(
+      () => this.sendStatus(id, status),
+      statusChangeSucceeded,
+      ACTION_FAILED.status,
+      { id, what: 'status' },
+    );
     if (!changed) return false;
     const newStatus = looseEquals(status, 1) ? '0' : '1';
     moved?.(newStatus);
@@ -421,9 +444,12 @@ export abstract class RecordList implements OnInit {
   /** "Undo" sends the change again with the record's new state, which moves it back. */
   private offerUndo(id: unknown, newStatus: '0' | '1', moved?: (status: '0' | '1') => void): void {
     this.undo.offer(undoMessage(this.list.noun, newStatus), () => {
-      void this.exclusive(() => this.sendStatus(id, newStatus), statusChangeSucceeded).then(
-        (undone) => undone && moved?.(newStatus === '0' ? '1' : '0'),
-      );
+      void this.exclusive(
+        () => this.sendStatus(id, newStatus),
+        statusChangeSucceeded,
+        ACTION_FAILED.status,
+        { id, what: 'status' },
+      ).then((undone) => undone && moved?.(newStatus === '0' ? '1' : '0'));
     });
   }
 
@@ -442,6 +468,8 @@ export abstract class RecordList implements OnInit {
             this.list.requests?.remove(id) ??
             this.common.deleteList(deleteBody(id), this.list.endpoint),
           deleteSucceeded,
+          ACTION_FAILED.delete,
+          { id, what: 'delete' },
         );
       },
       message,
@@ -453,26 +481,28 @@ export abstract class RecordList implements OnInit {
   }
 
   /**
-   * Sends one change at a time; a success reloads the list before the next change may go.
-   * Settles true when the change was accepted and the screen is still open.
+   * Sends one change at a time; a success reloads the list before the next change may go, a
+   * failed request says so (`failed`). Settles true when the change was accepted and the
+   * screen is still open.
    */
   private async exclusive(
     send: () => Promise<unknown>,
     succeeded: (reply: unknown) => boolean,
+    failed: string,
+    changing: { id: unknown; what: 'status' | 'delete' },
   ): Promise<boolean> {
     if (this.busy()) return false;
     this.busy.set(true);
+    this.changing.set(changing);
     this.undo.dismiss();
     try {
-      void this.utils.presentLoading();
       let reply: unknown;
       try {
-        reply = await send();
-      } catch {
-        return false; // no reply: nothing is reported, the indicator closes on its own
+        reply = await this.utils.whileLoading(send);
+      } catch (failure) {
+        if (!this.closed) reportActionFailure(this.utils, failure, failed);
+        return false;
       }
-      // The indicator is gone before the alert or the reload's own indicator opens.
-      await this.utils.dismissLoading();
       if (this.closed) return false;
       const accepted = succeeded(reply);
       if (this.list.reloadOnAnyReply || accepted) {
@@ -483,6 +513,7 @@ export abstract class RecordList implements OnInit {
       return accepted && !this.closed;
     } finally {
       this.busy.set(false);
+      this.changing.set(undefined);
     }
   }
 }

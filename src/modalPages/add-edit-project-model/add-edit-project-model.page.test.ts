@@ -1,3 +1,4 @@
+import { SAVE_FAILED } from '../../providers/failure';
 import { TestBed } from '@angular/core/testing';
 import { ActionSheetController, ModalController } from '@ionic/angular';
 import { Overlay, OverlayLatch, PageNavigator } from '../../app/navigation';
@@ -394,22 +395,27 @@ describe('submitting the project form', () => {
   });
 
   it.each([
-    ['a refusal', () => Promise.resolve(json({ status: 'failed' })), true],
-    ['a reply without status', () => Promise.resolve(json([])), true],
-    ['an HTML error page', () => Promise.resolve(new Response('<html>', { status: 500 })), false],
-    ['no connection', () => Promise.reject(new TypeError('offline')), false],
-  ])('JSON update answered by %s: stays open, everything kept', async (_, reply, alerted) => {
-    const s = setup(editProject);
-    await opened(s);
-    s.backend.replies.push(reply);
-    await s.page.startUploading();
-    expect(s.utils.alerts).toEqual(
-      alerted ? [{ title: 'Oops!', message: 'Something went wrong.' }] : [],
-    );
-    expect(s.navigator.setRoot).not.toHaveBeenCalled();
-    expect(s.page.ProjectForm.controls.project_name.value).toBe('Maple Street Bathroom');
-    expect(s.page.saving()).toBe(false);
-  });
+    ['a refusal', () => Promise.resolve(json({ status: 'failed' })), 'Something went wrong.'],
+    ['a reply without status', () => Promise.resolve(json([])), 'Something went wrong.'],
+    [
+      'an HTML error page',
+      () => Promise.resolve(new Response('<html>', { status: 500 })),
+      'Internal server Error.',
+    ],
+    ['no connection', () => Promise.reject(new TypeError('offline')), SAVE_FAILED],
+  ])(
+    'JSON update answered by %s: says so, stays open, everything kept',
+    async (_, reply, message) => {
+      const s = setup(editProject);
+      await opened(s);
+      s.backend.replies.push(reply);
+      await s.page.startUploading();
+      expect(s.utils.alerts).toEqual([{ title: 'Oops!', message }]);
+      expect(s.navigator.setRoot).not.toHaveBeenCalled();
+      expect(s.page.ProjectForm.controls.project_name.value).toBe('Maple Street Bathroom');
+      expect(s.page.saving()).toBe(false);
+    },
+  );
 
   it.each([
     ['{"status":"error"}', [{ title: 'Oops!', message: 'Something went wrong.' }]],
@@ -434,24 +440,21 @@ describe('submitting the project form', () => {
   it.each([
     [401, [{ title: 'Oops!', message: 'Authentication failed.' }]],
     [500, [{ title: 'Oops!', message: 'Internal server Error.' }]],
-    [0, []],
-  ])(
-    'an upload failing with %s closes the indicator and runs the failure idiom',
-    async (code, alerts) => {
-      const s = setup(addProject);
-      await fillNew(s);
-      await pickPicture(s);
-      const saving = s.page.startUploading();
-      await flush();
-      s.uploader.fail(code);
-      await saving;
-      expect(s.utils.alerts).toEqual(alerts);
-      expect(
-        s.utils.journal.slice(-1 - alerts.length, s.utils.journal.length - alerts.length),
-      ).toEqual(['dismiss']);
-      expect(s.navigator.setRoot).not.toHaveBeenCalled();
-    },
-  );
+    [0, [{ title: 'Oops!', message: SAVE_FAILED }]],
+  ])('an upload failing with %s closes the indicator and says so', async (code, alerts) => {
+    const s = setup(addProject);
+    await fillNew(s);
+    await pickPicture(s);
+    const saving = s.page.startUploading();
+    await flush();
+    s.uploader.fail(code);
+    await saving;
+    expect(s.utils.alerts).toEqual(alerts);
+    expect(
+      s.utils.journal.slice(-1 - alerts.length, s.utils.journal.length - alerts.length),
+    ).toEqual(['dismiss']);
+    expect(s.navigator.setRoot).not.toHaveBeenCalled();
+  });
 
   it('a save in flight is not sent twice', async () => {
     const s = setup(addProject);
@@ -573,12 +576,12 @@ describe('submitting the image form', () => {
     expect(s.navigator.setRoot).not.toHaveBeenCalled();
   });
 
-  it('a failing JSON image update shows nothing and can be sent again', async () => {
+  it('a failing JSON image update says so and can be sent again', async () => {
     const s = setup(editImage);
     await opened(s);
     s.backend.replies.push(() => Promise.reject(new TypeError('offline')));
     await s.page.submitImageForm();
-    expect(s.utils.alerts).toEqual([]);
+    expect(s.utils.alerts).toEqual([{ title: 'Oops!', message: SAVE_FAILED }]);
     await s.page.submitImageForm();
     expect(s.backend.sent).toHaveLength(2);
   });
@@ -623,14 +626,14 @@ describe('closing the modal', () => {
     },
   );
 
-  it('before the services arrive: their late reply closes no indicator and builds nothing', async () => {
+  it('before the services arrive: their late reply closes only its own indicator and builds nothing', async () => {
     const s = setup(addProject, (b) => (b.holdServices = true));
     await opened(s);
     s.page.closeModal();
     s.page.ngOnDestroy();
     s.backend.deliverServices();
     await flush();
-    expect(s.utils.journal).toEqual(['loading']);
+    expect(s.utils.journal).toEqual(['loading', 'dismiss']);
     expect(s.page.checkboxes()).toEqual([]);
   });
 

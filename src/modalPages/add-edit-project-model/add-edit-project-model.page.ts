@@ -1,4 +1,5 @@
 import { Component, Input, OnDestroy, OnInit, inject, signal } from '@angular/core';
+import { reportActionFailure } from '../../providers/failure';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, NonNullableFormBuilder, ReactiveFormsModule } from '@angular/forms';
 import {
@@ -207,19 +208,18 @@ export class AddEditProjectModelPage implements OnInit, OnDestroy {
 
   /** Asks for the services list; a failed request leaves the panel empty. */
   getServices(): void {
-    void this.utils.presentLoading();
-    this.projects.getServices().then(
-      (reply) => {
-        // A form closed meanwhile leaves the indicator to the screen now shown.
-        if (this.closed) return;
-        void this.utils.dismissLoading();
-        // Anything but a list tells nothing about the services.
-        if (!Array.isArray(reply)) return;
-        this.service.set(asRecordList(reply));
-        this.addServicesCheckboxes();
-      },
-      () => undefined,
-    );
+    this.utils
+      .whileLoading(() => this.projects.getServices())
+      .then(
+        (reply) => {
+          if (this.closed) return;
+          // Anything but a list tells nothing about the services.
+          if (!Array.isArray(reply)) return;
+          this.service.set(asRecordList(reply));
+          this.addServicesCheckboxes();
+        },
+        () => undefined,
+      );
   }
 
   /**
@@ -400,16 +400,16 @@ export class AddEditProjectModelPage implements OnInit, OnDestroy {
   /** A JSON save under the loading indicator; a failed request shows nothing. */
   private async sendJson(send: () => Promise<unknown>, done: string): Promise<void> {
     this.saving.set(true);
-    void this.utils.presentLoading();
     let reply: unknown;
     try {
-      reply = await send();
-    } catch {
+      reply = await this.utils.whileLoading(send);
+    } catch (failure) {
+      // The form stays as it is, for another try.
       this.saving.set(false);
+      if (!this.closed) reportActionFailure(this.utils, failure);
       return;
     }
     if (this.closed) return;
-    void this.utils.dismissLoading();
     if (isSuccess(reply)) {
       await this.succeed(done);
       return;

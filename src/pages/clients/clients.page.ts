@@ -12,7 +12,7 @@ import { confirmDelete, confirmMessage } from '../../components/record-list/reco
 import { SESSION_STORE } from '../../platform/session-store';
 import { ApiConfig } from '../../providers/api-config';
 import { ClientServiceProvider } from '../../providers/client-service.provider';
-import { reportFailure } from '../../providers/failure';
+import { ACTION_FAILED, reportActionFailure } from '../../providers/failure';
 import {
   CLIENT_SLOTS,
   ClientImageEntry,
@@ -144,13 +144,11 @@ export class ClientsPage implements OnInit, OnDestroy {
     if (!this.picture.uploading()) this.text.set('');
     this.result.set([]);
     this.loading.set(true);
-    void this.utils.presentLoading();
     let reply: unknown;
     try {
       const cmpId = await this.store.get('cmpId');
-      reply = await this.clients.getClientData(cmpId);
+      reply = await this.utils.whileLoading(() => this.clients.getClientData(cmpId));
       if (this.closed || load !== this.loads) return;
-      void this.utils.dismissLoading();
       this.loadFailed.set(false);
       this.show(reply, cmpId);
     } catch (failure) {
@@ -324,16 +322,13 @@ export class ClientsPage implements OnInit, OnDestroy {
   private async sendDelete(clientid: unknown, key: number): Promise<void> {
     if (this.removing) return;
     this.removing = true;
-    void this.utils.presentLoading();
     try {
-      await this.clients.deleteClient(clientid, key);
+      await this.utils.whileLoading(() => this.clients.deleteClient(clientid, key));
       if (this.closed) return;
-      await this.utils.dismissLoading();
       await this.getClients();
     } catch (failure) {
       if (this.closed) return;
-      void this.utils.dismissLoading();
-      reportFailure(this.utils, failure);
+      reportActionFailure(this.utils, failure, ACTION_FAILED.delete);
     } finally {
       this.removing = false;
     }

@@ -547,7 +547,8 @@ describe('CompanyDetailsPage save', () => {
   it.each([
     [401, 'alert Oops!|Authentication failed.'],
     [500, 'alert Oops!|Internal server Error.'],
-    [404, undefined],
+    [404, 'alert Oops!|Could not save. Check your connection and try again.'],
+    [0, 'alert Oops!|Could not save. Check your connection and try again.'],
   ])('a save failing with %i: %s; the form keeps its values', async (code, alert) => {
     for (const logo of [false, true]) {
       const s = setup('normal', (b) => b.answer('updateCompany', httpFailure(code)));

@@ -44,7 +44,7 @@ import { UploadProgressComponent } from '../../components/upload-progress/upload
 import { SESSION_STORE } from '../../platform/session-store';
 import { ApiConfig } from '../../providers/api-config';
 import { CompanyProfileServiceProvider } from '../../providers/company-profile-service.provider';
-import { reportFailure } from '../../providers/failure';
+import { reportActionFailure } from '../../providers/failure';
 import { requiredText } from '../../providers/form-rules';
 import { checkedFlags, joinCheckedIds, joinIdList, readIdList } from '../../providers/id-list';
 import { WithImages, withCompanyImages } from '../../providers/image-slots';
@@ -281,7 +281,9 @@ export class CompanyDetailsPage implements OnDestroy {
   }
 
   async companyData(load = this.loadNumber, given?: Rec): Promise<void> {
-    if (given === undefined) void this.utils.presentLoading();
+    // In normal mode the read-only form shows that the record is on its way.
+    const loading =
+      given === undefined && this.firstLogin ? this.utils.presentLoading() : undefined;
     this.category.set([]);
     this.service.set([]);
     this.companyImages.set([]);
@@ -301,8 +303,8 @@ export class CompanyDetailsPage implements OnDestroy {
       } catch {
         reply = undefined;
       }
+      void loading?.dismiss();
       if (!this.current(load)) return;
-      void this.utils.dismissLoading();
     }
     // No record (a failure, an error reply): the screen says so and offers to load again.
     if (!isCompanyRecord(reply)) {
@@ -535,7 +537,7 @@ export class CompanyDetailsPage implements OnDestroy {
     } catch (failure) {
       if (this.closed) return;
       this.saving.set(false);
-      reportFailure(this.utils, failure);
+      reportActionFailure(this.utils, failure);
       return;
     }
     await this.afterSave(reply, false, details.email);

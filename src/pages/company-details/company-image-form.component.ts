@@ -8,6 +8,7 @@ import {
   output,
   signal,
 } from '@angular/core';
+import { reportActionFailure } from '../../providers/failure';
 import { NonNullableFormBuilder, ReactiveFormsModule } from '@angular/forms';
 import { IonButton, IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
@@ -170,17 +171,17 @@ export class CompanyImageFormComponent implements OnInit, OnDestroy {
       return;
     }
     this.saving.set(true);
-    void this.utils.presentLoading();
     let reply: unknown;
     try {
-      reply = await this.profile.submitImageForm(body);
-    } catch {
-      // No failure handler: the indicator closes on its own and the form stays.
-      if (!this.closedScreen) this.saving.set(false);
+      reply = await this.utils.whileLoading(() => this.profile.submitImageForm(body));
+    } catch (failure) {
+      // The form stays as it is, for another try.
+      if (this.closedScreen) return;
+      this.saving.set(false);
+      reportActionFailure(this.utils, failure);
       return;
     }
     if (this.closedScreen) return;
-    void this.utils.dismissLoading();
     if (isSuccess(reply)) {
       void this.utils.presentAlert('Success', 'Image details updated successfully.');
       await this.navigator.setRoot('DashboardPage');

@@ -97,15 +97,19 @@ describe('ContactSupportPage', () => {
   );
 
   it.each([
-    ['401', (r: FetchRecorder) => r.replyText('no', 401)],
-    ['500', (r: FetchRecorder) => r.replyText('no', 500)],
-    ['a dropped connection', (r: FetchRecorder) => r.replyNetworkError()],
-  ])('a transport failure (%s) shows nothing and keeps the text', async (_n, arrange) => {
+    ['401', (r: FetchRecorder) => r.replyText('no', 401), 'Authentication failed.'],
+    ['500', (r: FetchRecorder) => r.replyText('no', 500), 'Internal server Error.'],
+    [
+      'a dropped connection',
+      (r: FetchRecorder) => r.replyNetworkError(),
+      'Could not send. Check your connection and try again.',
+    ],
+  ])('a transport failure (%s) says so and keeps the text', async (_n, arrange, message) => {
     const { page, recorder, utils } = create();
     page.contactForm.setValue({ description: 'Help' });
     arrange(recorder);
     await page.logForm();
-    expect(utils.log).toEqual(['loading']);
+    expect(utils.log).toEqual(['loading', 'dismiss', `alert Oops!|${message}`]);
     expect(page.contactForm.getRawValue()).toEqual({ description: 'Help' });
     expect(page.sending()).toBe(false);
   });

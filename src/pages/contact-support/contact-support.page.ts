@@ -1,4 +1,5 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
+import { ACTION_FAILED, reportActionFailure } from '../../providers/failure';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonContent, IonItem, IonTextarea, IonButton } from '@ionic/angular';
 import { HeaderComponent } from '../../components/header/header.component';
@@ -49,24 +50,22 @@ export class ContactSupportPage implements OnInit {
   async logForm(): Promise<void> {
     if (this.sending() || this.contactForm.invalid) return;
     this.sending.set(true);
-    // Sent once the indicator is up, so that no alert can end up beneath it.
-    await this.utils.presentLoading().catch(() => undefined);
     let reply: unknown;
     try {
-      await this.idsRead;
-      reply = await this.contact.submitContactForm(
-        this.contactForm.getRawValue(),
-        this.userId,
-        this.cmpId,
-      );
-    } catch {
-      // No handler: nothing is shown, the text stays, the indicator closes on its own.
+      reply = await this.utils.whileLoading(async () => {
+        await this.idsRead;
+        return this.contact.submitContactForm(
+          this.contactForm.getRawValue(),
+          this.userId,
+          this.cmpId,
+        );
+      });
+    } catch (failure) {
+      // The text stays for another try.
       this.sending.set(false);
+      reportActionFailure(this.utils, failure, ACTION_FAILED.send);
       return;
     }
-    // Closed before any alert: an alert opened while the indicator is still closing
-    // leaves the page hidden from assistive technology once both are gone.
-    await this.utils.dismissLoading().catch(() => undefined);
     this.sending.set(false);
     if (isExactSuccess(reply)) {
       this.contactForm.reset();

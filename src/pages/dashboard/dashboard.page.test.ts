@@ -23,9 +23,10 @@ function create(store: Record<string, unknown> = { cmpId: 1, roleId: '3' }) {
       {
         provide: UtilsProvider,
         useValue: {
-          presentLoading: async () => log.push('loading'),
-          dismissLoading: async () => log.push('dismiss'),
-          showLoading: () => (log.push('loading'), async () => void log.push('dismiss')),
+          presentLoading: () => (
+            log.push('loading'),
+            { dismiss: async () => void log.push('dismiss') }
+          ),
           presentAlert: async (t: string, m: string) => log.push(`alert ${t}|${m}`),
         },
       },

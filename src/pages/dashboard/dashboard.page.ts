@@ -149,17 +149,17 @@ export class DashboardPage implements OnInit {
   /** Loads the counts; `indicator` false when another spinner (pull to refresh) shows. */
   async getRecentQuote(indicator = true): Promise<void> {
     // The counts and the four lists load together: each closes its own indicator.
-    const loaded = indicator ? this.utils.showLoading() : undefined;
+    const loading = indicator ? this.utils.presentLoading({ grace: true }) : undefined;
     let reply: unknown;
     try {
       const cmpId = await this.store.get('cmpId');
       reply = await this.dashboard.getRecentQuotesData(cmpId);
     } catch (failure) {
-      await loaded?.();
+      await loading?.dismiss();
       reportFailure(this.utils, failure);
       return;
     }
-    void loaded?.();
+    void loading?.dismiss();
     this.counts.set(countsOf(reply));
   }
 }

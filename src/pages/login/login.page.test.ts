@@ -273,21 +273,31 @@ describe('LoginPage refusals', () => {
   });
 });
 
+const SIGN_IN_FAILED = 'alert Oops!|Could not sign in. Check your connection and try again.';
+
 describe('LoginPage transport failures', () => {
   it.each([
     [
       '401',
       (r: FetchRecorder) => r.replyText('no', 401),
-      ['loading', 'alert Oops!|Authentication failed.'],
+      ['loading', 'dismiss', 'alert Oops!|Authentication failed.'],
     ],
     [
       '500',
       (r: FetchRecorder) => r.replyText('no', 500),
-      ['loading', 'alert Oops!|Internal server Error.'],
+      ['loading', 'dismiss', 'alert Oops!|Internal server Error.'],
     ],
-    ['404', (r: FetchRecorder) => r.replyText('no', 404), ['loading']],
-    ['a dropped connection', (r: FetchRecorder) => r.replyNetworkError(), ['loading']],
-    ['an HTML page', (r: FetchRecorder) => r.replyText('<html></html>'), ['loading']],
+    ['404', (r: FetchRecorder) => r.replyText('no', 404), ['loading', 'dismiss', SIGN_IN_FAILED]],
+    [
+      'a dropped connection',
+      (r: FetchRecorder) => r.replyNetworkError(),
+      ['loading', 'dismiss', SIGN_IN_FAILED],
+    ],
+    [
+      'an HTML page',
+      (r: FetchRecorder) => r.replyText('<html></html>'),
+      ['loading', 'dismiss', SIGN_IN_FAILED],
+    ],
   ])('%s', async (_n, arrange, log) => {
     const { page, recorder, utils, store } = create();
     fillLogin(page);
@@ -359,14 +369,19 @@ describe('LoginPage password reset', () => {
   });
 
   it.each([
-    ['500', (r: FetchRecorder) => r.replyText('no', 500)],
-    ['a dropped connection', (r: FetchRecorder) => r.replyNetworkError()],
-  ])('a failure (%s) shows nothing', async (_n, arrange) => {
+    ['500', (r: FetchRecorder) => r.replyText('no', 500), 'Internal server Error.'],
+    [
+      'a dropped connection',
+      (r: FetchRecorder) => r.replyNetworkError(),
+      'Could not send. Check your connection and try again.',
+    ],
+  ])('a failure (%s) says so', async (_n, arrange, message) => {
     const { page, recorder, utils } = create();
     page.forgotPasswordForm.setValue({ email: 'a@b.cd' });
     arrange(recorder);
     await page.forgotForm();
-    expect(utils.log).toEqual(['loading']);
+    expect(utils.log).toEqual(['loading', 'dismiss', `alert Oops!|${message}`]);
+    expect(page.forgotPasswordForm.getRawValue()).toEqual({ email: 'a@b.cd' });
     expect(page.resetting()).toBe(false);
   });
 });

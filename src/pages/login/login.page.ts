@@ -10,7 +10,7 @@ import { DEVICE } from '../../platform/device';
 import { PUSH } from '../../platform/push';
 import { SESSION_STORE, SessionKey } from '../../platform/session-store';
 import { AuthServiceProvider } from '../../providers/auth-service.provider';
-import { reportFailure } from '../../providers/failure';
+import { ACTION_FAILED, reportActionFailure } from '../../providers/failure';
 import {
   Rec,
   asRecord,
@@ -113,24 +113,17 @@ export class LoginPage {
   async submitForm(): Promise<void> {
     if (this.signingIn() || this.loginForm.invalid) return;
     this.signingIn.set(true);
-    const loadingShown = this.utils.presentLoading();
     this.errors.set(emptyLabels());
-    // Sent once the indicator is up, so that no alert can end up beneath it.
-    await loadingShown.catch(() => undefined);
     let reply: unknown;
     try {
-      reply = await this.auth.loginVendor(
-        this.loginForm.getRawValue(),
-        this.pushToken,
-        this.deviceId,
+      reply = await this.utils.whileLoading(() =>
+        this.auth.loginVendor(this.loginForm.getRawValue(), this.pushToken, this.deviceId),
       );
     } catch (failure) {
-      // The indicator closes on its own time-out.
       this.signingIn.set(false);
-      reportFailure(this.utils, failure);
+      reportActionFailure(this.utils, failure, ACTION_FAILED.signIn);
       return;
     }
-    await this.utils.dismissLoading().catch(() => undefined);
     this.signingIn.set(false);
     const userData = asRecord(reply)['user_data'];
     if (isSuccess(reply) && isRecord(userData)) {
@@ -177,19 +170,16 @@ export class LoginPage {
   async forgotForm(): Promise<void> {
     if (this.resetting() || this.forgotPasswordForm.invalid) return;
     this.resetting.set(true);
-    // Sent once the indicator is up, so that no alert can end up beneath it.
-    await this.utils.presentLoading().catch(() => undefined);
     let reply: unknown;
     try {
-      reply = await this.auth.forgotPassword(this.forgotPasswordForm.getRawValue());
-    } catch {
-      // No handler: a failed request shows nothing.
+      reply = await this.utils.whileLoading(() =>
+        this.auth.forgotPassword(this.forgotPasswordForm.getRawValue()),
+      );
+    } catch (failure) {
       this.resetting.set(false);
+      reportActionFailure(this.utils, failure, ACTION_FAILED.send);
       return;
     }
-    // Closed before any alert: an alert opened while the indicator is still closing
-    // leaves the page hidden from assistive technology once both are gone.
-    await this.utils.dismissLoading().catch(() => undefined);
     this.resetting.set(false);
     if (isExactSuccess(reply)) {
       await this.utils.presentAlert('Success', 'Email sent successfully.');

@@ -81,9 +81,9 @@ describe('locations list', () => {
   });
 
   it.each([
-    [401, ['loading', 'dismiss', 'alert Oops!|Authentication failed.']],
-    [500, ['loading', 'dismiss', 'alert Oops!|Internal server Error.']],
-    [404, ['loading', 'dismiss']],
+    [401, ['alert Oops!|Authentication failed.']],
+    [500, ['alert Oops!|Internal server Error.']],
+    [404, []],
   ])('a listing failing with %d shows %j and no note', async (code, log) => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     const recorder = new FetchRecorder().replyText('<html></html>', code);
@@ -131,12 +131,15 @@ describe('locations list', () => {
     },
   );
 
-  it('a failed change reloads nothing and shows nothing', async () => {
+  it.each([
+    [500, 'alert Oops!|Internal server Error.'],
+    [404, 'alert Oops!|Could not change the status. Check your connection and try again.'],
+  ])('a change failing with %d reloads nothing and says so', async (code, alert) => {
     const { list, recorder, utils } = await create();
-    recorder.replyText('', 500);
+    recorder.replyText('', code);
     await list.addOrRemoveLocation(3, 1);
     expect(recorder.requests).toHaveLength(2);
-    expect(utils.log).toEqual(['loading', 'dismiss', 'loading']);
+    expect(utils.log).toEqual(['loading', 'dismiss', alert]);
   });
 
   it('delete asks "Confirm!" first; Cancel sends nothing', async () => {
@@ -480,13 +483,14 @@ describe('OtherlocationsPage', () => {
   it.each([
     [500, 'alert Oops!|Internal server Error.'],
     [401, 'alert Oops!|Authentication failed.'],
+    [404, 'alert Oops!|Could not save. Check your connection and try again.'],
   ])('a save failing with %d shows %j and keeps the form', async (code, alert) => {
     const { page, recorder, utils } = await filled();
     page.showlocationform();
     utils.log.length = 0;
     recorder.replyText('', code);
     await page.submitLocation();
-    expect(utils.log).toEqual(['loading', alert]);
+    expect(utils.log).toEqual(['loading', 'dismiss', alert]);
     expect([page.showLocationForm(), page.saving()]).toEqual([true, false]);
     expect(page.locationForm.getRawValue().address).toBe('Road 1');
   });

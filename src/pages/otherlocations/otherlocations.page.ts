@@ -38,7 +38,7 @@ import { endRefresh } from '../../components/record-list/refresh';
 import { segmentValue } from '../../components/record-list/segments';
 import { SESSION_STORE } from '../../platform/session-store';
 import { CompanyProfileServiceProvider } from '../../providers/company-profile-service.provider';
-import { reportFailure } from '../../providers/failure';
+import { reportActionFailure } from '../../providers/failure';
 import { LocationServiceProvider } from '../../providers/location-service.provider';
 import {
   AreaRecord,
@@ -190,16 +190,14 @@ export class OtherlocationsPage implements OnDestroy {
     if (this.opening()) return;
     const turn = ++this.formTurn;
     this.opening.set(true);
-    void this.utils.presentLoading();
     let reply: unknown;
     try {
-      reply = await this.locations.editLocation(id);
+      reply = await this.utils.whileLoading(() => this.locations.editLocation(id));
     } catch {
-      return; // no handler: the form is not shown, the indicator closes on its own
+      return; // no handler: the form is not shown
     } finally {
       this.opening.set(false);
     }
-    void this.utils.dismissLoading();
     const record = asRecord(reply);
     // A reply that is no location (it was deleted meanwhile) has nothing to edit.
     // Nor does a reply that comes after the user opened the form, left it or chose another.
@@ -267,22 +265,18 @@ export class OtherlocationsPage implements OnDestroy {
   async submitLocation(): Promise<void> {
     if (this.saving() || !this.locationForm.valid) return;
     this.saving.set(true);
-    void this.utils.presentLoading();
     let reply: unknown;
     try {
-      const cmpId = await this.store.get('cmpId').catch(() => null);
-      reply = await this.locations.addLocation(
-        this.locationForm.getRawValue(),
-        cmpId,
-        this.locationId,
-      );
+      reply = await this.utils.whileLoading(async () => {
+        const cmpId = await this.store.get('cmpId').catch(() => null);
+        return this.locations.addLocation(this.locationForm.getRawValue(), cmpId, this.locationId);
+      });
     } catch (failure) {
-      // The form stays as it is; the indicator closes on its own.
+      // The form stays as it is.
       this.saving.set(false);
-      if (!this.closed) reportFailure(this.utils, failure);
+      if (!this.closed) reportActionFailure(this.utils, failure);
       return;
     }
-    await this.utils.dismissLoading().catch(() => undefined);
     this.saving.set(false);
     if (this.closed) return;
     if (statusContainsSuccess(reply)) {

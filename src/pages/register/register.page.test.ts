@@ -34,6 +34,8 @@ const FILLED = {
   accept_terms: false,
 };
 
+const REGISTER_FAILED = 'alert Oops!|Could not register. Check your connection and try again.';
+
 describe('RegisterPage submission', () => {
   it.each([
     [
@@ -109,15 +111,23 @@ describe('RegisterPage submission', () => {
     [
       '401',
       (r: FetchRecorder) => r.replyText('no', 401),
-      ['loading', 'alert Oops!|Authentication failed.'],
+      ['loading', 'dismiss', 'alert Oops!|Authentication failed.'],
     ],
     [
       '500',
       (r: FetchRecorder) => r.replyText('no', 500),
-      ['loading', 'alert Oops!|Internal server Error.'],
+      ['loading', 'dismiss', 'alert Oops!|Internal server Error.'],
     ],
-    ['a dropped connection', (r: FetchRecorder) => r.replyNetworkError(), ['loading']],
-    ['an empty body', (r: FetchRecorder) => r.replyText(''), ['loading']],
+    [
+      'a dropped connection',
+      (r: FetchRecorder) => r.replyNetworkError(),
+      ['loading', 'dismiss', REGISTER_FAILED],
+    ],
+    [
+      'an empty body',
+      (r: FetchRecorder) => r.replyText(''),
+      ['loading', 'dismiss', REGISTER_FAILED],
+    ],
   ])('transport failure %s; the typed values stay', async (_n, arrange, log) => {
     const { page, recorder, utils } = create();
     page.registerForm.setValue(FILLED);

@@ -4,7 +4,7 @@ import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonContent, IonItem, IonInput, IonCheckbox, IonButton } from '@ionic/angular';
 import { PageNavigator } from '../../app/navigation';
 import { AuthServiceProvider } from '../../providers/auth-service.provider';
-import { reportFailure } from '../../providers/failure';
+import { ACTION_FAILED, reportActionFailure } from '../../providers/failure';
 import { requiredText } from '../../providers/form-rules';
 import { isExactSuccess } from '../../providers/reply';
 import { UtilsProvider } from '../../providers/utils.provider';
@@ -98,22 +98,17 @@ export class RegisterPage {
   async submitForm(): Promise<void> {
     if (this.registering() || this.registerForm.invalid) return;
     this.registering.set(true);
-    const loadingShown = this.utils.presentLoading();
     this.errors.set(emptyLabels());
-    // Sent once the indicator is up, so that no alert can end up beneath it.
-    await loadingShown.catch(() => undefined);
     let reply: unknown;
     try {
-      reply = await this.auth.postRegister(this.registerForm.getRawValue());
+      reply = await this.utils.whileLoading(() =>
+        this.auth.postRegister(this.registerForm.getRawValue()),
+      );
     } catch (failure) {
-      // The indicator closes on its own time-out.
       this.registering.set(false);
-      reportFailure(this.utils, failure);
+      reportActionFailure(this.utils, failure, ACTION_FAILED.register);
       return;
     }
-    // Closed before any alert: an alert opened while the indicator is still closing
-    // leaves the page hidden from assistive technology once both are gone.
-    await this.utils.dismissLoading().catch(() => undefined);
     this.registering.set(false);
     if (isExactSuccess(reply)) {
       this.registerForm.reset();

@@ -1,3 +1,4 @@
+import { SAVE_FAILED, SAVE_REFUSED } from '../../providers/failure';
 import { TestBed } from '@angular/core/testing';
 import { FakeSessionStore } from '../../platform/fakes';
 import { SESSION_STORE } from '../../platform/session-store';
@@ -33,6 +34,8 @@ async function create(
 }
 
 const ticks = (page: ServingAreasPage) => page.serviceForm.controls.service.getRawValue();
+
+const NOT_SAVED = `alert Oops!|${SAVE_REFUSED}`;
 
 describe('ServingAreasPage', () => {
   it('asks for the states of the stored company', async () => {
@@ -77,7 +80,8 @@ describe('ServingAreasPage', () => {
     expect(page.loaded()).toBe(false);
     await page.submitArea();
     expect(recorder.requests).toHaveLength(1);
-    expect(utils.log).toEqual(['loading']);
+    // The indicator closed with the failed load; the screen says so itself.
+    expect(utils.log).toEqual(['loading', 'dismiss']);
   });
 
   it.each([
@@ -94,10 +98,10 @@ describe('ServingAreasPage', () => {
   it.each([
     [{ status: 'success' }, ['alert Success|Serving areas updated successfully.']],
     [{ status: 'SUCCESS' }, ['alert Success|Serving areas updated successfully.']],
-    [{ status: 'success!' }, []],
-    [{ status: 'error' }, []],
-    [{}, []],
-    ['success', []],
+    [{ status: 'success!' }, [NOT_SAVED]],
+    [{ status: 'error' }, [NOT_SAVED]],
+    [{}, [NOT_SAVED]],
+    ['success', [NOT_SAVED]],
   ])('reply %j shows %j; the ticks stay as the user left them', async (reply, alerts) => {
     const { page, recorder, utils } = await create();
     page.serviceForm.controls.service.setValue([true, false, false]);
@@ -109,12 +113,17 @@ describe('ServingAreasPage', () => {
     expect(recorder.requests).toHaveLength(2);
   });
 
-  it('a failed send shows nothing', async () => {
+  it.each([
+    ['a dropped connection', (r: FetchRecorder) => r.replyNetworkError(), SAVE_FAILED],
+    ['500', (r: FetchRecorder) => r.replyText('', 500), 'Internal server Error.'],
+  ])('a send failing with %s says so and keeps the ticks', async (_what, arrange, message) => {
     const { page, recorder, utils } = await create();
+    page.serviceForm.controls.service.setValue([true, false, true]);
     utils.log.length = 0;
-    recorder.replyNetworkError();
+    arrange(recorder);
     await page.submitArea();
-    expect(utils.log).toEqual(['loading']);
+    expect(utils.log).toEqual(['loading', 'dismiss', `alert Oops!|${message}`]);
+    expect(ticks(page)).toEqual([true, false, true]);
     expect(page.sending()).toBe(false);
   });
 

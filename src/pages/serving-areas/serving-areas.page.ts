@@ -1,4 +1,5 @@
 import { Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
+import { SAVE_REFUSED, reportActionFailure } from '../../providers/failure';
 import { FormControl, NonNullableFormBuilder, ReactiveFormsModule } from '@angular/forms';
 import { IonContent, IonButton } from '@ionic/angular';
 import {
@@ -79,17 +80,15 @@ export class ServingAreasPage implements OnInit, OnDestroy {
   async getServices(): Promise<void> {
     if (this.loading()) return;
     this.loading.set(true);
-    void this.utils.presentLoading();
     let reply: unknown;
     try {
-      reply = await this.areaSevice.getServingAreas(this.companyId);
+      reply = await this.utils.whileLoading(() => this.areaSevice.getServingAreas(this.companyId));
     } catch {
       if (!this.closed) this.loadFailed.set(true);
       return;
     } finally {
       this.loading.set(false);
     }
-    void this.utils.dismissLoading();
     if (this.closed) return;
     const data = asRecord(reply);
     const arrived = Array.isArray(data['states']);
@@ -120,7 +119,6 @@ export class ServingAreasPage implements OnInit, OnDestroy {
   async submitArea(): Promise<void> {
     if (this.sending() || !this.loaded()) return;
     this.sending.set(true);
-    void this.utils.presentLoading();
     const chosen = joinCheckedIds(
       this.service(),
       this.serviceForm.controls.service.getRawValue(),
@@ -128,16 +126,21 @@ export class ServingAreasPage implements OnInit, OnDestroy {
     );
     let reply: unknown;
     try {
-      reply = await this.areaSevice.submitArea(this.companyId, chosen);
-    } catch {
+      reply = await this.utils.whileLoading(() =>
+        this.areaSevice.submitArea(this.companyId, chosen),
+      );
+    } catch (failure) {
+      // The ticks stay as chosen, for another try.
       this.sending.set(false);
-      return; // no handler: nothing is shown
+      if (!this.closed) reportActionFailure(this.utils, failure);
+      return;
     }
-    await this.utils.dismissLoading().catch(() => undefined);
     this.sending.set(false);
     if (this.closed) return;
     if (isSuccess(reply)) {
       await this.utils.presentAlert('Success', 'Serving areas updated successfully.');
+    } else {
+      await this.utils.presentAlert('Oops!', SAVE_REFUSED);
     }
   }
 }

@@ -29,7 +29,7 @@ import { UndoOffer, undoMessage } from '../../components/record-list/undo-offer'
 import { EMAIL_COMPOSER, mailing } from '../../platform/email-composer';
 import { SESSION_STORE } from '../../platform/session-store';
 import { ApiConfig } from '../../providers/api-config';
-import { reportFailure } from '../../providers/failure';
+import { ACTION_FAILED, reportActionFailure, reportFailure } from '../../providers/failure';
 import { requiredText } from '../../providers/form-rules';
 import { NO_IMAGE, injectPictureField } from '../../providers/picture-upload';
 import {
@@ -225,14 +225,13 @@ export class UsersPage implements OnInit, OnDestroy {
    */
   async getUserData(): Promise<void> {
     const load = ++this.loads;
-    void this.utils.presentLoading();
     this.text.set('');
     this.listLoading.set(true);
     try {
-      const cmpId = await this.store.get('cmpId');
-      const reply = await this.users.getUserData(cmpId, this.status);
+      const reply = await this.utils.whileLoading(async () =>
+        this.users.getUserData(await this.store.get('cmpId'), this.status),
+      );
       if (this.closed || load !== this.loads) return;
-      void this.utils.dismissLoading();
       const records = asRecordList(reply);
       this.listFailed.set(false);
       this.userData.set(records);
@@ -279,14 +278,12 @@ export class UsersPage implements OnInit, OnDestroy {
     this.busy.set(true);
     this.undo.dismiss();
     try {
-      void this.utils.presentLoading();
-      const reply = await this.users.addOrRemoveUser(userid, status);
+      const reply = await this.utils.whileLoading(() => this.users.addOrRemoveUser(userid, status));
       if (this.closed) return false;
-      await this.utils.dismissLoading();
       await this.getUserData();
       return statusContainsSuccess(reply) && !this.closed;
-    } catch {
-      // No reply: nothing is shown; the indicator closes on its own.
+    } catch (failure) {
+      if (!this.closed) reportActionFailure(this.utils, failure, ACTION_FAILED.status);
       return false;
     } finally {
       this.busy.set(false);
@@ -307,16 +304,13 @@ export class UsersPage implements OnInit, OnDestroy {
   private async sendDelete(userid: unknown): Promise<void> {
     if (this.busy()) return;
     this.busy.set(true);
-    void this.utils.presentLoading();
     try {
-      await this.users.deleteUser(userid);
+      await this.utils.whileLoading(() => this.users.deleteUser(userid));
       if (this.closed) return;
-      await this.utils.dismissLoading();
       await this.getUserData();
     } catch (failure) {
       if (this.closed) return;
-      void this.utils.dismissLoading();
-      reportFailure(this.utils, failure);
+      reportActionFailure(this.utils, failure, ACTION_FAILED.delete);
     } finally {
       this.busy.set(false);
     }
@@ -403,7 +397,6 @@ export class UsersPage implements OnInit, OnDestroy {
     this.saving.set(true);
     const form = this.userForm.getRawValue();
     const adding = !this.editing;
-    void this.utils.presentLoading();
     if (this.picture.hasPicture()) {
       this.text.set(this.picture.variant.uploadingText ?? '');
       const outcome = await this.picture.upload({
@@ -425,21 +418,21 @@ export class UsersPage implements OnInit, OnDestroy {
     }
     let reply: unknown;
     try {
-      reply = await this.users.submitUserForm(this.companyId, {
-        ...form,
-        action: this.action,
-        userid: this.userId,
-        suserid: this.companyUserId,
-      });
+      reply = await this.utils.whileLoading(() =>
+        this.users.submitUserForm(this.companyId, {
+          ...form,
+          action: this.action,
+          userid: this.userId,
+          suserid: this.companyUserId,
+        }),
+      );
     } catch (failure) {
       if (this.closed) return;
       this.saving.set(false);
-      void this.utils.dismissLoading();
-      reportFailure(this.utils, failure);
+      reportActionFailure(this.utils, failure);
       return;
     }
     if (this.closed) return;
-    await this.utils.dismissLoading();
     if (statusContainsSuccess(reply)) return this.finish(adding);
     this.saving.set(false);
     await this.utils.presentAlert('Oops!', refusalText(reply));

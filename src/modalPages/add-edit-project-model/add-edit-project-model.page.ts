@@ -44,6 +44,7 @@ import { Rec, asRecord, asRecordList, asText, isSuccess } from '../../providers/
 import { UtilsProvider } from '../../providers/utils.provider';
 import { injectOwnDismiss } from '../own-modal';
 import { UploadProgressComponent } from '../../components/upload-progress/upload-progress.component';
+import { SendingDirective } from '../../components/sending/sending.directive';
 
 addIcons({ arrowBack });
 
@@ -72,6 +73,7 @@ export const SLOTS_FULL_MESSAGE =
 @Component({
   selector: 'page-add-edit-project-model',
   imports: [
+    SendingDirective,
     ReactiveFormsModule,
     CheckboxListComponent,
     FieldHintDirective,

@@ -73,6 +73,7 @@ import { UtilsProvider } from '../../providers/utils.provider';
 import { CompanyImageFormComponent } from './company-image-form.component';
 import { CompanyImagesComponent, ImageTarget } from './company-images.component';
 import { CompanySession, isCompanyRecord } from './company-session';
+import { SendingDirective } from '../../components/sending/sending.directive';
 
 addIcons({ arrowBack, images });
 
@@ -98,6 +99,7 @@ export type RecordState = 'loading' | 'arrived' | 'failed';
 @Component({
   selector: 'page-company-details',
   imports: [
+    SendingDirective,
     ReactiveFormsModule,
     CheckboxListComponent,
     CompanyImageFormComponent,

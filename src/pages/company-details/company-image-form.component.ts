@@ -22,6 +22,7 @@ import { isSuccess } from '../../providers/reply';
 import { UtilsProvider } from '../../providers/utils.provider';
 import { ImageTarget } from './company-images.component';
 import { CompanySession } from './company-session';
+import { SendingDirective } from '../../components/sending/sending.directive';
 
 addIcons({ arrowBack });
 
@@ -36,6 +37,7 @@ const LOGO_SLOT = 1;
 @Component({
   selector: 'company-image-form',
   imports: [
+    SendingDirective,
     ReactiveFormsModule,
     PictureFieldsComponent,
     UploadProgressComponent,
@@ -61,7 +63,9 @@ const LOGO_SLOT = 1;
         [altText]="imageForm.controls.alttext"
         (browse)="getPicture()"
       ></picture-fields>
-      <ion-button expand="block" type="submit" [disabled]="saving()">Submit</ion-button>
+      <ion-button expand="block" type="submit" [disabled]="saving()" [sending]="saving()"
+        >Submit</ion-button
+      >
     </form>
     <upload-progress [picture]="image"></upload-progress>
   `,

@@ -7,10 +7,19 @@ import { SESSION_STORE } from '../../platform/session-store';
 import { ContactServiceProvider } from '../../providers/contact-service.provider';
 import { isExactSuccess } from '../../providers/reply';
 import { UtilsProvider } from '../../providers/utils.provider';
+import { SendingDirective } from '../../components/sending/sending.directive';
 
 @Component({
   selector: 'page-contact-support',
-  imports: [ReactiveFormsModule, HeaderComponent, IonContent, IonItem, IonTextarea, IonButton],
+  imports: [
+    SendingDirective,
+    ReactiveFormsModule,
+    HeaderComponent,
+    IonContent,
+    IonItem,
+    IonTextarea,
+    IonButton,
+  ],
   templateUrl: './contact-support.page.html',
   styleUrl: './contact-support.page.scss',
 })

@@ -26,6 +26,7 @@ import { FieldHintDirective, RevealHintsDirective } from '../../components/field
 import { PasswordToggleComponent } from '../../components/password-toggle/password-toggle.component';
 import { TextInputAccessor } from '../../components/text-input/text-input-accessor';
 import { EMAIL_HINTS, EMAIL_VALIDATORS, messagesToLabels } from './account-forms';
+import { SendingDirective } from '../../components/sending/sending.directive';
 
 const SOMETHING_WRONG = 'Something went wrong.';
 
@@ -41,6 +42,7 @@ function emptyLabels(): Record<LoginErrorLabel, string> {
   // Ionic's elements as plain elements, defined below: this screen, often the first, stays free
   // of the Angular wrappers' module and the many elements it brings.
   imports: [
+    SendingDirective,
     ReactiveFormsModule,
     FieldHintDirective,
     RevealHintsDirective,

@@ -54,6 +54,7 @@ import { UtilsProvider } from '../../providers/utils.provider';
 import { EMAIL_PATTERN } from '../login/account-forms';
 import { MOBILE_LIMIT, MOBILE_LIMIT_TEXT, cleanMobile } from '../register/register.page';
 import { LOCATIONS_PAGE, LocationsListComponent } from './locations-list.component';
+import { SendingDirective } from '../../components/sending/sending.directive';
 
 addIcons({ add, arrowBack });
 
@@ -72,6 +73,7 @@ const SEGMENT_STATUS: Record<string, string> = { active: 'general', inactive: 'a
 @Component({
   selector: 'page-otherlocations',
   imports: [
+    SendingDirective,
     ReactiveFormsModule,
     HeaderComponent,
     LocationsListComponent,

@@ -14,6 +14,7 @@ import {
   RevealHintsDirective,
 } from '../../components/field-hint/field-hint';
 import { EMAIL_HINTS, EMAIL_VALIDATORS, messagesToLabels } from '../login/account-forms';
+import { SendingDirective } from '../../components/sending/sending.directive';
 
 /** Labels of the registration screen that show the server's field messages. */
 export type RegisterErrorLabel = 'err_common_error' | 'err_email';
@@ -35,6 +36,7 @@ export function cleanMobile(text: string): string {
 @Component({
   selector: 'page-register',
   imports: [
+    SendingDirective,
     ReactiveFormsModule,
     FieldHintDirective,
     FieldLimitDirective,

@@ -13,11 +13,13 @@ import { checkedFlags, joinCheckedIds, readIdList } from '../../providers/id-lis
 import { Rec, asRecord, asRecordList, asText, isSuccess } from '../../providers/reply';
 import { ServingAreaServiceProvider } from '../../providers/serving-area-service.provider';
 import { UtilsProvider } from '../../providers/utils.provider';
+import { SendingDirective } from '../../components/sending/sending.directive';
 
 /** Every state as a checkbox, ticked where the company serves; Submit asks for the ticked set. */
 @Component({
   selector: 'page-serving-areas',
   imports: [
+    SendingDirective,
     ReactiveFormsModule,
     CheckboxListComponent,
     HeaderComponent,

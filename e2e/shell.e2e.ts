@@ -4,6 +4,7 @@ import { holdEntryScript } from './hold';
 import {
   test,
   expect,
+  expectAlert,
   seedSession,
   sessionValue,
   signIn,
@@ -507,15 +508,12 @@ test.describe('sign-out', () => {
     expect(await sessionValue(page, 'userId')).not.toBeUndefined();
   });
 
-  test('a dropped connection shows nothing and keeps the user signed in', async ({
-    page,
-    backend,
-  }) => {
+  test('a dropped connection says so and keeps the user signed in', async ({ page, backend }) => {
     await signIn(page, USERS.owner);
     await backend.next('users.php', 'logout', { kind: 'drop' });
     await page.getByRole('button', { name: 'Sign out' }).click();
-    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 4000 });
-    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await expectAlert(page, 'Oops!', 'Could not sign out. Check your connection and try again.');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(page).toHaveURL(/\/dashboard$/);
     expect(await sessionValue(page, 'userId')).not.toBeUndefined();
   });

@@ -16,6 +16,7 @@ import { PAGE_PRELOAD, RELOAD_SEGMENT } from './app.routes';
 import { keepPageReachable } from './overlay-aria';
 import { AppPlatform, MenuSwitch, ShellMenus } from './ionic-setup';
 import { PageOutlet } from './router-outlet';
+import { SendingDirective } from '../components/sending/sending.directive';
 
 export { NO_IMAGE };
 
@@ -55,7 +56,7 @@ export async function disableMenus(menu: MenuSwitch): Promise<void> {
   // Ionic's elements are used as plain web components here (defined by provideIonicShell and
   // menu-element.ts): the Angular wrappers' module would weigh on the first screen. Pages import
   // the wrappers they use themselves.
-  imports: [NgTemplateOutlet, PageOutlet],
+  imports: [NgTemplateOutlet, PageOutlet, SendingDirective],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './app-root.html',
   styleUrl: './app-root.scss',
@@ -165,8 +166,11 @@ export class AppRoot {
     return this.menuWork;
   }
 
+  /**
+   * Asks whether the stored sign-in is active and shows the first page. On "Retry" the offer
+   * stays on screen, busy, until the answer has chosen a page or failed again.
+   */
   async pageNavigation(): Promise<void> {
-    this.statusCheckFailed.set(false);
     this.checking.set(true);
     let userId: unknown = null;
     let reply: unknown;
@@ -224,6 +228,7 @@ export class AppRoot {
   private async setRoot(name: string, params?: Record<string, string>): Promise<void> {
     this.rootPage.set(name);
     await this.navigator.setRoot(name, params);
+    this.statusCheckFailed.set(false);
     this.removeSplash();
   }
 

@@ -1,6 +1,7 @@
-import { Component, Type } from '@angular/core';
+import { Component, Type, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { PageNavigator } from '../../app/navigation';
+import { ConnectionStatus } from '../../platform/connection';
 import { EMAIL_COMPOSER } from '../../platform/email-composer';
 import { FakeEmailComposer } from '../../platform/email-composer.fake';
 import { FakeSessionStore } from '../../platform/fakes';
@@ -47,9 +48,11 @@ async function create<T extends AnyList>(
   const composer = new FakeEmailComposer();
   const modals: [string, unknown][] = [];
   const toasts = new FakeToasts();
+  const online = signal(true);
   TestBed.configureTestingModule({
     providers: [
       { provide: ToastController, useValue: toasts },
+      { provide: ConnectionStatus, useValue: { online } },
       { provide: FETCH, useValue: recorder.fetch },
       { provide: UtilsProvider, useValue: utils },
       { provide: SESSION_STORE, useValue: new FakeSessionStore(store) },
@@ -74,7 +77,7 @@ async function create<T extends AnyList>(
   /** Lets the list's effects run, as a change detection would. */
   const tick = () => TestBed.tick();
   const search = (text: string) => fixture.componentRef.setInput('filter', text);
-  return { list, recorder, utils, composer, modals, hold, close, toasts, tick, search };
+  return { list, recorder, utils, composer, modals, hold, close, toasts, tick, search, online };
 }
 
 interface ToastOptions {
@@ -401,6 +404,32 @@ describe('listing replies', () => {
       list.retry();
       await vi.waitFor(() => expect(list.state()).toBe('shown'));
       expect(utils.log).toEqual([]);
+    } finally {
+      debug.mockRestore();
+    }
+  });
+
+  it('a list that failed loads again when the connection comes back; one that is shown does not', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    try {
+      const { list, recorder, online, tick } = await create(QuotesListComponent);
+      recorder.replyNetworkError();
+      online.set(false);
+      tick();
+      await list.started;
+      expect(list.state()).toBe('failed');
+      recorder.replyJson([{ qid: 1 }]);
+      online.set(true);
+      tick();
+      await vi.waitFor(() => expect(list.state()).toBe('shown'));
+      expect(list.records()).toEqual([{ qid: 1 }]);
+      expect(recorder.requests).toHaveLength(2);
+      // Going and coming back again with the list shown asks for nothing.
+      online.set(false);
+      tick();
+      online.set(true);
+      tick();
+      expect(recorder.requests).toHaveLength(2);
     } finally {
       debug.mockRestore();
     }

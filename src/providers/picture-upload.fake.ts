@@ -1,6 +1,6 @@
 import type { ActionSheetOptions } from '@ionic/angular';
 import type { AlertPresenter } from './failure';
-import type { Loading } from './utils.provider';
+import { recordedLoading, whileLoadingWith } from '../testing/fake-utils';
 
 /** What a screen does with the shared feedback, recorded in order for unit tests. */
 export class FakeUtils implements AlertPresenter {
@@ -13,26 +13,8 @@ export class FakeUtils implements AlertPresenter {
     this.journal.push(`alert ${title} / ${message}`);
   }
 
-  /** Each indicator's `dismiss` lands in the journal once, as the real one closes once. */
-  presentLoading(): Loading {
-    this.journal.push('loading');
-    let open = true;
-    return {
-      dismiss: async () => {
-        if (open) this.journal.push('dismiss');
-        open = false;
-      },
-    };
-  }
-
-  async whileLoading<T>(work: () => Promise<T>): Promise<T> {
-    const loading = this.presentLoading();
-    try {
-      return await work();
-    } finally {
-      void loading.dismiss();
-    }
-  }
+  readonly presentLoading = recordedLoading((entry) => this.journal.push(entry));
+  readonly whileLoading = whileLoadingWith(this.presentLoading);
 
   get lastAlert(): { title: string; message: string } | undefined {
     return this.alerts.at(-1);

@@ -1,5 +1,34 @@
 import type { Loading } from '../providers/utils.provider';
 
+/**
+ * `presentLoading` for fakes: "loading" is recorded when an indicator is asked for, "dismiss"
+ * when it is dismissed, once, as the real one closes once.
+ */
+export function recordedLoading(record: (entry: string) => void): () => Loading {
+  return () => {
+    record('loading');
+    let open = true;
+    return {
+      dismiss: async () => {
+        if (open) record('dismiss');
+        open = false;
+      },
+    };
+  };
+}
+
+/** `whileLoading` over a fake's `presentLoading`. */
+export function whileLoadingWith(present: () => Loading) {
+  return async <T>(work: () => Promise<T>): Promise<T> => {
+    const loading = present();
+    try {
+      return await work();
+    } finally {
+      void loading.dismiss();
+    }
+  };
+}
+
 interface DialogOptions {
   header: string;
   message: string;
@@ -37,24 +66,6 @@ export class FakeUtils {
     this.log.push(`alert ${title}|${message}`);
   }
 
-  /** Each indicator's `dismiss` is logged once, as the real one closes once. */
-  presentLoading(): Loading {
-    this.log.push('loading');
-    let open = true;
-    return {
-      dismiss: async () => {
-        if (open) this.log.push('dismiss');
-        open = false;
-      },
-    };
-  }
-
-  async whileLoading<T>(work: () => Promise<T>): Promise<T> {
-    const loading = this.presentLoading();
-    try {
-      return await work();
-    } finally {
-      void loading.dismiss();
-    }
-  }
+  readonly presentLoading = recordedLoading((entry) => this.log.push(entry));
+  readonly whileLoading = whileLoadingWith(this.presentLoading);
 }

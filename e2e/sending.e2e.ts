@@ -59,3 +59,22 @@ test.describe('a button shows that its request is on its way until the reply', (
     await expectSent(submit);
   });
 });
+
+test('"Disable" on a quote shows that its change is on its way, on that card only', async ({
+  page,
+}) => {
+  await signIn(page, USERS.owner);
+  await openFromMenu(page, 'Quotes');
+  const cards = page.locator('page-company-quotes').getByRole('listitem');
+  await expect(cards.first()).toBeVisible();
+  const change = await holdRequests(page, 'quotes.php', jsonAction('changeStatus'));
+  await cards.first().getByRole('button', { name: 'Disable', exact: true }).click();
+  await change.sent;
+  await expect(page.getByText('Please wait...')).toHaveCount(0, { timeout: 5000 });
+  const busy = page.locator('page-company-quotes ion-button[aria-busy="true"]');
+  await expect(busy).toHaveCount(1);
+  await expect(cards.first().locator('ion-button[aria-busy="true"] ion-spinner')).toBeVisible();
+  await expectAccessible(page, 'quotes, a change on its way');
+  change.release();
+  await expect(busy).toHaveCount(0);
+});

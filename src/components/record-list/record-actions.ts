@@ -1,5 +1,6 @@
 import { Component, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular';
+import { SendingDirective } from '../sending/sending.directive';
 import { RecordList } from './record-list';
 
 /**
@@ -9,13 +10,22 @@ import { RecordList } from './record-list';
  */
 @Component({
   selector: 'record-actions',
-  imports: [IonButton],
+  imports: [IonButton, SendingDirective],
   template: `
-    <ion-button size="small" [disabled]="list().busy()" (click)="changeStatus.emit()">{{
-      list().statusButtonName()
-    }}</ion-button>
+    <ion-button
+      size="small"
+      [disabled]="list().busy()"
+      [sending]="sending('status')"
+      (click)="changeStatus.emit()"
+      >{{ list().statusButtonName() }}</ion-button
+    >
     @if (list().deleteBtn()) {
-      <ion-button size="small" color="danger" [disabled]="list().busy()" (click)="delete.emit()"
+      <ion-button
+        size="small"
+        color="danger"
+        [disabled]="list().busy()"
+        [sending]="sending('delete')"
+        (click)="delete.emit()"
         >Delete</ion-button
       >
     }
@@ -24,6 +34,13 @@ import { RecordList } from './record-list';
 })
 export class RecordActionsComponent {
   readonly list = input.required<RecordList>();
+  /** The card's record id: its button shows when its own change is on its way. */
+  readonly id = input<unknown>(undefined);
   readonly changeStatus = output();
   readonly delete = output();
+
+  sending(what: 'status' | 'delete'): boolean {
+    const changing = this.list().changing();
+    return changing !== undefined && changing.what === what && changing.id === this.id();
+  }
 }

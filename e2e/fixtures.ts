@@ -35,6 +35,8 @@ export interface Backend {
   url: string;
   /** Arms a one-shot reply for the next request to `endpoint` (e.g. "users.php") with `action`. */
   next(endpoint: string, action: string, reply: Reply): Promise<void>;
+  /** Forgets every armed reply, and the resends a drop still swallows. */
+  clearReplies(): Promise<void>;
   log(): Promise<LoggedRequest[]>;
   /** The logged requests to one endpoint and action. */
   requests(endpoint: string, action: string): Promise<LoggedRequest[]>;
@@ -133,6 +135,9 @@ export const test = base.extend<{ backend: Backend; pageErrors: string[] }>({
           headers: { 'Content-Type': 'application/json' },
           body: JSON.stringify({ endpoint, action, reply }),
         });
+      },
+      clearReplies: async () => {
+        await call('/__test/next/clear', { method: 'POST' });
       },
       log: () => call('/__test/log') as Promise<LoggedRequest[]>,
       requests: async (endpoint, action) =>

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import {
   test,
   expect,
+  expectAlert,
   requestResetLink,
   sessionValue,
   signIn,
@@ -147,17 +148,26 @@ test.describe('sign-in refusals and failures', () => {
     });
   }
 
-  for (const [what, reply] of [
-    ['a dropped connection', { kind: 'drop' }],
-    ['an HTML page with status 200', { kind: 'raw', contentType: 'text/html', body: '<html>' }],
-    ['an empty body', { kind: 'raw', contentType: 'application/json', body: '' }],
-    ['a success without user_data', { kind: 'json', body: { status: 'success' } }],
+  const NOT_SIGNED_IN = 'Could not sign in. Check your connection and try again.';
+  for (const [what, reply, message] of [
+    ['a dropped connection', { kind: 'drop' }, NOT_SIGNED_IN],
+    [
+      'an HTML page with status 200',
+      { kind: 'raw', contentType: 'text/html', body: '<html>' },
+      NOT_SIGNED_IN,
+    ],
+    ['an empty body', { kind: 'raw', contentType: 'application/json', body: '' }, NOT_SIGNED_IN],
+    ['a success without user_data', { kind: 'json', body: { status: 'success' } }, undefined],
   ] as const) {
-    test(`${what} shows nothing; the user stays on the login screen`, async ({ page, backend }) => {
+    test(`${what} ${message ? 'says so' : 'shows nothing'}; the user stays on the login screen`, async ({
+      page,
+      backend,
+    }) => {
       await page.goto('/');
       await fillSignIn(page, USERS.owner, DEMO_PASSWORD);
       await backend.next('users.php', 'login', reply);
       await page.getByRole('button', { name: 'Submit' }).click();
+      if (message) await expectAlert(page, 'Oops!', message);
       await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 4000 });
       await expect(page.getByRole('alertdialog')).toHaveCount(0);
       await expect(page).toHaveURL(/\/login$/);
@@ -260,21 +270,26 @@ test.describe('password reset', () => {
     await signInAs('Dormant-2027', inactive);
   });
 
-  for (const [what, reply] of [
-    ['a dropped connection', { kind: 'drop' }],
-    ['an HTTP 500', { kind: 'status', code: 500 }],
+  for (const [what, reply, message] of [
+    [
+      'a dropped connection',
+      { kind: 'drop' },
+      'Could not send. Check your connection and try again.',
+    ],
+    ['an HTTP 500', { kind: 'status', code: 500 }, 'Internal server Error.'],
   ] as const) {
-    test(`a reset request failing with ${what} shows nothing and keeps the field`, async ({
+    test(`a reset request failing with ${what} says so and keeps the field`, async ({
       page,
       backend,
     }) => {
+      await backend.clearReplies();
       await page.goto('/');
       await page.getByRole('button', { name: 'Forgot Password' }).click();
       await page.getByLabel('Email').fill(USERS.staff);
       await backend.next('users.php', 'forgot', reply);
       await page.getByRole('button', { name: 'Reset your Password' }).click();
+      await expectAlert(page, 'Oops!', message);
       await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 4000 });
-      await expect(page.getByRole('alertdialog')).toHaveCount(0);
       await expect(page.getByLabel('Email')).toHaveValue(USERS.staff);
     });
   }

@@ -467,15 +467,15 @@ test.describe('failed uploads', () => {
     });
   }
 
-  test('a dropped upload shows nothing; the form can be sent again', async ({ page, backend }) => {
+  test('a dropped upload says so; the form can be sent again', async ({ page, backend }) => {
     const list = await openProjects(page);
     await project(list, 'Lakeside Kitchen').getByRole('button', { name: 'Add Images' }).click();
     await pickPicture(page);
     await backend.next('projects.php', 'updateImage', { kind: 'drop' });
     const submit = form(page).getByRole('button', { name: 'Submit' });
     await submit.click();
+    await expectAlert(page, 'Oops!', 'Could not save. Check your connection and try again.');
     await expect(submit).toBeEnabled();
-    await expect(page.locator('ion-alert')).toHaveCount(0);
     // The backend also drops what arrives within a second of a drop (the browser's resend).
     await page.waitForTimeout(1100);
     await submit.click();

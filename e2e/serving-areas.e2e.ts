@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible, expectTouchTargets } from './axe';
-import { test, expect, signIn, openFromMenu, USERS, type Backend } from './fixtures';
+import { test, expect, expectAlert, signIn, openFromMenu, USERS, type Backend } from './fixtures';
 
 // Acme serves Karnataka (9), Maharashtra (12) and Telangana (17); its stored text also holds 99,
 // a state no longer offered.
@@ -128,7 +128,7 @@ test.describe('serving areas', () => {
     ]);
   });
 
-  test('a refused or failed send shows nothing', async ({ page, backend }) => {
+  test('a refused or failed send says so', async ({ page, backend }) => {
     await openServingAreas(page);
     await backend.next('serving_areas.php', 'request', {
       kind: 'json',
@@ -136,9 +136,11 @@ test.describe('serving areas', () => {
     });
     const submit = page.getByRole('button', { name: 'Submit' });
     await submit.click();
+    await expectAlert(page, 'Oops!', 'Could not save. Please try again.');
     await expect(submit).toBeEnabled();
     await backend.next('serving_areas.php', 'request', { kind: 'status', code: 500 });
     await submit.click();
+    await expectAlert(page, 'Oops!', 'Internal server Error.');
     await expect(submit).toBeEnabled();
     expect(await requestBodies(backend)).toHaveLength(2);
     await expect(page.getByRole('alertdialog')).toHaveCount(0);

@@ -9,8 +9,8 @@ async function openSupport(page: Page): Promise<void> {
   await expect(page.locator('ion-title')).toHaveText('Contact Support');
 }
 
-async function sendAndReadAlert(page: Page): Promise<string | null> {
-  await page.getByRole('button', { name: 'Submit' }).click();
+async function sendAndReadAlert(page: Page, send = true): Promise<string | null> {
+  if (send) await page.getByRole('button', { name: 'Submit' }).click();
   const alert = page.getByRole('alertdialog');
   await expect(alert).toBeVisible();
   const text = await alert.locator('.alert-message').textContent();
@@ -51,7 +51,7 @@ test('a query is sent with the ids, confirmed, and the field is emptied', async 
   );
 });
 
-test('refusals keep the text; a dropped connection shows nothing', async ({ page, backend }) => {
+test('refusals keep the text; a dropped connection says so', async ({ page, backend }) => {
   await openSupport(page);
   const description = page.getByLabel('Description');
   await description.fill('Our listing is wrong');
@@ -71,8 +71,10 @@ test('refusals keep the text; a dropped connection shows nothing', async ({ page
   await expect
     .poll(async () => (await backend.requests('quotes.php', 'vendorQuery')).length)
     .toBeGreaterThan(sent);
+  expect(await sendAndReadAlert(page, false)).toBe(
+    'Could not send. Check your connection and try again.',
+  );
   await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 4000 });
-  await expect(page.getByRole('alertdialog')).toHaveCount(0);
   await expect(description).toHaveValue('Our listing is wrong');
   await expect(page.getByRole('button', { name: 'Submit' })).toBeEnabled();
 });

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, USERS } from './fixtures';
+import { test, expect, expectAlert, USERS } from './fixtures';
 
 const TERMS = 'By clicking Sign Up, you agree to our Terms.';
 
@@ -115,9 +115,13 @@ test('refusals and failures: the e-mail message, exact success, 401, 500, a drop
   );
 
   // "Success" is not "success": a refusal without messages, the old message is emptied.
+  // (Counted from here: the file's earlier tests may have registered too.)
+  const before = (await backend.requests('users.php', 'register')).length;
   await backend.next('users.php', 'register', { kind: 'json', body: { status: 'Success' } });
   await submit.click();
-  await expect.poll(async () => (await backend.requests('users.php', 'register')).length).toBe(2);
+  await expect
+    .poll(async () => (await backend.requests('users.php', 'register')).length)
+    .toBe(before + 1);
   await expect(page.getByText('This email address is already registered.')).toHaveCount(0);
   // Give a wrongly shown alert the time to appear.
   await page.waitForTimeout(500);
@@ -139,8 +143,8 @@ test('refusals and failures: the e-mail message, exact success, 401, 500, a drop
 
   await backend.next('users.php', 'register', { kind: 'drop' });
   await submit.click();
+  await expectAlert(page, 'Oops!', 'Could not register. Check your connection and try again.');
   await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 4000 });
-  await expect(page.getByRole('alertdialog')).toHaveCount(0);
   await expect(page.getByLabel('Company Name')).toHaveValue('Acme Again');
   await expect(page.getByLabel('Phone Number')).toHaveValue('0123456789');
 });

@@ -271,8 +271,6 @@ test.describe('a user-started request that fails says so and keeps what was ente
   for (const c of CASES) {
     for (const [what, reply, message] of c.failures) {
       test(`${c.name}, failing with ${what}`, async ({ page, backend }) => {
-        // An earlier test's drop swallows resends for a moment: this one starts afresh.
-        await backend.clearReplies();
         await c.open(page);
         const ticked = c.action === 'request' ? await firstState(page).isChecked() : undefined;
         await backend.next(c.endpoint, c.action, reply);

@@ -157,6 +157,8 @@ export const test = base.extend<{ backend: Backend; pageErrors: string[] }>({
         });
       },
     };
+    // Each test starts with no reply armed by an earlier one, nor the resends a drop swallows.
+    await backend.clearReplies();
     await use(backend);
   },
   baseURL: async ({ backend }, use) => {

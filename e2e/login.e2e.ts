@@ -282,7 +282,6 @@ test.describe('password reset', () => {
       page,
       backend,
     }) => {
-      await backend.clearReplies();
       await page.goto('/');
       await page.getByRole('button', { name: 'Forgot Password' }).click();
       await page.getByLabel('Email').fill(USERS.staff);

@@ -208,6 +208,8 @@ test.describe('password reset', () => {
     await expect(alert.getByText('Success', { exact: true })).toBeVisible();
     await expect(alert.getByText('Email sent successfully.')).toBeVisible();
     await alert.getByRole('button', { name: 'OK' }).click();
+    // Gone before the next request: its reply may come back faster than the alert closes.
+    await expect(alert).toHaveCount(0);
     expect((await backend.outbox()).map((m) => m.to)).toContain(USERS.dormant);
     const forgot = (await backend.requests('users.php', 'forgot')).at(-1);
     expect(forgot?.body).toBe(`{"email":"${USERS.dormant}","action":"forgot"}`);
@@ -218,6 +220,7 @@ test.describe('password reset', () => {
     await expect(alert.getByText('Oops!', { exact: true })).toBeVisible();
     await expect(alert.getByText('This email address is not registered.')).toBeVisible();
     await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(alert).toHaveCount(0);
     await expect(page.getByLabel('Email')).toHaveValue('nobody@nowhere.test');
     await expect(page.getByRole('heading', { name: 'Forgot Your Password ?' })).toBeVisible();
 

@@ -7,6 +7,7 @@ import { countsBody } from './listing';
 export class DashboardServiceProvider {
   private readonly api = inject(ApiClient);
 
+  /** The dashboard's counts and latest records (not only quotes, whatever the name says). */
   getRecentQuotesData(cmpId: unknown): Promise<unknown> {
     return this.api.post('recentQuote', countsBody(cmpId));
   }

@@ -298,7 +298,7 @@ export class AddEditProjectModelPage implements OnInit, OnDestroy {
     return joinCheckedIds(services, this.ProjectForm.controls.service.getRawValue(), 'usid');
   }
 
-  /** Submits the project form. */
+  /** Submits the project form: an upload when a picture was picked, else the JSON save. */
   async startUploading(): Promise<void> {
     if (this.saving() || this.ProjectForm.invalid) return;
     const editing = this.mode === 'editProject';

@@ -248,6 +248,7 @@ export class ClientsPage implements OnInit, OnDestroy {
     return this.picture.getPicture();
   }
 
+  /** "Submit": saves the client in its slot (a new client needs a picture). */
   async startUploading(): Promise<void> {
     if (this.saving()) return;
     if (this.imageMandatory()) {

@@ -94,7 +94,7 @@ export class DashboardPage implements OnInit {
   private readonly navigator = inject(PageNavigator);
 
   readonly headerTitle = 'Dashboard';
-  /** Given to all four lists; never changed. */
+  /** The list options of all four lists (its spelling is the app's long-standing name); fixed. */
   readonly dasboardPageOptions: ListOptions = DASHBOARD_LIST_OPTIONS;
   readonly counts = signal<DashboardCounts>(NO_COUNTS);
   readonly tiles = TILES;
@@ -146,7 +146,10 @@ export class DashboardPage implements OnInit {
     );
   }
 
-  /** Loads the counts; `indicator` false when another spinner (pull to refresh) shows. */
+  /**
+   * Loads and shows the four counts (despite its name, not the quotes, which the embedded list
+   * loads); `indicator` false when another spinner (pull to refresh) shows.
+   */
   async getRecentQuote(indicator = true): Promise<void> {
     // The counts and the four lists load together: each closes its own indicator.
     const loading = indicator ? this.utils.presentLoading({ grace: true }) : undefined;

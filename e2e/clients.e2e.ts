@@ -218,6 +218,7 @@ test.describe('clients', () => {
       .toBe(1);
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(cells(page)).toHaveCount(before);
+    await expect(dialog).toHaveCount(0);
     await clients.getByRole('button', { name: 'Delete Bloom & Co' }).click();
     await dialog.getByRole('button', { name: 'Okay' }).click();
     await expect(cells(page)).toHaveCount(before - 1);

@@ -175,6 +175,9 @@ describe.each(LISTS)('%s list', (_name, component, url, selector, owner) => {
   });
 });
 
+// Console spies go back after every test, also one that failed half-way.
+afterEach(() => vi.restoreAllMocks());
+
 describe('status change', () => {
   it.each([
     [1, '1'],
@@ -291,7 +294,6 @@ describe('a reply after the screen closed', () => {
     release();
     await Promise.all([first, second]);
     expect([list.records(), failed.mock.calls]).toEqual([[], []]);
-    debug.mockRestore();
   });
 });
 
@@ -543,7 +545,6 @@ describe('paging', () => {
     await list.started;
     await list.loadMore();
     expect([list.hasMore(), list.records().length]).toEqual([false, 5]);
-    debug.mockRestore();
   });
 
   it('a page asked for before a reload is dropped; paging starts again from 0', async () => {
@@ -620,7 +621,6 @@ describe('list states', () => {
     await vi.waitFor(() => expect(list.state()).toBe('shown'));
     expect(recorder.requests).toHaveLength(2);
     expect(list.records()).toEqual([{ qid: 1 }]);
-    debug.mockRestore();
   });
 
   it('a failed reload keeps the records in view beside the failure', async () => {
@@ -630,7 +630,6 @@ describe('list states', () => {
     await list.started;
     await list.load();
     expect([list.state(), list.records()]).toEqual(['failed', [{ qid: 1 }]]);
-    debug.mockRestore();
   });
 });
 

@@ -281,7 +281,7 @@ describe('a reply after the screen closed', () => {
   });
 
   it('a listing shows nothing and a failed one is not reported', async () => {
-    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     const { list, recorder, hold, close } = await create(DerivedList);
     await list.started;
     const failed = vi.fn();
@@ -539,7 +539,7 @@ describe('paging', () => {
   });
 
   it('a failed page ends paging and keeps the list', async () => {
-    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     const { list, recorder } = await create(DerivedList, own);
     recorder.replyJson(page(20, 5)).replyNetworkError();
     await list.started;
@@ -607,7 +607,7 @@ describe('list states', () => {
     ['HTTP 500', (r: FetchRecorder) => r.replyText('<html>x</html>', 500)],
     ['a body that is not JSON', (r: FetchRecorder) => r.replyText('<html>x</html>')],
   ])('%s: failed; Retry shows loading, then the records', async (_name, fail) => {
-    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     const { list, recorder, hold } = await create(QuotesListComponent);
     fail(recorder);
     await list.started;
@@ -624,7 +624,7 @@ describe('list states', () => {
   });
 
   it('a failed reload keeps the records in view beside the failure', async () => {
-    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     const { list, recorder } = await create(QuotesListComponent);
     recorder.replyJson([{ qid: 1 }]).replyNetworkError();
     await list.started;

@@ -65,6 +65,13 @@ async function pickPicture(page: Page) {
 const partNames = async (backend: Backend, action: string) =>
   (await backend.requests('projects.php', action)).map((r) => r.parts?.map((p) => p.name));
 
+/** Opens the form's services panel and waits until it is open: a tap on a box that is still
+ * sliding in can miss it. */
+async function openServices(modal: Locator): Promise<void> {
+  await modal.getByText('Select Service').click();
+  await expect(modal.locator('ion-accordion[value="services"]')).toHaveClass(/accordion-expanded/);
+}
+
 test.describe('add and edit projects', () => {
   test('a new project goes up as one multipart "add": fields in order, the file last', async ({
     page,
@@ -81,7 +88,7 @@ test.describe('add and edit projects', () => {
     await modal.getByLabel('Location').fill('York');
     await expect(submit).toBeEnabled();
 
-    await modal.getByText('Select Service').click();
+    await openServices(modal);
     await modal.getByRole('checkbox', { name: 'Painting & Decorating' }).click();
     await modal.getByRole('checkbox', { name: 'Roofing' }).click();
 
@@ -148,7 +155,7 @@ test.describe('add and edit projects', () => {
     await modal.getByLabel('Location').fill('York');
     await expect(submit).toBeEnabled();
 
-    await modal.getByText('Select Service').click();
+    await openServices(modal);
     await modal.getByRole('checkbox', { name: 'Painting & Decorating' }).click();
     await modal.getByRole('checkbox', { name: 'Roofing' }).click();
     await pickPicture(page);
@@ -242,7 +249,7 @@ test.describe('add and edit projects', () => {
       .click();
     const modal = form(page);
     await expect(modal.getByLabel('Project Name')).toHaveValue('Maple Street Bathroom');
-    await modal.getByText('Select Service').click();
+    await openServices(modal);
     await expect(modal.getByRole('checkbox', { name: 'Plumbing' })).toBeChecked();
     await expect(modal.getByRole('checkbox', { name: 'Painting & Decorating' })).toBeChecked();
     await expect(modal.getByRole('checkbox', { name: 'Roofing' })).not.toBeChecked();

@@ -49,6 +49,21 @@ export interface ListPage {
   endpoint: string;
 }
 
+/** Acme's seeded quotes by name: active newest first (qid 11 down to 4), archived (3 down to 1). */
+export const SEEDED_QUOTES = {
+  active: [
+    'Alice Jordan',
+    'Marcus Webb',
+    'Chloe Bennett',
+    'Hannah Price',
+    'Daniel Okafor',
+    'Sofia Marques',
+    'Liam Turner',
+    'Grace Holloway',
+  ],
+  archived: ['Omar Haddad', 'Nina Fielding', 'Peter Archer'],
+};
+
 export const LIST_PAGES = {
   quotes: {
     name: 'quotes',

@@ -9,7 +9,14 @@ import {
   type Backend,
   type Reply,
 } from './fixtures';
-import { LIST_PAGES, type ListPage, cards as records, pullDown, shownNames } from './lists';
+import {
+  LIST_PAGES,
+  SEEDED_QUOTES,
+  type ListPage,
+  cards as records,
+  pullDown,
+  shownNames,
+} from './lists';
 
 interface Kind extends ListPage {
   /** The listing body up to `start`, as the app sends it for active records. */
@@ -23,16 +30,7 @@ const KINDS: Kind[] = [
     ...LIST_PAGES.quotes,
     body: (start, status = 1) =>
       `{"action":"listing","cmpid":1,"status":${status},"start":${start},"limit":5}`,
-    active: [
-      'Alice Jordan',
-      'Marcus Webb',
-      'Chloe Bennett',
-      'Hannah Price',
-      'Daniel Okafor',
-      'Sofia Marques',
-      'Liam Turner',
-      'Grace Holloway',
-    ],
+    active: SEEDED_QUOTES.active,
   },
   {
     ...LIST_PAGES.companyReviews,

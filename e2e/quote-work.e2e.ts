@@ -10,7 +10,7 @@ import {
   USERS,
   type Backend,
 } from './fixtures';
-import { LIST_PAGES, cards, openListPage, record, shownNames } from './lists';
+import { LIST_PAGES, SEEDED_QUOTES, cards, openListPage, record, shownNames } from './lists';
 
 /** A card, also while a modal hides the list from the accessibility tree. */
 const card = (list: Locator, name: string) => cards(list).filter({ hasText: name });
@@ -21,18 +21,7 @@ test.use({ timezoneId: 'UTC' });
 /** Two hours after the newest seeded quote (Alice Jordan, 2025-06-29 09:15:00). */
 const NOW = new Date('2025-06-29T11:15:00Z');
 
-// Acme's active quotes, newest first (qid 11 down to 4), and the archived ones (3 down to 1).
-const ACTIVE = [
-  'Alice Jordan',
-  'Marcus Webb',
-  'Chloe Bennett',
-  'Hannah Price',
-  'Daniel Okafor',
-  'Sofia Marques',
-  'Liam Turner',
-  'Grace Holloway',
-];
-const ARCHIVED = ['Omar Haddad', 'Nina Fielding', 'Peter Archer'];
+const { active: ACTIVE, archived: ARCHIVED } = SEEDED_QUOTES;
 
 async function openQuotes(page: Page): Promise<Locator> {
   await signIn(page, USERS.owner);

@@ -46,6 +46,19 @@ export const showsHint = (control: AbstractControl) => control.touched && contro
  * colour and announced, while the field is touched and invalid, and ties it to the field
  * (`aria-describedby`). Give `fieldHint` the field's own wording of some checks, or nothing.
  */
+/** Runs `react` now and on every change of the field's bound control, until the field goes. */
+function onControlEvents(
+  ngControl: NgControl,
+  destroyRef: DestroyRef,
+  react: (control: AbstractControl) => void,
+): void {
+  const control = ngControl.control;
+  if (!control) return;
+  control.events
+    .pipe(startWith(null), takeUntilDestroyed(destroyRef))
+    .subscribe(() => react(control));
+}
+
 @Directive({ selector: '[fieldHint]' })
 export class FieldHintDirective implements OnInit {
   readonly fieldHint = input<HintTexts | ''>('');
@@ -56,9 +69,7 @@ export class FieldHintDirective implements OnInit {
 
   /** The form directive has bound the control by now. */
   ngOnInit(): void {
-    const control = this.ngControl.control;
-    if (!control) return;
-    control.events.pipe(startWith(null), takeUntilDestroyed(this.destroyRef)).subscribe(() => {
+    onControlEvents(this.ngControl, this.destroyRef, (control) => {
       const text = hintText(control.errors, this.fieldHint() || {});
       if (this.host.errorText !== text) this.host.errorText = text;
     });
@@ -82,9 +93,7 @@ export class FieldLimitDirective implements OnInit {
   private readonly destroyRef = inject(DestroyRef);
 
   ngOnInit(): void {
-    const control = this.ngControl.control;
-    if (!control) return;
-    control.events.pipe(startWith(null), takeUntilDestroyed(this.destroyRef)).subscribe(() => {
+    onControlEvents(this.ngControl, this.destroyRef, (control) => {
       const full = control.dirty && String(control.value ?? '').length >= this.fieldLimit();
       const text = full ? this.fieldLimitText() : '';
       if ((this.host.helperText ?? '') !== text) this.host.helperText = text;

@@ -187,9 +187,8 @@ describe('CompanyDetailsPage slow and failed loads', () => {
     expect(s.page.companyProfileForm.controls.email.value).toBe('info@acme.test');
   });
 
-  it('a rebuild keeps what the user ticked and unticked, by id', async () => {
-    const s = setup('normal');
-    await shown(s);
+  /** The user ticks "Architects" and unticks "Carpenters". */
+  function tickByHand(s: ReturnType<typeof setup>): void {
     const [architects, carpenters] = s.page.categoryBoxes();
     for (const [box, value] of [
       [architects!, true],
@@ -198,6 +197,12 @@ describe('CompanyDetailsPage slow and failed loads', () => {
       box.control.setValue(value);
       box.control.markAsDirty();
     }
+  }
+
+  it('a rebuild keeps what the user ticked and unticked, by id', async () => {
+    const s = setup('normal');
+    await shown(s);
+    tickByHand(s);
     s.backend.answer('getCategories', [...CATEGORIES].reverse());
     s.page.getCategories();
     await flush();
@@ -208,14 +213,7 @@ describe('CompanyDetailsPage slow and failed loads', () => {
   it('normal mode: a new load ticks the boxes from its record, not from earlier ticks', async () => {
     const s = setup('normal');
     await shown(s);
-    const [architects, carpenters] = s.page.categoryBoxes();
-    for (const [box, value] of [
-      [architects!, true],
-      [carpenters!, false],
-    ] as const) {
-      box.control.setValue(value);
-      box.control.markAsDirty();
-    }
+    tickByHand(s);
     await shown(s);
     expect(ticks(s).category).toEqual([false, true, true]);
     // and a later rebuild of the list keeps the record's ticks

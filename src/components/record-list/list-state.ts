@@ -19,10 +19,18 @@ export function listView(list: RecordList, empty: string): ListView {
   return 'none';
 }
 
+const COUNT = new Intl.NumberFormat('en-US');
+
+/** How far a search has got: "1 record searched", "1,200 records searched". */
+export function searchedText(count: number): string {
+  return `${COUNT.format(count)} ${count === 1 ? 'record' : 'records'} searched`;
+}
+
 /**
  * A list's state above its records: loading until the first reply (skeleton cards on the
  * list's own page, the list's spinner elsewhere), "No Records Found." after a reply without
- * records, "Could not load." with "Retry" after a failed load, and how a search stands.
+ * records, "Could not load." with "Retry" after a failed load, and how a search stands
+ * ("Searching..." with how many records it has looked through so far).
  */
 @Component({
   selector: 'list-state',
@@ -56,7 +64,7 @@ export function listView(list: RecordList, empty: string): ListView {
       @case ('searching') {
         <div class="state searching" role="status">
           <ion-spinner name="dots" aria-hidden="true"></ion-spinner>
-          <span>Searching...</span>
+          <span>Searching... {{ searched() }}</span>
         </div>
       }
       @case ('no-match') {
@@ -101,6 +109,7 @@ export class ListStateComponent {
   readonly empty = input(NO_RECORDS);
 
   readonly view = computed(() => listView(this.list(), this.empty()));
+  readonly searched = computed(() => searchedText(this.list().searched()));
   readonly skeletonRows = [0, 1, 2];
   readonly failedText = LOAD_FAILED;
 }

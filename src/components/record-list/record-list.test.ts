@@ -15,7 +15,7 @@ import { CompanyReviewsListComponent } from '../company-reviews-list/company-rev
 import { ProjectReviewsListComponent } from '../project-reviews-list/project-reviews-list.component';
 import { QuotesListComponent } from '../quotes-list/quotes-list.component';
 import { ToastController } from '@ionic/angular';
-import { listView } from './list-state';
+import { listView, searchedText } from './list-state';
 import { ListOptions, RecordList, RecordListConfig, confirmMessage, telHref } from './record-list';
 
 /** A list of the shared design with a derive hook, as a list with extras plugs in. */
@@ -504,7 +504,7 @@ describe('paging', () => {
     Array.from({ length: count }, (_, i) => ({ pid: from - i }));
   const own: ListOptions = { page: 'projectsPage', status: 'archive' };
 
-  it('asks for the next five with the same body until a short page, deriving each', async () => {
+  it('asks for larger pages with the same body until a short page, deriving each', async () => {
     const { list, recorder, utils } = await create(DerivedList, own);
     recorder.replyJson(page(20, 5)).replyJson(page(15, 5)).replyJson(page(10, 2));
     await list.started;
@@ -514,9 +514,15 @@ describe('paging', () => {
     await list.loadMore();
     expect(list.hasMore()).toBe(false);
     await list.loadMore();
+    // The first page asks for five; the scroll's pages for fifty, from the records received.
     expect(bodies(recorder)).toEqual(
-      [0, 5, 10].map(
-        (start) => `{"action":"listing","cid":7,"status":0,"start":${start},"limit":5}`,
+      [
+        [0, 5],
+        [5, 50],
+        [10, 50],
+      ].map(
+        ([start, limit]) =>
+          `{"action":"listing","cid":7,"status":0,"start":${start},"limit":${limit}}`,
       ),
     );
     expect(list.records().map((r) => r['label'])).toEqual(
@@ -651,10 +657,9 @@ describe('search', () => {
       await settle();
     }
     expect(bodies(recorder).map((b) => JSON.parse(b).start)).toEqual([0, 5, 10]);
+    expect(bodies(recorder).map((b) => JSON.parse(b).limit)).toEqual([5, 500, 500]);
     expect(list.shown().map((r) => r['pid'])).toEqual([9]);
     expect(listView(list, 'x')).toBe('none');
-    search(' ');
-    expect(list.shown()).toHaveLength(12);
     search('nothing like it');
     expect(listView(list, 'x')).toBe('no-match');
   });
@@ -671,6 +676,241 @@ describe('search', () => {
     release();
     await vi.waitFor(() => expect(list.hasMore()).toBe(false));
     expect(listView(list, 'x')).toBe('none');
+  });
+});
+
+describe('search walk', () => {
+  const page = (from: number, count: number) =>
+    Array.from({ length: count }, (_, i) => ({ pid: from - i, name: `Project ${from - i}` }));
+  const own: ListOptions = { page: 'projectsPage', status: 'general' };
+  type Replies = (r: FetchRecorder) => void;
+
+  async function searching(replies: Replies, text = 'project') {
+    const setup = await create(DerivedList, own);
+    setup.recorder.replyJson(page(100, 5));
+    await setup.list.started;
+    replies(setup.recorder);
+    setup.search(text);
+    await walked(setup);
+    return setup;
+  }
+
+  /** Lets the walk run until it asks for nothing more. */
+  async function walked({ recorder, tick }: { recorder: FetchRecorder; tick: () => void }) {
+    let sent = -1;
+    while (sent !== recorder.requests.length) {
+      sent = recorder.requests.length;
+      for (let round = 0; round < 3; round++) {
+        tick();
+        await settle();
+      }
+    }
+  }
+
+  const pages = (recorder: FetchRecorder) =>
+    bodies(recorder).map((b) => {
+      const { start, limit } = JSON.parse(b) as { start: number; limit: number };
+      return [start, limit];
+    });
+
+  it.each<[string, Replies, number[][], number]>([
+    [
+      'a backend that caps its pages at five: it goes on from where each stopped',
+      (r) => r.replyJson(page(95, 5)).replyJson(page(90, 5)).replyJson(page(85, 3)),
+      [
+        [0, 5],
+        [5, 500],
+        [10, 500],
+        [15, 500],
+      ],
+      18,
+    ],
+    [
+      'a backend that caps at twenty, beyond the first page',
+      (r) => r.replyJson(page(95, 20)).replyJson(page(75, 20)).replyJson(page(55, 7)),
+      [
+        [0, 5],
+        [5, 500],
+        [25, 500],
+        [45, 500],
+      ],
+      52,
+    ],
+    [
+      'a backend that gives what is asked, fewer left than the first page',
+      (r) => r.replyJson(page(95, 3)),
+      [
+        [0, 5],
+        [5, 500],
+      ],
+      8,
+    ],
+    [
+      'a backend that gives what is asked, more left than the first page: one more to be sure',
+      (r) => r.replyJson(page(95, 40)).replyJson([]),
+      [
+        [0, 5],
+        [5, 500],
+        [45, 500],
+      ],
+      45,
+    ],
+    [
+      'an empty reply',
+      (r) => r.replyJson([]),
+      [
+        [0, 5],
+        [5, 500],
+      ],
+      5,
+    ],
+    [
+      'a reply that is not a list',
+      (r) => r.replyJson({ status: 'error' }),
+      [
+        [0, 5],
+        [5, 500],
+      ],
+      5,
+    ],
+    [
+      'a failure half-way: what was found stays',
+      (r) => r.replyJson(page(95, 5)).replyNetworkError(),
+      [
+        [0, 5],
+        [5, 500],
+        [10, 500],
+      ],
+      10,
+    ],
+  ])('%s', async (_name, replies, asked, searched) => {
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const { list, recorder } = await searching(replies);
+    expect(pages(recorder)).toEqual(asked);
+    expect([list.searched(), list.shown().length, list.hasMore()]).toEqual([
+      searched,
+      searched,
+      false,
+    ]);
+    expect(listView(list, 'x')).toBe('none');
+  });
+
+  it('matches already fetched show while the next page is on its way', async () => {
+    const { list, recorder, search, tick, hold } = await create(DerivedList, own);
+    recorder.replyJson(page(100, 5));
+    await list.started;
+    const release = hold();
+    recorder.replyJson([]);
+    search('project 98');
+    tick();
+    expect([list.shown().map((r) => r['pid']), list.searched(), listView(list, 'x')]).toEqual([
+      [98],
+      5,
+      'searching',
+    ]);
+    release();
+    await vi.waitFor(() => expect(list.hasMore()).toBe(false));
+  });
+
+  it('a new search stops the walk of the one before: its reply changes nothing', async () => {
+    const setup = await create(DerivedList, own);
+    const { list, recorder, search, tick, hold } = setup;
+    recorder.replyJson(page(100, 5));
+    await list.started;
+    const release = hold();
+    // The first search's page would bring a record the second search finds.
+    recorder.replyJson([{ pid: 999, name: 'Ghost of the first walk' }]).replyJson(page(95, 3));
+    search('project 1');
+    tick();
+    expect(recorder.requests).toHaveLength(2);
+    search('ghost');
+    tick();
+    // The new search asks again at once, from the same place.
+    expect(pages(recorder)).toEqual([
+      [0, 5],
+      [5, 500],
+      [5, 500],
+    ]);
+    release();
+    await walked(setup);
+    expect(list.shown().map((r) => r['pid'])).toEqual([]);
+    expect([list.searched(), list.hasMore(), recorder.requests.length]).toEqual([8, false, 3]);
+    search('o');
+    expect(list.shown().map((r) => r['pid'])).toEqual([100, 99, 98, 97, 96, 95, 94, 93]);
+  });
+
+  it('a search cleared mid-walk stops it; the plain list shows what it had', async () => {
+    const setup = await create(DerivedList, own);
+    const { list, recorder, search, tick, hold } = setup;
+    recorder.replyJson(page(100, 5));
+    await list.started;
+    const release = hold();
+    recorder.replyJson(page(95, 5));
+    search('project');
+    tick();
+    search('');
+    tick();
+    release();
+    await walked(setup);
+    expect([list.shown().length, list.searched(), recorder.requests.length]).toEqual([5, 5, 2]);
+    // The scroll goes on from the first page.
+    recorder.replyJson(page(95, 2));
+    await list.loadMore();
+    expect(pages(recorder).at(-1)).toEqual([5, 50]);
+  });
+
+  it('clearing shows the plain list; the scroll then shows what the search fetched, without a request', async () => {
+    const setup = await searching((r) => r.replyJson(page(95, 60)).replyJson(page(35, 2)));
+    const { list, recorder, search } = setup;
+    expect(list.searched()).toBe(67);
+    search('');
+    expect(list.shown().map((r) => r['pid'])).toEqual([100, 99, 98, 97, 96]);
+    expect(list.records()).toHaveLength(5);
+    expect(list.hasMore()).toBe(true);
+    const sent = recorder.requests.length;
+    await list.loadMore();
+    expect(list.shown()).toHaveLength(55);
+    await list.loadMore();
+    expect(list.shown()).toHaveLength(67);
+    expect([list.hasMore(), recorder.requests.length]).toEqual([false, sent]);
+    // A search again looks through everything fetched, asking for nothing.
+    search('project 34');
+    expect(list.shown().map((r) => r['pid'])).toEqual([34]);
+  });
+
+  it('records a search fetched are kept only until the list loads again', async () => {
+    const setup = await searching((r) => r.replyJson(page(95, 3)));
+    const { list, recorder, search } = setup;
+    search('');
+    recorder.replyJson(page(100, 5));
+    await list.load();
+    expect([list.searched(), list.hasMore()]).toEqual([5, true]);
+  });
+
+  it('a walk whose screen closed asks for nothing more', async () => {
+    const { list, recorder, search, tick, hold, close } = await create(DerivedList, own);
+    recorder.replyJson(page(100, 5));
+    await list.started;
+    const release = hold();
+    recorder.replyJson(page(95, 5)).replyJson(page(90, 5));
+    search('project');
+    tick();
+    close();
+    release();
+    await settle();
+    expect(recorder.requests).toHaveLength(2);
+  });
+});
+
+describe('how far a search has got', () => {
+  it.each([
+    [0, '0 records searched'],
+    [1, '1 record searched'],
+    [5, '5 records searched'],
+    [1200, '1,200 records searched'],
+    [10000, '10,000 records searched'],
+  ])('%d: %j', (count, text) => {
+    expect(searchedText(count)).toBe(text);
   });
 });
 

@@ -63,8 +63,10 @@
 import {
   DestroyRef,
   Directive,
+  ElementRef,
   Injector,
   OnInit,
+  afterNextRender,
   computed,
   effect,
   inject,
@@ -80,21 +82,29 @@ import { SESSION_STORE } from '../../platform/session-store';
 import { ListOptions, ListSource, PAGE_SIZE, listingBody } from '../../providers/listing';
 import { CommonServiceProvider } from '../../providers/common-service.provider';
 import { ACTION_FAILED, reportActionFailure } from '../../providers/failure';
-import {
-  Rec,
-  asRecord,
-  asRecordList,
-  asText,
-  isSuccess,
-  isTruthyStatus,
-  looseEquals,
-} from '../../providers/reply';
-import { UtilsProvider, escapeHtml } from '../../providers/utils.provider';
+import { Rec, asText, looseEquals } from '../../providers/reply';
+import { UtilsProvider } from '../../providers/utils.provider';
 import { matchesSearch } from './record-search';
+import { MORE_PAGE_SIZE, RecordPages, WALK_PAGE_SIZE } from './record-pages';
+import {
+  NO_MATCHES,
+  REFUSED_MESSAGE,
+  REFUSED_TITLE,
+  confirmDelete,
+  confirmMessage,
+  deleteBody,
+  deleteSucceeded,
+  listingRecords,
+  statusChangeBody,
+  statusChangeSucceeded,
+  telHref,
+} from './record-requests';
 import { UNDO_MS, UndoOffer, undoMessage } from './undo-offer';
 
 export { PAGE_SIZE, UNDO_MS, listingBody };
 export type { ListOptions };
+export * from './record-requests';
+export { MORE_PAGE_SIZE, WALK_PAGE_SIZE, endsList } from './record-pages';
 
 export interface RecordListConfig extends ListSource {
   /** The host page tag under which the list offers "Delete" for archived records. */
@@ -133,75 +143,6 @@ export interface ListRequests {
   remove(id: unknown): Promise<unknown>;
 }
 
-export const NO_RECORDS = 'No Records Found.';
-export const LOAD_FAILED = 'Could not load.';
-export const NO_MATCHES = 'No records match the search.';
-export const REFUSED_TITLE = 'Oops!';
-export const REFUSED_MESSAGE = 'Someting went wrong.';
-export const CONFIRM_TITLE = 'Confirm!';
-/** The app's own fixed markup: the question shows in bold. */
-export const CONFIRM_MESSAGE = '<strong>Are you sure do you want to delete?</strong>';
-
-/**
- * The question before a delete and, on a line of its own, the record it is about ("Quote: Peter
- * Archer"), escaped: the record's name is the backend's text and shows as text.
- */
-export function confirmMessage(noun: string, name: unknown): string {
-  const named = asText(name).trim();
-  if (named === '') return CONFIRM_MESSAGE;
-  return `${CONFIRM_MESSAGE}<br />${escapeHtml(`${noun}: ${named}`)}`;
-}
-
-/**
- * The "Confirm!" dialog before a delete: "Okay" runs `onOkay`, "Cancel" does nothing. One
- * dialog per tap (through the screen's latch); a dialog that cannot be shown deletes nothing.
- * `message` names the record (`confirmMessage`); the bare question when none is given.
- */
-export async function confirmDelete(
-  alerts: Pick<UtilsProvider, 'alertController'>,
-  latch: OverlayLatch,
-  onOkay: () => void,
-  message = CONFIRM_MESSAGE,
-): Promise<void> {
-  try {
-    await latch.open(() =>
-      alerts.alertController.create({
-        header: CONFIRM_TITLE,
-        message,
-        buttons: [
-          { text: 'Cancel', role: 'cancel' },
-          { text: 'Okay', handler: onOkay },
-        ],
-      }),
-    );
-  } catch {
-    // No dialog: nothing is deleted.
-  }
-}
-
-/** The record's present state travels: "1" for an active record, "0" for any other. */
-export function statusChangeBody(id: unknown, status: unknown): Record<string, unknown> {
-  return { action: 'changeStatus', id, status: looseEquals(status, 1) ? '1' : '0' };
-}
-
-export function deleteBody(id: unknown): Record<string, unknown> {
-  return { action: 'delete', id };
-}
-
-/** A listing reply as records; anything that is not a list shows as an empty list. */
-export function listingRecords(reply: unknown, derive?: (record: Rec) => Rec): Rec[] {
-  const records = asRecordList(reply);
-  return derive ? records.map((r) => asRecord(derive(r))) : records;
-}
-
-export const statusChangeSucceeded = isTruthyStatus;
-export const deleteSucceeded = isSuccess;
-
-/** A "tel:" link target holding only the phone text, encoded. */
-export function telHref(phone: unknown): string {
-  return 'tel:' + encodeURIComponent(asText(phone).trim()).replace(/%2B/g, '+');
-}
-
 @Directive()
 export abstract class RecordList implements OnInit {
   protected readonly common = inject(CommonServiceProvider);
@@ -209,6 +150,7 @@ export abstract class RecordList implements OnInit {
   protected readonly navigator = inject(PageNavigator);
   private readonly store = inject(SESSION_STORE);
   private readonly composer = inject(EMAIL_COMPOSER);
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
 
   protected abstract readonly list: RecordListConfig;
 
@@ -217,7 +159,10 @@ export abstract class RecordList implements OnInit {
   readonly filter = input('');
 
   cmpId: unknown = null;
+  /** The plain list: its first page and the pages the scroll added. */
   readonly records = signal<Rec[]>([]);
+  /** Records a search fetched beyond the plain list, in order: kept for the next search. */
+  private readonly ahead = signal<Rec[]>([]);
   readonly deleteBtn = signal(false);
   readonly ownPage = signal(false);
   readonly statusButtonName = signal('Disable');
@@ -225,8 +170,6 @@ export abstract class RecordList implements OnInit {
   readonly busy = signal(false);
   /** The record whose status change or delete is in flight, and which of the two. */
   readonly changing = signal<{ id: unknown; what: 'status' | 'delete' } | undefined>(undefined);
-  /** The shown list may go on: own page, and the last reply held a full page. */
-  readonly hasMore = signal(false);
   readonly state = signal<ListState>('loading');
   /** A search is on. */
   readonly searching = computed(() => this.filter().trim() !== '');
@@ -235,26 +178,46 @@ export abstract class RecordList implements OnInit {
    * as only the whole list can say what matches or comes first.
    */
   readonly narrowed = computed(() => this.searching() || this.arranging());
-  /** The records drawn: all of them, or those matching the search, in the list's order. */
+  /** Every record fetched so far: the plain list, then what searches fetched beyond it. */
+  private readonly fetched = computed(() => [...this.records(), ...this.ahead()]);
+  /** How many records a narrowed list has looked through so far. */
+  readonly searched = computed(() => this.fetched().length);
+  /**
+   * The records drawn: the plain list, or every fetched record matching the search, in the
+   * list's order.
+   */
   readonly shown = computed(() => {
+    if (!this.narrowed()) return this.records();
     const search = this.filter();
-    const records = this.records();
+    const records = this.fetched();
     const matching =
       search.trim() === ''
         ? records
         : records.filter((r) => matchesSearch(r, search, this.list.searchFields));
     return this.arrange(matching);
   });
-  /** A next page is on its way. */
-  readonly pageInFlight = signal(false);
 
-  /** The body of the shown list's first request, and where its next page starts. */
-  private shownBody: Record<string, unknown> = {};
-  private nextStart = 0;
-  /** Counts loads, so that a page asked for before a reload is not appended after it. */
+  /** The pages after the first. */
+  private readonly pages = new RecordPages((body) =>
+    this.common.getAllTypeList(body, this.list.endpoint),
+  );
+  /**
+   * The shown list pages: only the hosts' own pages do, and a list with its own requests gets
+   * every record at once.
+   */
+  private readonly paging = signal(false);
+  /**
+   * The shown list may go on: the backend may have more, or (for the plain list) a search
+   * fetched more than the plain list shows.
+   */
+  readonly hasMore = computed(
+    () => this.paging() && (!this.pages.ended() || (!this.narrowed() && this.ahead().length > 0)),
+  );
+  /** A next page is on its way. */
+  readonly pageInFlight = computed(() => this.pages.asking() !== undefined);
+
+  /** Counts loads, so that a first page of an older load does not start the paging. */
   private generation = 0;
-  /** The load whose next page is in flight: a page of an older load blocks no new one. */
-  private pagingFor = -1;
 
   readonly text = (record: Rec, field: string): string => asText(record[field]);
   readonly telHref = telHref;
@@ -272,16 +235,40 @@ export abstract class RecordList implements OnInit {
   /** The toast offering to undo the last status change. */
   private readonly undo = new UndoOffer(this.injector, () => this.closed);
 
+  /** The scrolling element of the screen's content, once known. */
+  private scroller: HTMLElement | undefined;
+  /** Where the plain list was scrolled to when it was narrowed. */
+  private plainScroll: number | undefined;
+
   constructor() {
     inject(DestroyRef).onDestroy(() => {
       this.closed = true;
+      this.pages.reset();
       this.undo.dismiss();
     });
-    // A narrowed list finds records beyond the pages fetched so far: it asks for the next
-    // page until the backend has no more.
+    // A narrowed list finds records beyond the pages fetched so far: it walks the list until
+    // the backend has no more. A new search stops the walk of the one before.
     effect(() => {
-      if (this.narrowed() && this.hasMore() && !this.pageInFlight()) void this.loadMore();
+      const walk = this.narrowed() ? this.filter().trim() : undefined;
+      const asking = this.pages.asking();
+      const ended = this.pages.ended();
+      const paging = this.paging();
+      untracked(() => {
+        if (asking?.walk !== undefined && asking.walk !== walk) this.pages.abandon();
+        else if (walk !== undefined && paging && !ended && asking === undefined) {
+          void this.walkOn(walk);
+        }
+      });
     });
+    // The plain list comes back where it was scrolled to before it was narrowed.
+    let wasNarrowed = false;
+    effect(() => {
+      const narrowed = this.narrowed();
+      if (narrowed === wasNarrowed) return;
+      wasNarrowed = narrowed;
+      untracked(() => (narrowed ? this.keepScroll() : this.restoreScroll()));
+    });
+    afterNextRender(() => void this.findScroller());
     // A list that could not load while the connection was gone loads again once it is back.
     const connection = inject(ConnectionStatus);
     let wasOnline = connection.online();
@@ -337,20 +324,20 @@ export abstract class RecordList implements OnInit {
     this.deleteBtn.set(this.ownPage() && options.status === 'archive');
     this.statusButtonName.set(options.status === 'archive' ? 'Enable' : 'Disable');
     const generation = ++this.generation;
-    this.hasMore.set(false);
+    this.pages.reset();
     const body = listingBody(this.list, this.cmpId, options);
     try {
-      const reply = await (this.list.requests?.listing(this.cmpId, options) ??
-        this.common.getAllTypeList(body, this.list.endpoint));
+      const reply = await this.firstPage(body, options);
       void loading?.dismiss();
       if (this.closed) return false;
-      const records = listingRecords(reply, this.list.derive?.bind(this.list));
-      this.records.set(records);
+      // Replies are shown in the order they arrive; paging goes on from the latest load's.
+      this.records.set(this.derived(reply));
+      this.ahead.set([]);
       this.state.set('shown');
-      // Replies are shown in the order they arrive; paging goes on from the one shown.
-      this.shownBody = body;
-      this.nextStart = PAGE_SIZE;
-      this.hasMore.set(generation === this.generation && this.pages(records));
+      if (generation === this.generation) {
+        this.paging.set(!this.list.requests && this.ownPage());
+        if (this.paging()) this.pages.begin(body, entries(reply), PAGE_SIZE);
+      }
       return true;
     } catch (failure) {
       // The list keeps what it showed and says the load failed; its indicator closes.
@@ -363,40 +350,64 @@ export abstract class RecordList implements OnInit {
     }
   }
 
-  /** Appends the next page of the shown list; quiet, as the scroll shows its own spinner. */
-  async loadMore(): Promise<void> {
-    const generation = this.generation;
-    if (!this.hasMore() || this.pagingFor === generation) return;
-    this.pagingFor = generation;
-    this.pageInFlight.set(true);
-    const start = this.nextStart;
-    try {
-      const reply = await this.common.getAllTypeList(
-        { ...this.shownBody, start },
-        this.list.endpoint,
-      );
-      if (generation !== this.generation || this.closed) return;
-      const records = listingRecords(reply, this.list.derive?.bind(this.list));
-      this.records.update((shown) => [...shown, ...records]);
-      this.nextStart = start + PAGE_SIZE;
-      this.hasMore.set(this.pages(records));
-    } catch (failure) {
-      if (generation === this.generation) this.hasMore.set(false);
-      console.debug('error', failure);
-    } finally {
-      if (this.pagingFor === generation) {
-        this.pagingFor = -1;
-        this.pageInFlight.set(false);
-      }
-    }
+  /** The one place where a list's first page is asked for. */
+  private firstPage(body: Record<string, unknown>, options: ListOptions): Promise<unknown> {
+    return (
+      this.list.requests?.listing(this.cmpId, options) ??
+      this.common.getAllTypeList(body, this.list.endpoint)
+    );
   }
 
   /**
-   * Only the hosts' own pages page; a full page may have more behind it. A list with its own
-   * requests gets every record at once.
+   * Appends the next page of the plain list; quiet, as the scroll shows its own spinner.
+   * Records a search fetched beyond the plain list come first, without a request. A narrowed
+   * list fetches its pages by itself.
    */
-  private pages(records: Rec[]): boolean {
-    return !this.list.requests && this.ownPage() && records.length >= PAGE_SIZE;
+  async loadMore(): Promise<void> {
+    if (!this.hasMore() || this.narrowed()) return;
+    const ahead = this.ahead();
+    if (ahead.length > 0) {
+      this.records.update((shown) => [...shown, ...ahead.slice(0, MORE_PAGE_SIZE)]);
+      this.ahead.set(ahead.slice(MORE_PAGE_SIZE));
+      return;
+    }
+    const page = await this.pages.next(MORE_PAGE_SIZE);
+    if (page && !this.closed) this.records.update((shown) => [...shown, ...this.derived(page)]);
+  }
+
+  /** The next page of a search's walk; dropped when another search has begun meanwhile. */
+  private async walkOn(search: string): Promise<void> {
+    const page = await this.pages.next(WALK_PAGE_SIZE, { walk: search });
+    if (page && !this.closed) this.ahead.update((ahead) => [...ahead, ...this.derived(page)]);
+  }
+
+  private derived(reply: unknown): Rec[] {
+    return listingRecords(reply, this.list.derive?.bind(this.list));
+  }
+
+  private async findScroller(): Promise<void> {
+    const content = this.host.closest('ion-content');
+    if (!content || typeof content.getScrollElement !== 'function') return;
+    try {
+      this.scroller = await content.getScrollElement();
+    } catch {
+      // No scroll element: the plain list comes back where the content is.
+    }
+  }
+
+  private keepScroll(): void {
+    this.plainScroll = this.scroller?.scrollTop;
+  }
+
+  /** Once the plain list is drawn again, scrolls back to where it was. */
+  private restoreScroll(): void {
+    const top = this.plainScroll;
+    this.plainScroll = undefined;
+    const content = this.host.closest('ion-content');
+    if (top === undefined || !content) return;
+    afterNextRender(() => void content.scrollToPoint(0, top, 0).catch(() => undefined), {
+      injector: this.injector,
+    });
   }
 
   /** Opens the record's details; `extra` adds parameters beside the record. */
@@ -457,7 +468,7 @@ export abstract class RecordList implements OnInit {
   async remove(id: unknown): Promise<void> {
     if (this.busy()) return;
     const { nameField, noun } = this.list;
-    const record = this.records().find((r) => asText(this.idOf(r)) === asText(id));
+    const record = this.fetched().find((r) => asText(this.idOf(r)) === asText(id));
     const message = confirmMessage(noun, nameField && record ? record[nameField] : '');
     await confirmDelete(
       this.utils,
@@ -516,4 +527,9 @@ export abstract class RecordList implements OnInit {
       this.changing.set(undefined);
     }
   }
+}
+
+/** How many entries a listing reply held: where the backend's next page starts. */
+function entries(reply: unknown): number {
+  return Array.isArray(reply) ? reply.length : 0;
 }

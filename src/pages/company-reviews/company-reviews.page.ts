@@ -1,4 +1,4 @@
-import { Component, signal, viewChild } from '@angular/core';
+import { Component, viewChild } from '@angular/core';
 import {
   IonContent,
   IonRefresher,
@@ -10,9 +10,7 @@ import {
 import { HeaderComponent } from '../../components/header/header.component';
 import { CompanyReviewsListComponent } from '../../components/company-reviews-list/company-reviews-list.component';
 import { ListSearchComponent } from '../../components/record-list/list-search';
-import { ListOptions } from '../../components/record-list/record-list';
-import { endRefresh } from '../../components/record-list/refresh';
-import { segmentValue } from '../../components/record-list/segments';
+import { ListPage } from '../../components/record-list/list-page';
 
 /** Reviews of the company itself, active ("General") and archived; every segment switch loads a new list. */
 @Component({
@@ -30,25 +28,12 @@ import { segmentValue } from '../../components/record-list/segments';
   ],
   templateUrl: './company-reviews.page.html',
 })
-export class CompanyReviewsPage {
+export class CompanyReviewsPage extends ListPage {
   readonly headerTitle = 'Company Reviews';
-  readonly searchType = signal('general');
-  /** What is typed in the search bar; it stays across segment switches. */
-  readonly search = signal('');
-  readonly companyReviewOptions: ListOptions = { page: 'CompanyReviewPage', status: 'general' };
+  protected readonly pageTag = 'CompanyReviewPage';
+  /** The options record given to the list of the chosen segment. */
+  readonly companyReviewOptions = this.listOptions;
 
   /** The list of the chosen segment. */
-  private readonly shown = viewChild(CompanyReviewsListComponent);
-
-  /** Pull to refresh: the shown list loads again from its first page. */
-  refresh(event: Event): Promise<void> {
-    return endRefresh(event, this.shown()?.load(false));
-  }
-
-  segmentChanged(event: Event): void {
-    const value = segmentValue(event);
-    if (value === undefined) return;
-    this.companyReviewOptions.status = value;
-    this.searchType.set(value);
-  }
+  protected readonly shown = viewChild(CompanyReviewsListComponent);
 }

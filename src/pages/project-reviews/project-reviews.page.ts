@@ -1,4 +1,4 @@
-import { Component, signal, viewChild } from '@angular/core';
+import { Component, viewChild } from '@angular/core';
 import {
   IonContent,
   IonRefresher,
@@ -10,9 +10,7 @@ import {
 import { HeaderComponent } from '../../components/header/header.component';
 import { ProjectReviewsListComponent } from '../../components/project-reviews-list/project-reviews-list.component';
 import { ListSearchComponent } from '../../components/record-list/list-search';
-import { ListOptions } from '../../components/record-list/record-list';
-import { endRefresh } from '../../components/record-list/refresh';
-import { segmentValue } from '../../components/record-list/segments';
+import { ListPage } from '../../components/record-list/list-page';
 
 /** Reviews of the company's projects, active ("General") and archived; every segment switch loads a new list. */
 @Component({
@@ -30,25 +28,12 @@ import { segmentValue } from '../../components/record-list/segments';
   ],
   templateUrl: './project-reviews.page.html',
 })
-export class ProjectReviewsPage {
+export class ProjectReviewsPage extends ListPage {
   readonly headerTitle = 'Project Reviews';
-  readonly searchType = signal('general');
-  /** What is typed in the search bar; it stays across segment switches. */
-  readonly search = signal('');
-  readonly projectReviewOptions: ListOptions = { page: 'projectReviewPage', status: 'general' };
+  protected readonly pageTag = 'projectReviewPage';
+  /** The options record given to the list of the chosen segment. */
+  readonly projectReviewOptions = this.listOptions;
 
   /** The list of the chosen segment. */
-  private readonly shown = viewChild(ProjectReviewsListComponent);
-
-  /** Pull to refresh: the shown list loads again from its first page. */
-  refresh(event: Event): Promise<void> {
-    return endRefresh(event, this.shown()?.load(false));
-  }
-
-  segmentChanged(event: Event): void {
-    const value = segmentValue(event);
-    if (value === undefined) return;
-    this.projectReviewOptions.status = value;
-    this.searchType.set(value);
-  }
+  protected readonly shown = viewChild(ProjectReviewsListComponent);
 }

@@ -1,4 +1,4 @@
-import { Component, inject, signal, viewChild } from '@angular/core';
+import { Component, inject, viewChild } from '@angular/core';
 import {
   IonContent,
   IonRefresher,
@@ -15,9 +15,7 @@ import { PageNavigator } from '../../app/navigation';
 import { HeaderComponent } from '../../components/header/header.component';
 import { ProjectsListComponent } from '../../components/projects-list/projects-list.component';
 import { ListSearchComponent } from '../../components/record-list/list-search';
-import { ListOptions } from '../../components/record-list/record-list';
-import { endRefresh } from '../../components/record-list/refresh';
-import { segmentValue } from '../../components/record-list/segments';
+import { ListPage } from '../../components/record-list/list-page';
 
 addIcons({ add });
 
@@ -40,14 +38,13 @@ addIcons({ add });
   templateUrl: './projects.page.html',
   styleUrl: './projects.page.scss',
 })
-export class ProjectsPage {
+export class ProjectsPage extends ListPage {
   private readonly navigator = inject(PageNavigator);
 
   readonly headerTitle = 'Projects';
-  readonly searchType = signal('general');
-  /** What is typed in the search bar; it stays across segment switches. */
-  readonly search = signal('');
-  readonly projectOptions: ListOptions = { page: 'projectsPage', status: 'general' };
+  protected readonly pageTag = 'projectsPage';
+  /** The options record given to the list of the chosen segment. */
+  readonly projectOptions = this.listOptions;
 
   showProjectForm(): void {
     void this.navigator.openModal('AddEditProjectModelPage', {
@@ -56,17 +53,5 @@ export class ProjectsPage {
   }
 
   /** The list of the chosen segment. */
-  private readonly shown = viewChild(ProjectsListComponent);
-
-  /** Pull to refresh: the shown list loads again from its first page. */
-  refresh(event: Event): Promise<void> {
-    return endRefresh(event, this.shown()?.load(false));
-  }
-
-  segmentChanged(event: Event): void {
-    const value = segmentValue(event);
-    if (value === undefined) return;
-    this.projectOptions.status = value;
-    this.searchType.set(value);
-  }
+  protected readonly shown = viewChild(ProjectsListComponent);
 }

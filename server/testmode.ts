@@ -1,6 +1,6 @@
 import { STATUS_CODES } from 'node:http';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Db } from './db.js';
+import { timestamp, type Db } from './db.js';
 import type { Outbox } from './mail.js';
 import { asBody, text, type PartRecord } from './wire.js';
 
@@ -150,6 +150,9 @@ const TEXT_FIELDS = {
 
 type TextKind = keyof typeof TEXT_FIELDS;
 
+/** The most quotes one request to /__test/quotes adds. */
+const MOST_ADDED_QUOTES = 20_000;
+
 const isTextKind = (value: unknown): value is TextKind =>
   typeof value === 'string' && Object.prototype.hasOwnProperty.call(TEXT_FIELDS, value);
 
@@ -190,6 +193,38 @@ export function registerTestRoutes(
   });
 
   app.get('/__test/outbox', async () => outbox.list());
+
+  // Adds `count` active quotes to a company (default 1), named "<name> 1" and on, each newer
+  // than the last, so that a test can have a list longer than the seeded one.
+  app.post('/__test/quotes', async (request, reply) => {
+    const body = asBody((request.body as { value?: unknown } | undefined)?.value);
+    const count = body['count'];
+    const cmpid = body['cmpid'] ?? 1;
+    const name = body['name'] ?? 'Extra quote';
+    if (
+      !Number.isInteger(count) ||
+      (count as number) < 1 ||
+      (count as number) > MOST_ADDED_QUOTES ||
+      !Number.isInteger(cmpid) ||
+      typeof name !== 'string'
+    ) {
+      return reply.code(400).send({
+        status: 'error',
+        message: `a count of 1 to ${MOST_ADDED_QUOTES}, a whole number cmpid and a text name are required`,
+      });
+    }
+    const insert = db.prepare(
+      `INSERT INTO quotes (cmpid, name, email, phone, address, prefered_date, prefered_time,
+                           description, now, status)
+       VALUES (?, ?, ?, '', '', '', '', '', ?, 1)`,
+    );
+    db.transaction(() => {
+      for (let n = 1; n <= (count as number); n++) {
+        insert.run(cmpid, `${name} ${n}`, `quote${n}@example.test`, timestamp());
+      }
+    })();
+    return { status: 'ok', added: count };
+  });
 
   app.post('/__test/text', async (request, reply) => {
     const body = asBody((request.body as { value?: unknown } | undefined)?.value);

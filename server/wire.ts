@@ -107,10 +107,16 @@ export function isOne(value: unknown): boolean {
   return value === 1 || (typeof value === 'string' && value.trim() === '1');
 }
 
+/**
+ * The most records one listing reply holds: a `limit` above it gets this many (the app's search
+ * asks for pages of this size), and a listing without a `limit` gets this many too.
+ */
+export const MOST_PER_PAGE = 500;
+
 /** Reads `start` and `limit` of a listing body; no limit means every record (up to 500). */
 export function paging(body: Body): { start: number; limit: number } {
   const start = toCount(body['start'], 0);
-  const limit = Math.min(toCount(body['limit'], 500), 500);
+  const limit = Math.min(toCount(body['limit'], MOST_PER_PAGE), MOST_PER_PAGE);
   return { start, limit };
 }
 

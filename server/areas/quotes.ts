@@ -1,5 +1,13 @@
 import { timestamp } from '../db.js';
-import { error, paging, toId, type Body, type Context, type Endpoint } from '../wire.js';
+import {
+  MOST_PER_PAGE,
+  error,
+  paging,
+  toId,
+  type Body,
+  type Context,
+  type Endpoint,
+} from '../wire.js';
 import { changeStatus, deleteRecord, wantedState, type RecordTable } from './records.js';
 
 const QUOTES: RecordTable = { table: 'quotes', id: 'qid' };
@@ -13,7 +21,7 @@ export function listQuotes(
   cmpid: number | null,
   state: 0 | 1,
   start = 0,
-  limit = 500,
+  limit = MOST_PER_PAGE,
 ) {
   if (cmpid === null) return [];
   return ctx.db

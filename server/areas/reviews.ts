@@ -1,4 +1,12 @@
-import { paging, text, toId, type Body, type Context, type Endpoint } from '../wire.js';
+import {
+  MOST_PER_PAGE,
+  paging,
+  text,
+  toId,
+  type Body,
+  type Context,
+  type Endpoint,
+} from '../wire.js';
 import { changeStatus, deleteRecord, wantedState, type RecordTable } from './records.js';
 
 const REVIEWS: RecordTable = { table: 'reviews', id: 'rid' };
@@ -12,7 +20,7 @@ export function listReviews(
   cmpid: number | null,
   state: 0 | 1,
   start = 0,
-  limit = 500,
+  limit = MOST_PER_PAGE,
 ) {
   if (cmpid === null) return [];
   return ctx.db

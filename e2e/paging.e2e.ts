@@ -19,8 +19,8 @@ import {
 } from './lists';
 
 interface Kind extends ListPage {
-  /** The listing body up to `start`, as the app sends it for active records. */
-  body: (start: number, status?: number) => string;
+  /** The listing body from `start`, as the app sends it (for active records, five at first). */
+  body: (start: number, status?: number, limit?: number) => string;
   /** Every active record of the demo company, in the order listed (highest id first). */
   active: string[];
 }
@@ -28,14 +28,14 @@ interface Kind extends ListPage {
 const KINDS: Kind[] = [
   {
     ...LIST_PAGES.quotes,
-    body: (start, status = 1) =>
-      `{"action":"listing","cmpid":1,"status":${status},"start":${start},"limit":5}`,
+    body: (start, status = 1, limit = start === 0 ? 5 : 50) =>
+      `{"action":"listing","cmpid":1,"status":${status},"start":${start},"limit":${limit}}`,
     active: SEEDED_QUOTES.active,
   },
   {
     ...LIST_PAGES.companyReviews,
-    body: (start, status = 1) =>
-      `{"action":"listing","type":"company","id":1,"status":${status},"start":${start},"limit":5}`,
+    body: (start, status = 1, limit = start === 0 ? 5 : 50) =>
+      `{"action":"listing","type":"company","id":1,"status":${status},"start":${start},"limit":${limit}}`,
     active: [
       'Oliver King',
       'Mia Lewis',
@@ -48,14 +48,14 @@ const KINDS: Kind[] = [
   },
   {
     ...LIST_PAGES.projectReviews,
-    body: (start, status = 1) =>
-      `{"action":"listing","type":"project","id":1,"status":${status},"start":${start},"limit":5}`,
+    body: (start, status = 1, limit = start === 0 ? 5 : 50) =>
+      `{"action":"listing","type":"project","id":1,"status":${status},"start":${start},"limit":${limit}}`,
     active: ['Max Lane', 'Zoe Fox', 'Sam Reid', 'Lucy Hart', 'Ben Cole', 'Amy Ward'],
   },
   {
     ...LIST_PAGES.projects,
-    body: (start, status = 1) =>
-      `{"action":"listing","cid":1,"status":${status},"start":${start},"limit":5}`,
+    body: (start, status = 1, limit = start === 0 ? 5 : 50) =>
+      `{"action":"listing","cid":1,"status":${status},"start":${start},"limit":${limit}}`,
     active: [
       'Lakeside Kitchen',
       'Maple Street Bathroom',
@@ -107,7 +107,7 @@ async function toggle(backend: Backend, kind: Kind, id: number): Promise<void> {
 
 test.describe('every record reachable', () => {
   for (const kind of KINDS) {
-    test(`${kind.name}: scrolling to the end appends the next five until a short page`, async ({
+    test(`${kind.name}: scrolling to the end appends the next page until a short one`, async ({
       page,
       backend,
     }) => {
@@ -141,7 +141,7 @@ test.describe('every record reachable', () => {
     expect((await listings(backend, kind)).slice(-2)).toEqual([kind.body(0), kind.body(5)]);
   });
 
-  test('full pages go on five at a time; an empty page ends the list', async ({
+  test('a page as large as the backend gives goes on from where it stopped; an empty one ends the list', async ({
     page,
     backend,
   }) => {

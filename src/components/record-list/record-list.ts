@@ -22,8 +22,9 @@
  *     DeleteEnquiry = (id: unknown) => this.remove(id);
  *   }
  *
- * The host gives `[options]` (page tag and status) and keeps that one record for its life,
- * changing `status` in place; the list reads it at every load. On creation the list reads
+ * The host gives `[options]` (page tag and status), a record it never changes (a list page makes
+ * a new list with a new record for each segment, list-page.ts); the list reads it at every
+ * load. On creation the list reads
  * `cmpId` from the session store and loads. Every load sets `deleteBtn` (own page tag and
  * status "archive"), `ownPage` (own page tag, for list-specific extras such as editing
  * controls) and `statusButtonName` ("Enable" for "archive", else "Disable"), then sends
@@ -34,22 +35,27 @@
  *                  the reply's `status` is truthy
  *   delete:        after the "Confirm!" dialog, action "delete", id; success when the reply's
  *                  `status` text is "success" in any letter case
- *   more:          on the host's own page only (never on the dashboard), when a reply held a full
- *                  page: `loadMore` sends the shown list's body again with `start` advanced by
- *                  five and appends the reply; a shorter reply or a failure ends it silently,
- *                  a load starts again from 0 (see more-records.ts for the scroll that asks)
+ *   more:          on the host's own page only (never on the dashboard), while the list may go
+ *                  on: `loadMore` sends the shown list's body again with `start` at the records
+ *                  received so far and a larger `limit` (record-pages.ts), and appends the
+ *                  reply; a reply shorter than asked ends the list only when it is also shorter
+ *                  than the pages the backend gave before (a backend may cap its pages), a
+ *                  failure ends it silently, a load starts again from 0 (see more-records.ts
+ *                  for the scroll that asks)
  * A success reloads the whole list; a refusal shows "Oops!" / "Someting went wrong."; a
- * transport failure says that the change did not go through (`reportActionFailure`). An accepted status change is followed by a toast ("Quote
- * disabled.", `noun` from the config) whose "Undo" sends the change again with the record's new
+ * transport failure says that the change did not go through (`reportActionFailure`). An accepted
+ * status change is followed by a toast ("Quote disabled.", `noun` from the config) whose "Undo" sends the change again with the record's new
  * state; the toast goes when the list closes or the next change starts (undo-toast.ts, loaded
  * on first use).
  *
  * `state` tells loading (until the first reply), shown and failed (the last load got no usable
  * reply) apart; `<list-state>` (list-state.ts) draws it above the records, with "Retry" after a
  * failure; a failed list loads again by itself when the connection comes back
- * (`ConnectionStatus`). A host may pass `[filter]`, a search text: `shown` holds the matching records
- * (record-search.ts) and, while it is set, the next pages are fetched until there are no more. While a status change or delete is in flight (until its reload
- * has answered) `busy` is true and further taps on those buttons are ignored. A reply that comes
+ * (`ConnectionStatus`). A host may pass `[filter]`, a search text: `shown` holds the matching
+ * records (record-search.ts) and, while it is set, the list walks its next pages in large ones
+ * until there are no more (record-walk.ts: a new search stops the walk before it; clearing the
+ * search shows the plain list as it was, where it was scrolled to). While a status change or
+ * delete is in flight (until its reload has answered) `busy` is true and further taps on those buttons are ignored. A reply that comes
  * after the list was destroyed changes nothing: no records, no alert, no reload.
  *
  * A list whose area has a provider of its own (the locations) gives `requests` instead: its
@@ -66,7 +72,6 @@ import {
   ElementRef,
   Injector,
   OnInit,
-  afterNextRender,
   computed,
   effect,
   inject,
@@ -85,7 +90,7 @@ import { ACTION_FAILED, reportActionFailure } from '../../providers/failure';
 import { Rec, asText, looseEquals } from '../../providers/reply';
 import { UtilsProvider } from '../../providers/utils.provider';
 import { matchesSearch } from './record-search';
-import { MORE_PAGE_SIZE, RecordPages, WALK_PAGE_SIZE } from './record-pages';
+import { ListRecords, keepPlainScroll } from './record-walk';
 import {
   NO_MATCHES,
   REFUSED_MESSAGE,
@@ -150,7 +155,6 @@ export abstract class RecordList implements OnInit {
   protected readonly navigator = inject(PageNavigator);
   private readonly store = inject(SESSION_STORE);
   private readonly composer = inject(EMAIL_COMPOSER);
-  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
 
   protected abstract readonly list: RecordListConfig;
 
@@ -159,10 +163,6 @@ export abstract class RecordList implements OnInit {
   readonly filter = input('');
 
   cmpId: unknown = null;
-  /** The plain list: its first page and the pages the scroll added. */
-  readonly records = signal<Rec[]>([]);
-  /** Records a search fetched beyond the plain list, in order: kept for the next search. */
-  private readonly ahead = signal<Rec[]>([]);
   readonly deleteBtn = signal(false);
   readonly ownPage = signal(false);
   readonly statusButtonName = signal('Disable');
@@ -178,8 +178,20 @@ export abstract class RecordList implements OnInit {
    * as only the whole list can say what matches or comes first.
    */
   readonly narrowed = computed(() => this.searching() || this.arranging());
-  /** Every record fetched so far: the plain list, then what searches fetched beyond it. */
-  private readonly fetched = computed(() => [...this.records(), ...this.ahead()]);
+
+  /** The list closed: replies still in flight are dropped. */
+  private closed = false;
+  /** The plain list's pages and what searches fetched beyond them (record-walk.ts). */
+  private readonly paged = new ListRecords(
+    (body) => this.common.getAllTypeList(body, this.list.endpoint),
+    (reply) => listingRecords(reply, this.list.derive?.bind(this.list)),
+    computed(() => (this.narrowed() ? this.filter().trim() : undefined)),
+    () => this.closed,
+  );
+  /** The plain list: its first page and the pages the scroll added. */
+  readonly records = this.paged.records;
+  /** Every record fetched so far. */
+  private readonly fetched = this.paged.fetched;
   /** How many records a narrowed list has looked through so far. */
   readonly searched = computed(() => this.fetched().length);
   /**
@@ -197,24 +209,10 @@ export abstract class RecordList implements OnInit {
     return this.arrange(matching);
   });
 
-  /** The pages after the first. */
-  private readonly pages = new RecordPages((body) =>
-    this.common.getAllTypeList(body, this.list.endpoint),
-  );
-  /**
-   * The shown list pages: only the hosts' own pages do, and a list with its own requests gets
-   * every record at once.
-   */
-  private readonly paging = signal(false);
-  /**
-   * The shown list may go on: the backend may have more, or (for the plain list) a search
-   * fetched more than the plain list shows.
-   */
-  readonly hasMore = computed(
-    () => this.paging() && (!this.pages.ended() || (!this.narrowed() && this.ahead().length > 0)),
-  );
+  /** The shown list may go on (see `ListRecords.hasMore`). */
+  readonly hasMore = this.paged.hasMore;
   /** A next page is on its way. */
-  readonly pageInFlight = computed(() => this.pages.asking() !== undefined);
+  readonly pageInFlight = this.paged.pageInFlight;
 
   /** Counts loads, so that a first page of an older load does not start the paging. */
   private generation = 0;
@@ -228,47 +226,17 @@ export abstract class RecordList implements OnInit {
   /** Settles when the first load has been answered (for tests). */
   started: Promise<void> = Promise.resolve();
 
-  /** The list's screen has closed: replies still in flight are dropped. */
-  private closed = false;
-
   protected readonly injector = inject(Injector);
   /** The toast offering to undo the last status change. */
   private readonly undo = new UndoOffer(this.injector, () => this.closed);
 
-  /** The scrolling element of the screen's content, once known. */
-  private scroller: HTMLElement | undefined;
-  /** Where the plain list was scrolled to when it was narrowed. */
-  private plainScroll: number | undefined;
-
   constructor() {
     inject(DestroyRef).onDestroy(() => {
       this.closed = true;
-      this.pages.reset();
+      this.paged.reset();
       this.undo.dismiss();
     });
-    // A narrowed list finds records beyond the pages fetched so far: it walks the list until
-    // the backend has no more. A new search stops the walk of the one before.
-    effect(() => {
-      const walk = this.narrowed() ? this.filter().trim() : undefined;
-      const asking = this.pages.asking();
-      const ended = this.pages.ended();
-      const paging = this.paging();
-      untracked(() => {
-        if (asking?.walk !== undefined && asking.walk !== walk) this.pages.abandon();
-        else if (walk !== undefined && paging && !ended && asking === undefined) {
-          void this.walkOn(walk);
-        }
-      });
-    });
-    // The plain list comes back where it was scrolled to before it was narrowed.
-    let wasNarrowed = false;
-    effect(() => {
-      const narrowed = this.narrowed();
-      if (narrowed === wasNarrowed) return;
-      wasNarrowed = narrowed;
-      untracked(() => (narrowed ? this.keepScroll() : this.restoreScroll()));
-    });
-    afterNextRender(() => void this.findScroller());
+    keepPlainScroll(inject(ElementRef).nativeElement, this.narrowed, this.injector);
     // A list that could not load while the connection was gone loads again once it is back.
     const connection = inject(ConnectionStatus);
     let wasOnline = connection.online();
@@ -324,20 +292,18 @@ export abstract class RecordList implements OnInit {
     this.deleteBtn.set(this.ownPage() && options.status === 'archive');
     this.statusButtonName.set(options.status === 'archive' ? 'Enable' : 'Disable');
     const generation = ++this.generation;
-    this.pages.reset();
+    this.paged.reset();
     const body = listingBody(this.list, this.cmpId, options);
     try {
       const reply = await this.firstPage(body, options);
       void loading?.dismiss();
       if (this.closed) return false;
       // Replies are shown in the order they arrive; paging goes on from the latest load's.
-      this.records.set(this.derived(reply));
-      this.ahead.set([]);
+      const latest = generation === this.generation;
+      const pages = !this.list.requests && this.ownPage();
+      if (latest && !pages) this.paged.noPaging();
+      this.paged.showFirst(reply, latest && pages ? { body, asked: PAGE_SIZE } : undefined);
       this.state.set('shown');
-      if (generation === this.generation) {
-        this.paging.set(!this.list.requests && this.ownPage());
-        if (this.paging()) this.pages.begin(body, entries(reply), PAGE_SIZE);
-      }
       return true;
     } catch (failure) {
       // The list keeps what it showed and says the load failed; its indicator closes.
@@ -358,56 +324,9 @@ export abstract class RecordList implements OnInit {
     );
   }
 
-  /**
-   * Appends the next page of the plain list; quiet, as the scroll shows its own spinner.
-   * Records a search fetched beyond the plain list come first, without a request. A narrowed
-   * list fetches its pages by itself.
-   */
-  async loadMore(): Promise<void> {
-    if (!this.hasMore() || this.narrowed()) return;
-    const ahead = this.ahead();
-    if (ahead.length > 0) {
-      this.records.update((shown) => [...shown, ...ahead.slice(0, MORE_PAGE_SIZE)]);
-      this.ahead.set(ahead.slice(MORE_PAGE_SIZE));
-      return;
-    }
-    const page = await this.pages.next(MORE_PAGE_SIZE);
-    if (page && !this.closed) this.records.update((shown) => [...shown, ...this.derived(page)]);
-  }
-
-  /** The next page of a search's walk; dropped when another search has begun meanwhile. */
-  private async walkOn(search: string): Promise<void> {
-    const page = await this.pages.next(WALK_PAGE_SIZE, { walk: search });
-    if (page && !this.closed) this.ahead.update((ahead) => [...ahead, ...this.derived(page)]);
-  }
-
-  private derived(reply: unknown): Rec[] {
-    return listingRecords(reply, this.list.derive?.bind(this.list));
-  }
-
-  private async findScroller(): Promise<void> {
-    const content = this.host.closest('ion-content');
-    if (!content || typeof content.getScrollElement !== 'function') return;
-    try {
-      this.scroller = await content.getScrollElement();
-    } catch {
-      // No scroll element: the plain list comes back where the content is.
-    }
-  }
-
-  private keepScroll(): void {
-    this.plainScroll = this.scroller?.scrollTop;
-  }
-
-  /** Once the plain list is drawn again, scrolls back to where it was. */
-  private restoreScroll(): void {
-    const top = this.plainScroll;
-    this.plainScroll = undefined;
-    const content = this.host.closest('ion-content');
-    if (top === undefined || !content) return;
-    afterNextRender(() => void content.scrollToPoint(0, top, 0).catch(() => undefined), {
-      injector: this.injector,
-    });
+  /** Appends the next page of the plain list; quiet, as the scroll shows its own spinner. */
+  loadMore(): Promise<void> {
+    return this.paged.more();
   }
 
   /** Opens the record's details; `extra` adds parameters beside the record. */
@@ -527,9 +446,4 @@ export abstract class RecordList implements OnInit {
       this.changing.set(undefined);
     }
   }
-}
-
-/** How many entries a listing reply held: where the backend's next page starts. */
-function entries(reply: unknown): number {
-  return Array.isArray(reply) ? reply.length : 0;
 }

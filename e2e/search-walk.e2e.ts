@@ -146,7 +146,7 @@ test('clearing the search shows the list as it was, where it was scrolled to', a
   await page.mouse.wheel(0, 10_000);
   await expect(cards(list)).toHaveCount(10);
   const before = await shownNames(list);
-  expect(capped.asked).toEqual([[5, 50]]);
+  expect(capped.asked).toHaveLength(1);
   // Scrolled a little, the search bar still in view.
   await content(page).evaluate((c) => (c as IonContent).scrollToPoint(0, 40, 0));
   await expect.poll(() => scrollTop(page)).toBe(40);

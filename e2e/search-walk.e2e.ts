@@ -163,3 +163,24 @@ test('clearing the search shows the list as it was, where it was scrolled to', a
   await expect(cards(list)).toHaveCount(ACTIVE);
   expect(capped.asked).toHaveLength(asked);
 });
+
+test('a page of the search that fails: the list says so, and Retry goes on from it', async ({
+  page,
+  backend,
+}) => {
+  const list = await open(page, backend);
+  await backend.next('quotes.php', 'listing', { kind: 'status', code: 500 });
+  await backend.clearLog();
+  await searchbox(page).fill('holloway');
+  const failed = list.getByRole('alert').filter({ hasText: 'Could not search every record.' });
+  await expect(failed).toBeVisible();
+  await expect(list.getByText('No records match the search.')).toHaveCount(0);
+  await expectAccessible(page, 'a search that stopped');
+  await failed.getByRole('button', { name: 'Retry' }).click();
+  await expect.poll(() => shownNames(list)).toEqual(['Grace Holloway']);
+  await expect(failed).toHaveCount(0);
+  const starts = (await backend.requests('quotes.php', 'listing')).map(
+    (r) => (JSON.parse(r.body!) as ListingBody).start,
+  );
+  expect(starts).toEqual([5, 5]);
+});

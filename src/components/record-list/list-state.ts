@@ -4,7 +4,11 @@ import { LoadFailedComponent } from '../load-failed/load-failed.component';
 import { LOAD_FAILED, NO_RECORDS, RecordList } from './record-list';
 
 /** What a list says instead of (or above) its records. */
-export type ListView = 'loading' | 'failed' | 'empty' | 'searching' | 'no-match' | 'none';
+export type ListView =
+  'loading' | 'failed' | 'empty' | 'searching' | 'search-failed' | 'no-match' | 'none';
+
+/** Said when a search's page failed: the records found so far show below it. */
+export const SEARCH_FAILED = 'Could not search every record.';
 
 export function listView(list: RecordList, empty: string): ListView {
   const state = list.state();
@@ -14,6 +18,7 @@ export function listView(list: RecordList, empty: string): ListView {
   if (records.length === 0) return empty === '' ? 'none' : 'empty';
   if (list.narrowed()) {
     if (list.hasMore()) return 'searching';
+    if (list.searchFailed()) return 'search-failed';
     if (list.shown().length === 0) return 'no-match';
   }
   return 'none';
@@ -30,7 +35,8 @@ export function searchedText(count: number): string {
  * A list's state above its records: loading until the first reply (skeleton cards on the
  * list's own page, the list's spinner elsewhere), "No Records Found." after a reply without
  * records, "Could not load." with "Retry" after a failed load, and how a search stands
- * ("Searching..." with how many records it has looked through so far).
+ * ("Searching..." with how many records it has looked through so far; "Could not search every
+ * record." with "Retry" when a page of it failed).
  */
 @Component({
   selector: 'list-state',
@@ -66,6 +72,9 @@ export function searchedText(count: number): string {
           <ion-spinner name="dots" aria-hidden="true"></ion-spinner>
           <span>Searching... {{ searched() }}</span>
         </div>
+      }
+      @case ('search-failed') {
+        <load-failed [message]="searchFailedText" (retry)="list().resumeSearch()"></load-failed>
       }
       @case ('no-match') {
         <p role="status">{{ list().noMatchText() }}</p>
@@ -112,4 +121,5 @@ export class ListStateComponent {
   readonly searched = computed(() => searchedText(this.list().searched()));
   readonly skeletonRows = [0, 1, 2];
   readonly failedText = LOAD_FAILED;
+  readonly searchFailedText = SEARCH_FAILED;
 }

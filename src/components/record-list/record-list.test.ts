@@ -15,7 +15,7 @@ import { CompanyReviewsListComponent } from '../company-reviews-list/company-rev
 import { ProjectReviewsListComponent } from '../project-reviews-list/project-reviews-list.component';
 import { QuotesListComponent } from '../quotes-list/quotes-list.component';
 import { ToastController } from '@ionic/angular';
-import { listView, searchedText } from './list-state';
+import { ListView, listView, searchedText } from './list-state';
 import { ListOptions, RecordList, RecordListConfig, confirmMessage, telHref } from './record-list';
 
 /** A list of the shared design with a derive hook, as a list with extras plugs in. */
@@ -713,7 +713,7 @@ describe('search walk', () => {
       return [start, limit];
     });
 
-  it.each<[string, Replies, number[][], number]>([
+  it.each<[string, Replies, number[][], number, ListView]>([
     [
       'a backend that caps its pages at five: it goes on from where each stopped',
       (r) => r.replyJson(page(95, 5)).replyJson(page(90, 5)).replyJson(page(85, 3)),
@@ -724,6 +724,7 @@ describe('search walk', () => {
         [15, 500],
       ],
       18,
+      'none',
     ],
     [
       'a backend that caps at twenty, beyond the first page',
@@ -735,6 +736,7 @@ describe('search walk', () => {
         [45, 500],
       ],
       52,
+      'none',
     ],
     [
       'a backend that gives what is asked, fewer left than the first page',
@@ -744,6 +746,7 @@ describe('search walk', () => {
         [5, 500],
       ],
       8,
+      'none',
     ],
     [
       'a backend that gives what is asked, more left than the first page: one more to be sure',
@@ -754,6 +757,7 @@ describe('search walk', () => {
         [45, 500],
       ],
       45,
+      'none',
     ],
     [
       'an empty reply',
@@ -763,6 +767,7 @@ describe('search walk', () => {
         [5, 500],
       ],
       5,
+      'none',
     ],
     [
       'a reply that is not a list',
@@ -772,9 +777,10 @@ describe('search walk', () => {
         [5, 500],
       ],
       5,
+      'none',
     ],
     [
-      'a failure half-way: what was found stays',
+      'a failure half-way: what was found stays, and the list says the search stopped',
       (r) => r.replyJson(page(95, 5)).replyNetworkError(),
       [
         [0, 5],
@@ -782,8 +788,9 @@ describe('search walk', () => {
         [10, 500],
       ],
       10,
+      'search-failed',
     ],
-  ])('%s', async (_name, replies, asked, searched) => {
+  ])('%s', async (_name, replies, asked, searched, view) => {
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     const { list, recorder } = await searching(replies);
     expect(pages(recorder)).toEqual(asked);
@@ -792,7 +799,36 @@ describe('search walk', () => {
       searched,
       false,
     ]);
-    expect(listView(list, 'x')).toBe('none');
+    expect(listView(list, 'x')).toBe(view);
+  });
+
+  it('Retry after a failed page goes on from it', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const setup = await searching((r) => r.replyJson(page(95, 5)).replyNetworkError(), 'project 8');
+    const { list, recorder } = setup;
+    expect([list.shown().length, list.searchFailed()]).toEqual([0, true]);
+    recorder.replyJson(page(90, 5)).replyJson([]);
+    list.resumeSearch();
+    await walked(setup);
+    expect(pages(recorder).slice(2)).toEqual([
+      [10, 500],
+      [10, 500],
+      [15, 500],
+    ]);
+    expect(list.shown().map((r) => r['pid'])).toEqual([89, 88, 87, 86]);
+    expect([list.searchFailed(), listView(list, 'x')]).toEqual([false, 'none']);
+  });
+
+  it('a failed page of the scroll: a search then says it could not look through every record', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const { list, recorder, search, tick } = await create(DerivedList, own);
+    recorder.replyJson(page(100, 5)).replyNetworkError();
+    await list.started;
+    await list.loadMore();
+    expect([list.hasMore(), list.searchFailed()]).toEqual([false, false]);
+    search('nothing like it');
+    tick();
+    expect(listView(list, 'x')).toBe('search-failed');
   });
 
   it('matches already fetched show while the next page is on its way', async () => {

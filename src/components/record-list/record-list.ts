@@ -213,6 +213,8 @@ export abstract class RecordList implements OnInit {
   readonly hasMore = this.paged.hasMore;
   /** A next page is on its way. */
   readonly pageInFlight = this.paged.pageInFlight;
+  /** The search could not look through every record. */
+  readonly searchFailed = this.paged.walkFailed;
 
   /** Counts loads, so that a first page of an older load does not start the paging. */
   private generation = 0;
@@ -334,6 +336,11 @@ export abstract class RecordList implements OnInit {
     const { detailModal, detailParam } = this.list;
     if (!detailModal || !detailParam) return;
     void this.navigator.openModal(detailModal, { [detailParam]: record, ...extra });
+  }
+
+  /** "Retry" after a search's page failed: the search goes on from there. */
+  resumeSearch(): void {
+    this.paged.resumeWalk();
   }
 
   /** Load the first page again after a failed load. */

@@ -37,6 +37,8 @@ export class RecordPages {
   private largest = 0;
   /** The backend has no more records for the shown list, or the list does not page. */
   readonly ended = signal(true);
+  /** The last page failed (no reply, an error status, a body that is not JSON). */
+  readonly failed = signal(false);
   /** Who asked for the page on its way; none when no page is. */
   readonly asking = signal<PageAsker | undefined>(undefined);
 
@@ -45,6 +47,7 @@ export class RecordPages {
   /** No pages until the next first page; a page on its way is dropped. */
   reset(): void {
     this.asking.set(undefined);
+    this.failed.set(false);
     this.ended.set(true);
   }
 
@@ -54,7 +57,15 @@ export class RecordPages {
     this.received = count;
     this.largest = count;
     this.asking.set(undefined);
+    this.failed.set(false);
     this.ended.set(endsList(count, asked));
+  }
+
+  /** After a failed page, the pages go on from where they stopped. */
+  resume(): void {
+    if (!this.failed()) return;
+    this.failed.set(false);
+    this.ended.set(false);
   }
 
   /** Drops the page on its way: its reply changes nothing. */
@@ -64,7 +75,8 @@ export class RecordPages {
 
   /**
    * The entries of the next page of `size`: undefined when the list has ended, another page is
-   * on its way, the request failed (which ends the list) or the page was dropped meanwhile.
+   * on its way, the request failed (which ends the list until `resume`) or the page was dropped
+   * meanwhile.
    */
   async next(size: number, asker: PageAsker = {}): Promise<unknown[] | undefined> {
     if (this.ended() || this.asking() !== undefined) return undefined;
@@ -79,7 +91,10 @@ export class RecordPages {
       this.largest = Math.max(this.largest, page.length);
       return page;
     } catch (failure) {
-      if (this.asking() === asker) this.ended.set(true);
+      if (this.asking() === asker) {
+        this.failed.set(true);
+        this.ended.set(true);
+      }
       console.debug('error', failure);
       return undefined;
     } finally {

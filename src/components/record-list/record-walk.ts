@@ -40,6 +40,8 @@ export class ListRecords {
   );
   /** A next page is on its way. */
   readonly pageInFlight: Signal<boolean>;
+  /** A search could not look through every record: a page failed on its way. */
+  readonly walkFailed: Signal<boolean>;
 
   constructor(
     send: (body: Record<string, unknown>) => Promise<unknown>,
@@ -52,6 +54,7 @@ export class ListRecords {
   ) {
     this.pages = new RecordPages(send);
     this.pageInFlight = computed(() => this.pages.asking() !== undefined);
+    this.walkFailed = computed(() => this.walk() !== undefined && this.pages.failed());
     effect(() => {
       const walk = this.walk();
       const asking = this.pages.asking();
@@ -81,6 +84,11 @@ export class ListRecords {
     if (!paging) return;
     this.paging.set(true);
     this.pages.begin(paging.body, Array.isArray(reply) ? reply.length : 0, paging.asked);
+  }
+
+  /** A search goes on from the page that failed. */
+  resumeWalk(): void {
+    if (this.walk() !== undefined) this.pages.resume();
   }
 
   /** The shown list does not page. */

@@ -182,5 +182,7 @@ test('a page of the search that fails: the list says so, and Retry goes on from 
   const starts = (await backend.requests('quotes.php', 'listing')).map(
     (r) => (JSON.parse(r.body!) as ListingBody).start,
   );
-  expect(starts).toEqual([5, 5]);
+  // The failed page asked again; 23 records are more than the first page's five, so one more
+  // request makes sure the list has ended.
+  expect(starts).toEqual([5, 5, ACTIVE]);
 });

@@ -109,7 +109,6 @@ import { UNDO_MS, UndoOffer, undoMessage } from './undo-offer';
 export { PAGE_SIZE, UNDO_MS, listingBody };
 export type { ListOptions };
 export * from './record-requests';
-export { MORE_PAGE_SIZE, WALK_PAGE_SIZE, endsList } from './record-pages';
 
 export interface RecordListConfig extends ListSource {
   /** The host page tag under which the list offers "Delete" for archived records. */

@@ -4,6 +4,85 @@ const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
 const globals = require('globals');
 
+/** What the shell (src/main.ts, src/app) must not import statically. */
+const SHELL_IMPORTS = [
+  {
+    group: ['@ionic/angular', '@ionic/angular/*'],
+    allowTypeImports: true,
+    message:
+      "The first screen must not load Ionic's Angular layer: import() it, or use @ionic/core/components.",
+  },
+  {
+    group: ['**/ionic-angular', '**/ionic-angular.ts'],
+    allowTypeImports: true,
+    message: 'src/app/ionic-angular.ts is loaded by import() only.',
+  },
+];
+
+/*
+ * The layers of src/, lowest first: platform < providers < components < pages and modal pages,
+ * with the shell (src/app, src/main.ts) on top. Code imports from its own layer and the ones
+ * below it, never from one above, and nothing below the shell imports the shell: what pages and
+ * services need of it (PageNavigator, MenuSwitch) is declared in src/providers and provided by
+ * the shell. A page or modal page imports nothing from another page's or modal page's folder
+ * (they reach each other by their registry names), so each folder under src/pages and
+ * src/modalPages holds its files flat. Imports are relative, so a specifier that climbs to a
+ * folder of that name is an import from that layer. import() counts as well. Tests are not
+ * bound: they may wire the real pieces of a higher layer around the code they test.
+ */
+const SHELL = ['app', 'main'];
+const LAYERS = [
+  {
+    files: ['src/platform/**/*.ts'],
+    above: ['providers', 'components', 'pages', 'modalPages', ...SHELL],
+  },
+  { files: ['src/providers/**/*.ts'], above: ['components', 'pages', 'modalPages', ...SHELL] },
+  { files: ['src/components/**/*.ts'], above: ['pages', 'modalPages', ...SHELL] },
+  {
+    files: ['src/pages/**/*.ts', 'src/modalPages/**/*.ts'],
+    above: ['pages', 'modalPages', ...SHELL],
+    ownFolder: true,
+  },
+];
+
+/** A specifier that climbs to one of these folders of src/ (or to src/main.ts). */
+const climbsTo = (folders) => `^(\\.\\./)+(${folders.join('|')})(\\.ts)?(/|$)`;
+/** A specifier that leaves the file's own folder for a neighbour of it. */
+const NEIGHBOUR = '^\\.\\./(?!\\.\\./)';
+
+function layerMessage(glob, above) {
+  const layer = glob.split('/**')[0];
+  return `${layer} must not import from ${above.map((f) => 'src/' + f).join(', ')}: move what both need down.`;
+}
+
+function layerPatterns(glob, above, ownFolder) {
+  const patterns = [
+    { regex: climbsTo(above), caseSensitive: true, message: layerMessage(glob, above) },
+  ];
+  if (ownFolder) {
+    patterns.push({
+      regex: NEIGHBOUR,
+      caseSensitive: true,
+      message:
+        'A page or modal page imports nothing from another one: reach it by its registry name, and move what both need down.',
+    });
+  }
+  return patterns;
+}
+
+/** The same specifiers in import(): esquery's regular expressions cannot hold a "/". */
+function layerImportCalls(glob, above, ownFolder) {
+  const selector = (regex) => `ImportExpression[source.value=/${regex.replaceAll('/', '\\x2F')}/]`;
+  const calls = [{ selector: selector(climbsTo(above)), message: layerMessage(glob, above) }];
+  if (ownFolder) {
+    calls.push({
+      selector: selector(NEIGHBOUR),
+      message: 'A page or modal page loads nothing of another one: open it by its registry name.',
+    });
+  }
+  return calls;
+}
+
 module.exports = tseslint.config(
   { ignores: ['dist/**', 'android/**', 'node_modules/**', '.angular/**', 'bench/results/**'] },
   {
@@ -27,30 +106,23 @@ module.exports = tseslint.config(
   },
   {
     // The shell and the entry point load with the first screen: Ionic's Angular layer comes in
-    // only by a dynamic import() (of src/app/ionic-angular.ts, which may import it).
+    // only by a dynamic import() (of src/app/ionic-angular.ts, which may import it). The shell
+    // sits on top of the layers and may import from any of them.
     files: ['src/main.ts', 'src/app/**/*.ts'],
     ignores: ['src/app/ionic-angular.ts', '**/*.test.ts'],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: SHELL_IMPORTS }] },
+  },
+  ...LAYERS.map(({ files, above, ownFolder }) => ({
+    files,
+    ignores: ['**/*.test.ts'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
-        {
-          patterns: [
-            {
-              group: ['@ionic/angular', '@ionic/angular/*'],
-              allowTypeImports: true,
-              message:
-                "The first screen must not load Ionic's Angular layer: import() it, or use @ionic/core/components.",
-            },
-            {
-              group: ['**/ionic-angular', '**/ionic-angular.ts'],
-              allowTypeImports: true,
-              message: 'src/app/ionic-angular.ts is loaded by import() only.',
-            },
-          ],
-        },
+        { patterns: layerPatterns(files[0], above, ownFolder) },
       ],
+      'no-restricted-syntax': ['error', ...layerImportCalls(files[0], above, ownFolder)],
     },
-  },
+  })),
   {
     files: ['e2e/**/*.ts'],
     rules: { 'no-empty-pattern': 'off' },

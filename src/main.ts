@@ -6,6 +6,7 @@ import { AppRoot } from './app/app-root';
 import { routes } from './app/app.routes';
 import { registerShellIcons } from './app/icons';
 import { provideIonicShell, yieldToMain } from './app/ionic-setup';
+import { provideShellServices } from './app/navigation';
 import { registerServiceWorker } from './app/service-worker';
 import { providePlatform } from './platform';
 
@@ -22,6 +23,7 @@ yieldToMain()
         // Start-up chooses the first page itself, once the backend has answered.
         provideRouter(routes, withDisabledInitialNavigation()),
         provideIonicShell(),
+        ...provideShellServices(),
         ...providePlatform(),
       ],
     }),

@@ -66,3 +66,86 @@ test("the first screen's code cannot import Ionic's Angular layer statically", a
     assert.equal((await problems(file, code)).includes(RULE), refused, `${file}: ${code}`);
   }
 });
+
+const LAYER_RULES = ['@typescript-eslint/no-restricted-imports', 'no-restricted-syntax'];
+
+/** Whether the project's lint refuses `from` importing `specifier`, statically or by import(). */
+async function refusesImport(from, specifier, dynamic) {
+  const code = dynamic
+    ? `export const load = () => import('${specifier}');\n`
+    : `import { x } from '${specifier}';\nexport const y = x;\n`;
+  return (await problems(from, code)).some((id) => LAYER_RULES.includes(id));
+}
+
+test('imports run down the layers only: platform, providers, components, pages, the shell', async () => {
+  /** @type {Array<[string, string, boolean]>} file, specifier, refused */
+  const cases = [
+    // the platform is the floor
+    ['src/platform/probe.ts', './session-store', false],
+    ['src/platform/probe.ts', '../environments/environment', false],
+    ['src/platform/probe.ts', '../providers/reply', true],
+    ['src/platform/probe.ts', '../components/sending/sending.directive', true],
+    ['src/platform/probe.ts', '../app/navigation', true],
+    // providers stand on the platform
+    ['src/providers/probe.ts', '../platform/session-store', false],
+    ['src/providers/probe.ts', './reply', false],
+    ['src/providers/probe.ts', '../components/field-hint/field-hint', true],
+    ['src/providers/probe.ts', '../pages/login/login.page', true],
+    ['src/providers/probe.ts', '../modalPages/quote-detail-model/quote-detail-model.page', true],
+    ['src/providers/probe.ts', '../app/page-registry', true],
+    ['src/providers/probe.ts', '../main', true],
+    // components on the providers
+    ['src/components/probe/probe.ts', '../../providers/navigation', false],
+    ['src/components/probe/probe.ts', '../sending/sending.directive', false],
+    [
+      'src/components/probe/probe.ts',
+      '../../modalPages/quote-detail-model/quote-detail-model.page',
+      true,
+    ],
+    ['src/components/probe/probe.ts', '../../pages/users/users.page', true],
+    ['src/components/probe/probe.ts', '../../app/ionic-angular', true],
+    // pages and modal pages on the components, never on one another or the shell
+    ['src/pages/probe/probe.page.ts', './probe.parts', false],
+    ['src/pages/probe/probe.page.ts', '../../components/header/header.component', false],
+    ['src/pages/probe/probe.page.ts', '../../providers/menu.provider', false],
+    ['src/pages/probe/probe.page.ts', '../register/register.page', true],
+    ['src/pages/probe/probe.page.ts', '../../pages/register/register.page', true],
+    ['src/pages/probe/probe.page.ts', '../../modalPages/own-modal', true],
+    ['src/pages/probe/probe.page.ts', '../../app/navigation', true],
+    ['src/pages/probe/probe.page.ts', '../../app/app-root', true],
+    ['src/modalPages/probe/probe.page.ts', '../review-detail-model/review-detail-model.page', true],
+    ['src/modalPages/probe/probe.page.ts', '../../pages/users/users.page', true],
+    ['src/modalPages/probe/probe.page.ts', '../../app/page-registry', true],
+    ['src/modalPages/probe/probe.page.ts', '../../components/own-modal/own-modal', false],
+    // the shell on top takes from every layer
+    ['src/app/probe.ts', '../pages/login/login.page', false],
+    ['src/app/probe.ts', '../providers/navigation', false],
+    ['src/main.ts', './app/app-root', false],
+    // tests may wire in the pieces above the code they test
+    ['src/components/probe/probe.test.ts', '../../app/icons', false],
+    [
+      'src/modalPages/probe/probe.page.test.ts',
+      '../review-detail-model/review-detail-model.page',
+      false,
+    ],
+  ];
+  for (const dynamic of [false, true]) {
+    for (const [file, specifier, refused] of cases) {
+      assert.equal(
+        await refusesImport(file, specifier, dynamic),
+        refused,
+        `${file} ${dynamic ? 'import()' : 'import'} ${specifier}`,
+      );
+    }
+  }
+});
+
+test("a type import up the layers is refused too; the shell's own rule still holds beside it", async () => {
+  const typeImport =
+    "import type { PageName } from '../app/page-registry';\nexport type X = PageName;\n";
+  assert.ok((await problems('src/providers/probe.ts', typeImport)).includes(RULE));
+  const ionic =
+    "import { ModalController } from '@ionic/angular';\nexport const x = ModalController;\n";
+  assert.ok((await problems('src/app/probe.ts', ionic)).includes(RULE));
+  assert.ok(!(await problems('src/providers/probe.ts', ionic)).includes(RULE));
+});

@@ -9,8 +9,8 @@ import { MenuItem } from '../providers/menu.provider';
 import { AppRoot, NO_IMAGE, pageAt } from './app-root';
 import { AppPlatform, ShellMenus } from './ionic-setup';
 import { PAGE_PRELOAD, RELOAD_SEGMENT, ReloadPlaceholder } from './app.routes';
-import { MenuHeader } from './menu-header';
-import { PageNavigator } from './navigation';
+import { MenuHeader } from '../providers/menu-header';
+import { PageNavigator } from '../providers/navigation';
 
 interface Setup {
   store?: Partial<Record<SessionKey, unknown>>;

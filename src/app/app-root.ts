@@ -7,14 +7,20 @@ import { SPLASH, STATUS_BAR } from '../platform/system-ui';
 import { ApiClient } from '../providers/api-client';
 import { AuthServiceProvider } from '../providers/auth-service.provider';
 import { dashboardRequests } from '../providers/listing';
-import { MenuItem, MenuProvider, isMenuGroup } from '../providers/menu.provider';
+import {
+  MenuItem,
+  MenuProvider,
+  disableMenus,
+  enableMenuForRole,
+  isMenuGroup,
+} from '../providers/menu.provider';
 import { isActive, isRecord, looseEquals } from '../providers/reply';
-import { MenuHeader, NO_IMAGE } from './menu-header';
-import { PageNavigator } from './navigation';
+import { MenuHeader, NO_IMAGE } from '../providers/menu-header';
+import { OWN_PROFILE, PageNavigator } from '../providers/navigation';
 import { PAGE_REGISTRY } from './page-registry';
 import { PAGE_PRELOAD, RELOAD_SEGMENT } from './app.routes';
 import { keepPageReachable } from './overlay-aria';
-import { AppPlatform, MenuSwitch, ShellMenus } from './ionic-setup';
+import { AppPlatform, ShellMenus } from './ionic-setup';
 import { PageOutlet } from './router-outlet';
 import { SendingDirective } from '../components/sending/sending.directive';
 
@@ -22,9 +28,9 @@ export { NO_IMAGE };
 
 /**
  * The own profile is the users page opened with this parameter; the menu's "Company Profile"
- * leads there (kept here rather than imported, so the shell does not load the users page).
+ * leads there.
  */
-const OWN_PROFILE_QUERY = /[?&]pageNavigation=companyprofile(?:[&#]|$)/;
+const OWN_PROFILE_QUERY = new RegExp(`[?&]pageNavigation=${OWN_PROFILE}(?:[&#]|$)`);
 
 /** The registry name of the page at a router address, or null. */
 export function pageAt(url: string): string | null {
@@ -36,19 +42,6 @@ export function pageAt(url: string): string | null {
     ([, page]) => page.kind === 'page' && page.segment === segment,
   );
   return entry ? entry[0] : null;
-}
-
-/** Enables the menu for a role: "3" (text or number) is the super-admin. */
-export async function enableMenuForRole(menu: MenuSwitch, roleId: unknown): Promise<void> {
-  const superAdmin = looseEquals(roleId, 3);
-  await menu.enable(superAdmin, 'superadmin');
-  await menu.enable(!superAdmin, 'admin');
-}
-
-/** Turns both side menus off. */
-export async function disableMenus(menu: MenuSwitch): Promise<void> {
-  await menu.enable(false, 'superadmin');
-  await menu.enable(false, 'admin');
 }
 
 @Component({

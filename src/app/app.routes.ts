@@ -1,7 +1,8 @@
 import { Component, InjectionToken, Type } from '@angular/core';
 import { Routes } from '@angular/router';
 import { loadIonicOverlays } from './ionic-setup';
-import { PAGE_REGISTRY, PageName, RegistryEntry } from './page-registry';
+import { PageName } from '../providers/navigation';
+import { PAGE_REGISTRY, RegistryEntry } from './page-registry';
 
 /**
  * A page's code and, in parallel (no extra round trip), Ionic's overlay controllers, unless the

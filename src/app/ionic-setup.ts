@@ -14,6 +14,7 @@ import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineRouterOutlet } from '@ionic/core/components/ion-router-outlet.js';
 import { defineCustomElement as defineSplitPane } from '@ionic/core/components/ion-split-pane.js';
+import { MenuSwitch } from '../providers/menu.provider';
 
 interface Scheduler {
   yield?: () => Promise<void>;
@@ -87,11 +88,6 @@ interface MenuElement extends HTMLElement {
   disabled: boolean;
   close(animated?: boolean): Promise<boolean>;
   isOpen(): Promise<boolean>;
-}
-
-/** Turns a menu on or off; Ionic's `MenuController` fits this too. */
-export interface MenuSwitch {
-  enable(shouldEnable: boolean, menuId?: string): Promise<unknown>;
 }
 
 /**

@@ -1,4 +1,5 @@
 import { Type } from '@angular/core';
+import { PAGE_KINDS, PageName } from '../providers/navigation';
 
 export interface RegistryEntry {
   segment: string;
@@ -8,7 +9,7 @@ export interface RegistryEntry {
   noOverlays?: true;
 }
 
-/** Every page and modal page, by the name under which it is reached; loaded on first use. */
+/** Every page and modal page by its name (its kind as `PAGE_KINDS` says); loaded on first use. */
 export const PAGE_REGISTRY = {
   ProjectDetailModelPage: {
     segment: 'project-detail-model',
@@ -120,10 +121,4 @@ export const PAGE_REGISTRY = {
     load: () =>
       import('../pages/company-details/company-details.page').then((m) => m.CompanyDetailsPage),
   },
-} as const satisfies Record<string, RegistryEntry>;
-
-export type PageName = keyof typeof PAGE_REGISTRY;
-
-export function isPageName(name: unknown): name is PageName {
-  return typeof name === 'string' && Object.prototype.hasOwnProperty.call(PAGE_REGISTRY, name);
-}
+} as const satisfies { [N in PageName]: RegistryEntry & { kind: (typeof PAGE_KINDS)[N] } };

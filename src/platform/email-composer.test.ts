@@ -1,5 +1,4 @@
-import { MailtoEmailComposer, mailing, mailtoHref } from './email-composer';
-import { FakeEmailComposer } from './email-composer.fake';
+import { MailtoEmailComposer, mailtoHref } from './email-composer';
 
 describe('e-mail composer', () => {
   it.each([
@@ -19,12 +18,6 @@ describe('e-mail composer', () => {
     expect(mailtoHref('a@b.cd', subject, body)).toBe(href);
   });
 
-  it('a saved reply starts the message with its subject and body', async () => {
-    const composer = new FakeEmailComposer();
-    await mailing(composer, ' a@b.cd ', { subject: 'S', body: 'B' });
-    expect(composer.opened).toEqual([{ to: 'a@b.cd', app: 'gmail', subject: 'S', body: 'B' }]);
-  });
-
   it('in a browser, hands the mailto link to the browser', async () => {
     const clicked: string[] = [];
     const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (
@@ -35,12 +28,5 @@ describe('e-mail composer', () => {
     await new MailtoEmailComposer().open({ to: 'a@b.cd', app: 'gmail' });
     expect(clicked).toEqual(['mailto:a@b.cd']);
     click.mockRestore();
-  });
-
-  it('a composer that fails leaves the caller undisturbed', async () => {
-    const composer = new FakeEmailComposer();
-    composer.open = () => Promise.reject(new Error('no mail app'));
-    await expect(mailing(composer, 'a@b.cd')).resolves.toBeUndefined();
-    expect(composer.calls).toEqual(['alias gmail com.google.android.gm']);
   });
 });

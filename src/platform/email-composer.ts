@@ -1,7 +1,6 @@
 import { InjectionToken } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { EmailComposer } from 'capacitor-email-composer';
-import { asText } from '../providers/reply';
 
 /**
  * A new message: its recipient, optionally the alias of the mail app to write it in, and a
@@ -74,27 +73,3 @@ export const EMAIL_COMPOSER = new InjectionToken<EmailComposerPort>('EmailCompos
   factory: () =>
     Capacitor.isNativePlatform() ? new CapacitorEmailComposer() : new MailtoEmailComposer(),
 });
-
-export const GMAIL_ALIAS = 'gmail';
-export const GMAIL_APP_ID = 'com.google.android.gm';
-
-/**
- * Writes mail to an address: registers the alias "gmail" for Gmail, then opens a new message
- * to the address in that app, starting from `start` (a saved reply's subject and body) when
- * given. Used by every screen with a tappable e-mail address. An empty address opens nothing; a
- * composer that cannot open leaves the screen as it is.
- */
-export async function mailing(
-  composer: EmailComposerPort,
-  address: unknown,
-  start?: { subject: string; body: string },
-): Promise<void> {
-  const to = asText(address).trim();
-  if (to === '') return;
-  try {
-    composer.addAlias(GMAIL_ALIAS, GMAIL_APP_ID);
-    await composer.open(start ? { to, app: GMAIL_ALIAS, ...start } : { to, app: GMAIL_ALIAS });
-  } catch {
-    // No mail app, or the user's composer refused: nothing to report.
-  }
-}

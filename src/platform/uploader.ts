@@ -16,6 +16,11 @@ export interface UploadRequest {
   fields: ReadonlyArray<readonly [string, string]>;
 }
 
+/** An upload that failed: the HTTP status, 0 when no reply arrived. */
+export interface UploadFailure {
+  http_status: number;
+}
+
 /** How far an upload has gone: a fraction from 0 to 1, or undefined while unknown. */
 export type UploadProgress = (fraction: number | undefined) => void;
 

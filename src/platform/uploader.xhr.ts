@@ -1,6 +1,5 @@
-import type { UploadFailure } from '../providers/failure';
 import { resolvePickedFile } from './camera.files';
-import type { UploadProgress, UploadRequest, UploaderPort } from './uploader';
+import type { UploadFailure, UploadProgress, UploadRequest, UploaderPort } from './uploader';
 
 /** The parts of XMLHttpRequest that the uploader uses. */
 export interface UploadXhr {

@@ -5,11 +5,6 @@ export interface RequestFailure {
   status: number;
 }
 
-/** An upload that failed: the HTTP status, 0 when no reply arrived. */
-export interface UploadFailure {
-  http_status: number;
-}
-
 /** The HTTP status carried by a failure, as `status` (JSON) or `http_status` (uploads). */
 export function failureCode(failure: unknown): number | undefined {
   if (!isRecord(failure)) return undefined;

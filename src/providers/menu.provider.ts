@@ -1,5 +1,27 @@
 import { Injectable } from '@angular/core';
-import { PageName } from '../app/page-registry';
+import { PageName } from './navigation';
+import { looseEquals } from './reply';
+
+/**
+ * Turns a side menu on or off. The shell provides its own menus under this; Ionic's
+ * `MenuController` fits too.
+ */
+export abstract class MenuSwitch {
+  abstract enable(shouldEnable: boolean, menuId?: string): Promise<unknown>;
+}
+
+/** Enables the menu for a role: "3" (text or number) is the super-admin. */
+export async function enableMenuForRole(menu: MenuSwitch, roleId: unknown): Promise<void> {
+  const superAdmin = looseEquals(roleId, 3);
+  await menu.enable(superAdmin, 'superadmin');
+  await menu.enable(!superAdmin, 'admin');
+}
+
+/** Turns both side menus off. */
+export async function disableMenus(menu: MenuSwitch): Promise<void> {
+  await menu.enable(false, 'superadmin');
+  await menu.enable(false, 'admin');
+}
 
 export interface MenuEntry {
   title: string;

@@ -16,6 +16,8 @@ import {
   logoFileName,
   uploadFields,
 } from './picture-upload';
+import { PageNavigator } from './navigation';
+import { onePerKey } from './navigation.fake';
 import { FakeActionSheets, FakeUtils } from './picture-upload.fake';
 import { UtilsProvider } from './utils.provider';
 
@@ -38,6 +40,7 @@ function setup(form: PictureForm = 'project', hooks?: PictureFieldHooks) {
       { provide: UPLOADER, useValue: uploader },
       { provide: UtilsProvider, useValue: utils },
       { provide: ActionSheetController, useValue: sheets },
+      { provide: PageNavigator, useValue: onePerKey() },
     ],
   });
   const platform = TestBed.inject(PicturePlatform);

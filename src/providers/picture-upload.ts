@@ -1,6 +1,6 @@
 import { Injectable, Signal, WritableSignal, inject, signal } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular';
-import { PageNavigator } from '../app/navigation';
+import { PageNavigator } from '../providers/navigation';
 import { addIcons } from 'ionicons';
 import { camera, close, image } from 'ionicons/icons';
 import { CAMERA, CameraPort, PictureSource } from '../platform/camera';

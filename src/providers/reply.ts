@@ -108,3 +108,33 @@ export const uploadExactSuccess = (body: string): boolean => body.toLowerCase() 
 /** Upload test: the body, lower-cased, contains "success" anywhere. */
 export const uploadContainsSuccess = (body: string): boolean =>
   body.toLowerCase().includes('success');
+
+/**
+ * Puts each text of the reply's field message map into the label named `prefix` + key. A text
+ * whose key has no label of its own goes to `common`, the form's common label, after that
+ * label's own text; without a common label it is not shown. A reply without `messages` fills
+ * nothing.
+ */
+export function messagesToLabels<L extends string>(
+  reply: unknown,
+  prefix: string,
+  labels: Record<L, string>,
+  common?: NoInfer<L>,
+): Record<L, string> {
+  const next = { ...labels };
+  const unlabelled: string[] = [];
+  const messages = asRecord(asRecord(reply)['messages']);
+  for (const key of Object.keys(messages)) {
+    const label = prefix + key;
+    const text = asText(messages[key]);
+    if (Object.prototype.hasOwnProperty.call(next, label)) {
+      next[label as L] = text;
+    } else if (text !== '') {
+      unlabelled.push(text);
+    }
+  }
+  if (common !== undefined && unlabelled.length > 0) {
+    next[common] = [next[common], ...unlabelled].filter((text) => text !== '').join(' ');
+  }
+  return next;
+}

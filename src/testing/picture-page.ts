@@ -1,6 +1,7 @@
 import type { Provider } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular';
-import { Overlay, OverlayLatch, PageNavigator } from '../app/navigation';
+import { PageNavigator } from '../providers/navigation';
+import { onePerKey } from '../providers/navigation.fake';
 import { CAMERA } from '../platform/camera';
 import { FakeCamera } from '../platform/camera.fake';
 import { FakeSessionStore } from '../platform/fakes';
@@ -37,11 +38,7 @@ export function picturePageFakes(
   providers: Provider[] = [],
 ) {
   const utils = new FakeUtils();
-  const latch = new OverlayLatch();
-  const navigator = {
-    setRoot: vi.fn(async () => true),
-    presentOnce: (key: string, create: () => Promise<Overlay>) => latch.open(create, key),
-  };
+  const navigator = { setRoot: vi.fn(async () => true), ...onePerKey() };
   const store = new FakeSessionStore(session);
   const sheets = new FakeActionSheets();
   const camera = new FakeCamera();

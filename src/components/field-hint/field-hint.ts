@@ -24,6 +24,15 @@ export const HINT_TEXTS: HintTexts = {
   pattern: 'This is not in the expected form.',
 };
 
+const EMAIL_FORM = 'Enter an e-mail address such as name@example.com.';
+
+/** The hints of the account screens' e-mail fields: both checks of the form name the same fault. */
+export const EMAIL_HINTS: HintTexts = {
+  required: 'Enter your e-mail address.',
+  email: EMAIL_FORM,
+  pattern: EMAIL_FORM,
+};
+
 /** What is missing or wrong with a field: the text of its first failed check, else empty. */
 export function hintText(errors: ValidationErrors | null, texts: HintTexts = {}): string {
   const keys = Object.keys(errors ?? {});

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { registerShellIcons } from '../../app/icons';
-import { PageNavigator } from '../../app/navigation';
+import { PageNavigator } from '../../providers/navigation';
 import { FakeSessionStore } from '../../platform/fakes';
 import { SESSION_STORE } from '../../platform/session-store';
 import { AuthServiceProvider } from '../../providers/auth-service.provider';

@@ -9,7 +9,7 @@ import {
   IonButton,
   IonIcon,
 } from '@ionic/angular';
-import { PageNavigator } from '../../app/navigation';
+import { PageNavigator } from '../../providers/navigation';
 import { SESSION_STORE, SessionKey } from '../../platform/session-store';
 import { AuthServiceProvider } from '../../providers/auth-service.provider';
 import { isSuccess, statusText } from '../../providers/reply';

@@ -1,6 +1,6 @@
 import { Component, Input, signal } from '@angular/core';
 import { IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent } from '@ionic/angular';
-import { injectOwnDismiss } from '../../modalPages/own-modal';
+import { injectOwnDismiss } from '../own-modal/own-modal';
 import { addIcons } from 'ionicons';
 import { close, contract, expand } from 'ionicons/icons';
 

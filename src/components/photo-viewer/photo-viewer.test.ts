@@ -1,16 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular';
-import { Overlay, OverlayLatch } from '../../app/navigation';
+import { OverlayLatch } from '../../providers/navigation';
+import { onePerKey as overlays } from '../../providers/navigation.fake';
 import { ModalPhotoViewer } from './photo-viewer';
 import { PhotoViewerComponent } from './photo-viewer.component';
-
-/** The navigator's one-overlay rule, over a latch the test can hold too. */
-function overlays(latch = new OverlayLatch()) {
-  return {
-    presentOnce: <T extends Overlay>(key: string, create: () => Promise<T>) =>
-      latch.open(create, key),
-  };
-}
 
 describe('the photo viewer', () => {
   it('opens our own modal full size with the address and alternative text', async () => {

@@ -1,7 +1,6 @@
-import { EnvironmentInjector, InjectionToken, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular';
-import { modalControllerFor } from '../../app/ionic-angular';
-import { PageNavigator } from '../../app/navigation';
+import { InjectionToken, inject } from '@angular/core';
+import type { ModalController } from '@ionic/angular';
+import { PageNavigator } from '../../providers/navigation';
 import { PhotoViewerComponent } from './photo-viewer.component';
 
 /** Shows one picture full screen. */
@@ -17,7 +16,7 @@ export class ModalPhotoViewer implements PhotoViewerPort {
    * modal or sheet, is opening, or while the viewer is shown, opens nothing.
    */
   constructor(
-    private readonly modals: ModalController,
+    private readonly modals: Pick<ModalController, 'create'>,
     private readonly overlays: Pick<PageNavigator, 'presentOnce'>,
   ) {}
 
@@ -44,6 +43,13 @@ export class ModalPhotoViewer implements PhotoViewerPort {
 
 export const PHOTO_VIEWER = new InjectionToken<PhotoViewerPort>('PhotoViewerPort', {
   providedIn: 'root',
-  factory: () =>
-    new ModalPhotoViewer(modalControllerFor(inject(EnvironmentInjector)), inject(PageNavigator)),
+  factory: () => {
+    const navigator = inject(PageNavigator);
+    // Ionic's modal controller comes through the shell, its code loaded when the viewer opens.
+    const modals = {
+      create: async (options: Parameters<ModalController['create']>[0]) =>
+        (await navigator.modals()).create(options),
+    };
+    return new ModalPhotoViewer(modals, navigator);
+  },
 });

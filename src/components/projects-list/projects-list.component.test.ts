@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { PageNavigator } from '../../app/navigation';
+import { PageNavigator } from '../../providers/navigation';
 import { EMAIL_COMPOSER } from '../../platform/email-composer';
 import { FakeEmailComposer } from '../../platform/email-composer.fake';
 import { FakeSessionStore } from '../../platform/fakes';

@@ -1,6 +1,6 @@
 import { Component, Type, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { PageNavigator } from '../../app/navigation';
+import { PageNavigator } from '../../providers/navigation';
 import { ConnectionStatus } from '../../platform/connection';
 import { EMAIL_COMPOSER } from '../../platform/email-composer';
 import { FakeEmailComposer } from '../../platform/email-composer.fake';

@@ -79,10 +79,10 @@ import {
   signal,
   untracked,
 } from '@angular/core';
-import { OverlayLatch, PageNavigator } from '../../app/navigation';
-import { PageName } from '../../app/page-registry';
+import { OverlayLatch, PageName, PageNavigator } from '../../providers/navigation';
 import { ConnectionStatus } from '../../platform/connection';
-import { EMAIL_COMPOSER, mailing } from '../../platform/email-composer';
+import { EMAIL_COMPOSER } from '../../platform/email-composer';
+import { mailing } from '../../providers/mailing';
 import { SESSION_STORE } from '../../platform/session-store';
 import { ListOptions, ListSource, PAGE_SIZE, listingBody } from '../../providers/listing';
 import { CommonServiceProvider } from '../../providers/common-service.provider';

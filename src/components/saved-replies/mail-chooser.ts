@@ -1,7 +1,8 @@
 import { Injector } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular';
-import { PageNavigator } from '../../app/navigation';
-import { EMAIL_COMPOSER, mailing } from '../../platform/email-composer';
+import { PageNavigator } from '../../providers/navigation';
+import { EMAIL_COMPOSER } from '../../platform/email-composer';
+import { mailing } from '../../providers/mailing';
 import { Rec, asText } from '../../providers/reply';
 import { UtilsProvider } from '../../providers/utils.provider';
 import {

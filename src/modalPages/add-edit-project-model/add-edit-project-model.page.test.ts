@@ -1,7 +1,8 @@
 import { SAVE_FAILED } from '../../providers/failure';
 import { TestBed } from '@angular/core/testing';
 import { ActionSheetController, ModalController } from '@ionic/angular';
-import { Overlay, OverlayLatch, PageNavigator } from '../../app/navigation';
+import { PageNavigator } from '../../providers/navigation';
+import { onePerKey } from '../../providers/navigation.fake';
 import { CAMERA } from '../../platform/camera';
 import { FakeCamera } from '../../platform/camera.fake';
 import { FakeSessionStore } from '../../platform/fakes';
@@ -83,11 +84,7 @@ function setup(formDetails: Record<string, unknown>, configure: (b: Backend) => 
   const backend = new Backend();
   configure(backend);
   const utils = new FakeUtils();
-  const latch = new OverlayLatch();
-  const navigator = {
-    setRoot: vi.fn(async () => true),
-    presentOnce: (key: string, create: () => Promise<Overlay>) => latch.open(create, key),
-  };
+  const navigator = { setRoot: vi.fn(async () => true), ...onePerKey() };
   const modal = { dismiss: vi.fn(async () => true) };
   const camera = new FakeCamera();
   const files = new FakeFileLookup().add(

@@ -20,7 +20,7 @@ import {
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { map } from 'rxjs';
-import { PageNavigator } from '../../app/navigation';
+import { PageNavigator } from '../../providers/navigation';
 import {
   CheckboxListComponent,
   NamedCheckbox,
@@ -42,7 +42,7 @@ import { requiredText } from '../../providers/form-rules';
 import { ProjectServiceProvider } from '../../providers/project-service.provider';
 import { Rec, asRecord, asRecordList, asText, isSuccess } from '../../providers/reply';
 import { UtilsProvider } from '../../providers/utils.provider';
-import { injectOwnDismiss } from '../own-modal';
+import { injectOwnDismiss } from '../../components/own-modal/own-modal';
 import { UploadProgressComponent } from '../../components/upload-progress/upload-progress.component';
 import { SendingDirective } from '../../components/sending/sending.directive';
 

@@ -12,7 +12,7 @@ import {
   IonRow,
   IonCol,
 } from '@ionic/angular';
-import { injectOwnDismiss } from '../own-modal';
+import { injectOwnDismiss } from '../../components/own-modal/own-modal';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { PHOTO_VIEWER } from '../../components/photo-viewer/photo-viewer';

@@ -8,14 +8,15 @@ import {
   IonIcon,
   IonContent,
 } from '@ionic/angular';
-import { injectOwnDismiss } from '../own-modal';
+import { injectOwnDismiss } from '../../components/own-modal/own-modal';
 import { addIcons } from 'ionicons';
 import { call, close, mail } from 'ionicons/icons';
 import type { QuoteActions } from '../../components/quotes-list/quotes-list.component';
 import { MinuteClock, timeAgo } from '../../components/quotes-list/waiting';
 import { telHref } from '../../components/record-list/record-list';
 import { quoteContext, writeTo } from '../../components/saved-replies/saved-replies';
-import { EMAIL_COMPOSER, mailing } from '../../platform/email-composer';
+import { EMAIL_COMPOSER } from '../../platform/email-composer';
+import { mailing } from '../../providers/mailing';
 import { Rec, asRecord, asText, looseEquals } from '../../providers/reply';
 
 addIcons({ call, close, mail });

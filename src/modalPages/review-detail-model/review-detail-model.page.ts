@@ -8,12 +8,13 @@ import {
   IonIcon,
   IonContent,
 } from '@ionic/angular';
-import { injectOwnDismiss } from '../own-modal';
+import { injectOwnDismiss } from '../../components/own-modal/own-modal';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { StarRatingComponent } from '../../components/star-rating/star-rating.component';
 import { writeTo } from '../../components/saved-replies/saved-replies';
-import { EMAIL_COMPOSER, mailing } from '../../platform/email-composer';
+import { EMAIL_COMPOSER } from '../../platform/email-composer';
+import { mailing } from '../../providers/mailing';
 import { Rec, asRecord, asText } from '../../providers/reply';
 
 addIcons({ close });

@@ -3,7 +3,7 @@ import { NonNullableFormBuilder, ReactiveFormsModule } from '@angular/forms';
 import { IonContent, IonButton, IonIcon, IonList, IonItem, IonInput } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowBack, create, trash } from 'ionicons/icons';
-import { OverlayLatch, PageNavigator } from '../../app/navigation';
+import { OverlayLatch, PageNavigator } from '../../providers/navigation';
 import { PictureButtonsComponent } from '../../components/picture-buttons/picture-buttons.component';
 import { HeaderComponent } from '../../components/header/header.component';
 import { LoadFailedComponent } from '../../components/load-failed/load-failed.component';

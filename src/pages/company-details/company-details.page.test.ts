@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { MenuController } from '@ionic/angular';
-import { MenuHeader } from '../../app/menu-header';
+import { MenuHeader } from '../../providers/menu-header';
 import { PHOTO_VIEWER } from '../../components/photo-viewer/photo-viewer';
 import { PicturePlatform } from '../../providers/picture-upload';
 import { NO_AREAS_MESSAGE } from '../../providers/postal-code';

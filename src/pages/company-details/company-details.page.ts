@@ -27,7 +27,7 @@ import {
 import { addIcons } from 'ionicons';
 import { arrowBack, images } from 'ionicons/icons';
 import { map } from 'rxjs';
-import { PageNavigator } from '../../app/navigation';
+import { PageNavigator } from '../../providers/navigation';
 import {
   CheckboxListComponent,
   NamedCheckbox,

@@ -13,7 +13,7 @@ import { NonNullableFormBuilder, ReactiveFormsModule } from '@angular/forms';
 import { IonButton, IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
-import { PageNavigator } from '../../app/navigation';
+import { PageNavigator } from '../../providers/navigation';
 import { PictureFieldsComponent } from '../../components/picture-fields/picture-fields.component';
 import { UploadProgressComponent } from '../../components/upload-progress/upload-progress.component';
 import { CompanyProfileServiceProvider } from '../../providers/company-profile-service.provider';

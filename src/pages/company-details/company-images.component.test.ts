@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { MenuHeader } from '../../app/menu-header';
+import { MenuHeader } from '../../providers/menu-header';
 import { PHOTO_VIEWER } from '../../components/photo-viewer/photo-viewer';
 import { withCompanyImages } from '../../providers/image-slots';
 import { ApiConfig } from '../../providers/api-config';

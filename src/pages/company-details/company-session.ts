@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { MenuHeader } from '../../app/menu-header';
+import { MenuHeader } from '../../providers/menu-header';
 import { SESSION_STORE } from '../../platform/session-store';
 import { CompanyProfileServiceProvider } from '../../providers/company-profile-service.provider';
 import { Rec, asText, isCompleteStatus, isRecord } from '../../providers/reply';

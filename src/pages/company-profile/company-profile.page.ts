@@ -7,8 +7,7 @@ import {
   IonTitle,
   IonContent,
 } from '@ionic/angular';
-import { PageNavigator } from '../../app/navigation';
-import { OWN_PROFILE } from '../users/users.page';
+import { OWN_PROFILE, PageNavigator } from '../../providers/navigation';
 
 /** The menu's "Company Profile": the signed-in user's own profile on the Users page. */
 @Component({

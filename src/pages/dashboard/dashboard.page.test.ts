@@ -5,8 +5,8 @@ import { SESSION_STORE } from '../../platform/session-store';
 import { FETCH } from '../../providers/api-client';
 import { UtilsProvider } from '../../providers/utils.provider';
 import { FetchRecorder } from '../../testing/fetch-recorder';
-import { PushNavigation } from '../../app/push-navigation';
-import { PageNavigator } from '../../app/navigation';
+import { PushNavigation } from '../../providers/push-navigation';
+import { PageNavigator } from '../../providers/navigation';
 import { DashboardPage, TILES, countText } from './dashboard.page';
 
 function create(store: Record<string, unknown> = { cmpId: 1, roleId: '3' }) {

@@ -9,10 +9,9 @@ import {
   IonItem,
   IonLabel,
 } from '@ionic/angular';
-import { enableMenuForRole } from '../../app/app-root';
-import { PageNavigator } from '../../app/navigation';
-import { PageName } from '../../app/page-registry';
-import { PushNavigation } from '../../app/push-navigation';
+import { enableMenuForRole } from '../../providers/menu.provider';
+import { PageName, PageNavigator } from '../../providers/navigation';
+import { PushNavigation } from '../../providers/push-navigation';
 import { CompanyReviewsListComponent } from '../../components/company-reviews-list/company-reviews-list.component';
 import { HeaderComponent } from '../../components/header/header.component';
 import { ProjectReviewsListComponent } from '../../components/project-reviews-list/project-reviews-list.component';

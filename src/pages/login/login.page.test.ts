@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { ShellMenus } from '../../app/ionic-setup';
-import { PageNavigator } from '../../app/navigation';
+import { MenuSwitch } from '../../providers/menu.provider';
+import { PageNavigator } from '../../providers/navigation';
 import { DEVICE } from '../../platform/device';
 import { FakeDevice, FakePush, FakeSessionStore } from '../../platform/fakes';
 import { PUSH } from '../../platform/push';
@@ -41,7 +41,7 @@ function create({ token, device = 'dev-9', store = new FakeSessionStore() }: Opt
         },
       },
       {
-        provide: ShellMenus,
+        provide: MenuSwitch,
         useValue: {
           enable: async (on: boolean, id: string) => (menus.push(`${id} ${on}`), undefined),
         },

@@ -3,9 +3,8 @@ import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
-import { enableMenuForRole } from '../../app/app-root';
-import { ShellMenus } from '../../app/ionic-setup';
-import { PageNavigator } from '../../app/navigation';
+import { MenuSwitch, enableMenuForRole } from '../../providers/menu.provider';
+import { PageNavigator } from '../../providers/navigation';
 import { DEVICE } from '../../platform/device';
 import { PUSH } from '../../platform/push';
 import { SESSION_STORE, SessionKey } from '../../platform/session-store';
@@ -19,13 +18,18 @@ import {
   isRecord,
   isSuccess,
   looseEquals,
+  messagesToLabels,
 } from '../../providers/reply';
+import { EMAIL_VALIDATORS } from '../../providers/form-rules';
 import { loadOverlayCode } from '../../providers/ionic-overlays';
 import { UtilsProvider } from '../../providers/utils.provider';
-import { FieldHintDirective, RevealHintsDirective } from '../../components/field-hint/field-hint';
+import {
+  EMAIL_HINTS,
+  FieldHintDirective,
+  RevealHintsDirective,
+} from '../../components/field-hint/field-hint';
 import { PasswordToggleComponent } from '../../components/password-toggle/password-toggle.component';
 import { TextInputAccessor } from '../../components/text-input/text-input-accessor';
-import { EMAIL_HINTS, EMAIL_VALIDATORS, messagesToLabels } from './account-forms';
 import { SendingDirective } from '../../components/sending/sending.directive';
 
 const SOMETHING_WRONG = 'Something went wrong.';
@@ -64,7 +68,7 @@ export class LoginPage {
   private readonly utils = inject(UtilsProvider);
   private readonly store = inject(SESSION_STORE);
   private readonly navigator = inject(PageNavigator);
-  private readonly menus = inject(ShellMenus);
+  private readonly menus = inject(MenuSwitch);
   private readonly push = inject(PUSH);
   private readonly device = inject(DEVICE);
 

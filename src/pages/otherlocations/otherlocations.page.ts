@@ -25,7 +25,7 @@ import {
 import { addIcons } from 'ionicons';
 import { add, arrowBack } from 'ionicons/icons';
 import { map } from 'rxjs';
-import { PageNavigator } from '../../app/navigation';
+import { PageNavigator } from '../../providers/navigation';
 import {
   FieldHintDirective,
   FieldLimitDirective,
@@ -39,6 +39,12 @@ import { segmentValue } from '../../components/record-list/segments';
 import { SESSION_STORE } from '../../platform/session-store';
 import { CompanyProfileServiceProvider } from '../../providers/company-profile-service.provider';
 import { reportActionFailure } from '../../providers/failure';
+import {
+  EMAIL_PATTERN,
+  MOBILE_LIMIT,
+  MOBILE_LIMIT_TEXT,
+  cleanMobile,
+} from '../../providers/form-rules';
 import { LocationServiceProvider } from '../../providers/location-service.provider';
 import {
   AreaRecord,
@@ -51,8 +57,6 @@ import {
 } from '../../providers/postal-code';
 import { asRecord, asText, refusalText, statusContainsSuccess } from '../../providers/reply';
 import { UtilsProvider } from '../../providers/utils.provider';
-import { EMAIL_PATTERN } from '../login/account-forms';
-import { MOBILE_LIMIT, MOBILE_LIMIT_TEXT, cleanMobile } from '../register/register.page';
 import { LOCATIONS_PAGE, LocationsListComponent } from './locations-list.component';
 import { SendingDirective } from '../../components/sending/sending.directive';
 

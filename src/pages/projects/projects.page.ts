@@ -11,7 +11,7 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
-import { PageNavigator } from '../../app/navigation';
+import { PageNavigator } from '../../providers/navigation';
 import { HeaderComponent } from '../../components/header/header.component';
 import { ProjectsListComponent } from '../../components/projects-list/projects-list.component';
 import { ListSearchComponent } from '../../components/record-list/list-search';

@@ -1,10 +1,11 @@
 import { TestBed } from '@angular/core/testing';
-import { PageNavigator } from '../../app/navigation';
+import { PageNavigator } from '../../providers/navigation';
 import { FETCH } from '../../providers/api-client';
 import { UtilsProvider } from '../../providers/utils.provider';
 import { FakeUtils } from '../../testing/fake-utils';
 import { FetchRecorder } from '../../testing/fetch-recorder';
-import { RegisterPage, cleanMobile } from './register.page';
+import { cleanMobile } from '../../providers/form-rules';
+import { RegisterPage } from './register.page';
 
 function create() {
   const recorder = new FetchRecorder();

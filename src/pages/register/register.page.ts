@@ -2,18 +2,24 @@ import { Component, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonContent, IonItem, IonInput, IonCheckbox, IonButton } from '@ionic/angular';
-import { PageNavigator } from '../../app/navigation';
+import { PageNavigator } from '../../providers/navigation';
 import { AuthServiceProvider } from '../../providers/auth-service.provider';
 import { ACTION_FAILED, reportActionFailure } from '../../providers/failure';
-import { requiredText } from '../../providers/form-rules';
-import { isExactSuccess } from '../../providers/reply';
+import {
+  EMAIL_VALIDATORS,
+  MOBILE_LIMIT,
+  MOBILE_LIMIT_TEXT,
+  cleanMobile,
+  requiredText,
+} from '../../providers/form-rules';
+import { isExactSuccess, messagesToLabels } from '../../providers/reply';
 import { UtilsProvider } from '../../providers/utils.provider';
 import {
+  EMAIL_HINTS,
   FieldHintDirective,
   FieldLimitDirective,
   RevealHintsDirective,
 } from '../../components/field-hint/field-hint';
-import { EMAIL_HINTS, EMAIL_VALIDATORS, messagesToLabels } from '../login/account-forms';
 import { SendingDirective } from '../../components/sending/sending.directive';
 
 /** Labels of the registration screen that show the server's field messages. */
@@ -21,16 +27,6 @@ export type RegisterErrorLabel = 'err_common_error' | 'err_email';
 
 function emptyLabels(): Record<RegisterErrorLabel, string> {
   return { err_common_error: '', err_email: '' };
-}
-
-/** How many characters a mobile number takes; what is typed beyond is dropped. */
-export const MOBILE_LIMIT = 10;
-/** What a mobile number's field says once it is full. */
-export const MOBILE_LIMIT_TEXT = '10 digits at most';
-
-/** Keeps digits and points only, at most ten characters. */
-export function cleanMobile(text: string): string {
-  return text.replace(/[^0-9.]/g, '').slice(0, MOBILE_LIMIT);
 }
 
 @Component({

@@ -18,7 +18,7 @@ import {
 import { addIcons } from 'ionicons';
 import { add, arrowBack } from 'ionicons/icons';
 import { map } from 'rxjs';
-import { OverlayLatch, PageNavigator } from '../../app/navigation';
+import { OWN_PROFILE, OverlayLatch, PageNavigator } from '../../providers/navigation';
 import { FieldHintDirective, RevealHintsDirective } from '../../components/field-hint/field-hint';
 import { PasswordToggleComponent } from '../../components/password-toggle/password-toggle.component';
 import { PictureButtonsComponent } from '../../components/picture-buttons/picture-buttons.component';
@@ -26,7 +26,8 @@ import { HeaderComponent } from '../../components/header/header.component';
 import { LoadFailedComponent } from '../../components/load-failed/load-failed.component';
 import { confirmDelete, confirmMessage, telHref } from '../../components/record-list/record-list';
 import { UndoOffer, undoMessage } from '../../components/record-list/undo-offer';
-import { EMAIL_COMPOSER, mailing } from '../../platform/email-composer';
+import { EMAIL_COMPOSER } from '../../platform/email-composer';
+import { mailing } from '../../providers/mailing';
 import { SESSION_STORE } from '../../platform/session-store';
 import { ApiConfig } from '../../providers/api-config';
 import { ACTION_FAILED, reportActionFailure, reportFailure } from '../../providers/failure';
@@ -48,7 +49,6 @@ import { UploadProgressComponent } from '../../components/upload-progress/upload
 
 addIcons({ add, arrowBack });
 
-export const OWN_PROFILE = 'companyprofile';
 export const NO_RECORDS = 'No records found.';
 export const DONE = {
   profile: 'Company profile updated successfully.',

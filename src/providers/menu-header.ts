@@ -1,7 +1,7 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { SESSION_STORE } from '../platform/session-store';
-import { ApiConfig } from '../providers/api-config';
-import { asText } from '../providers/reply';
+import { ApiConfig } from './api-config';
+import { asText } from './reply';
 
 export const NO_IMAGE = 'assets/images/noimage.jpg';
 

@@ -1,8 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { PUSH, PushMessage } from '../platform/push';
 import { SESSION_STORE } from '../platform/session-store';
-import { PageNavigator } from './navigation';
-import { PAGE_REGISTRY, isPageName } from './page-registry';
+import { PAGE_KINDS, PageNavigator, isPageName } from './navigation';
 
 /**
  * Opens the page a tapped push message names. One listener for the whole run: the first
@@ -33,7 +32,7 @@ export class PushNavigation {
   private async handle(message: PushMessage): Promise<void> {
     if (message?.wasTapped !== true) return;
     const name = message['navigation'];
-    if (!isPageName(name) || PAGE_REGISTRY[name].kind !== 'page') return;
+    if (!isPageName(name) || PAGE_KINDS[name] !== 'page') return;
     const userId = await this.store.get('userId').catch(() => null);
     if (userId === null || userId === undefined) return;
     await this.navigator.closeOverlays();

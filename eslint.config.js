@@ -52,7 +52,8 @@ const NEIGHBOUR = '^\\.\\./(?!\\.\\./)';
 
 function layerMessage(glob, above) {
   const layer = glob.split('/**')[0];
-  return `${layer} must not import from ${above.map((f) => (f === 'main' ? 'src/main.ts' : `src/${f}`)).join(', ')}: move what both need down.`;
+  const names = above.map((f) => (f === 'main' ? 'src/main.ts' : `src/${f}`));
+  return `${layer} must not import from ${names.join(', ')}: move what both need down.`;
 }
 
 function layerPatterns(glob, above, ownFolder) {

@@ -1,6 +1,6 @@
 import { Signal, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { PageNavigator } from '../../app/navigation';
+import { PageNavigator } from '../../providers/navigation';
 import { CompanyQuotesPage } from '../../pages/company-quotes/company-quotes.page';
 import { CompanyReviewsPage } from '../../pages/company-reviews/company-reviews.page';
 import { ProjectReviewsPage } from '../../pages/project-reviews/project-reviews.page';

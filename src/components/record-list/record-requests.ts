@@ -2,7 +2,7 @@
  * What the record lists send and say beside their listing: the status-change and delete bodies
  * and how their replies count, the question before a delete, and the lists' fixed texts.
  */
-import { OverlayLatch } from '../../app/navigation';
+import { OverlayLatch } from '../../providers/navigation';
 import {
   Rec,
   asRecord,

@@ -48,6 +48,7 @@ describe('picked files', () => {
 });
 
 describe('the browser file chooser', () => {
+  afterEach(() => vi.restoreAllMocks());
   const inputs = () => document.querySelectorAll<HTMLInputElement>('input[type=file]');
 
   it('opens a hidden image chooser, with capture for the camera, and yields the file', async () => {
@@ -63,29 +64,26 @@ describe('the browser file chooser', () => {
     input.dispatchEvent(new Event('change'));
     await expect(chosen).resolves.toBe(file);
     expect(inputs()).toHaveLength(0);
-    click.mockRestore();
   });
 
   it('has no capture for the library, and rejects when the user cancels', async () => {
-    const click = vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => undefined);
+    vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => undefined);
     const chosen = chooseImageFile(false);
     const input = inputs()[0]!;
     expect(input.hasAttribute('capture')).toBe(false);
     input.dispatchEvent(new Event('cancel'));
     await expect(chosen).rejects.toThrow();
     expect(inputs()).toHaveLength(0);
-    click.mockRestore();
   });
 
   it('keeps one chooser at a time: a new one ends the earlier one', async () => {
-    const click = vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => undefined);
+    vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => undefined);
     const first = chooseImageFile(false);
     const second = chooseImageFile(false);
     await expect(first).rejects.toThrow();
     expect(inputs()).toHaveLength(1);
     inputs()[0]!.dispatchEvent(new Event('cancel'));
     await expect(second).rejects.toThrow();
-    click.mockRestore();
   });
 });
 

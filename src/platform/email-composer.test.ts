@@ -1,6 +1,8 @@
 import { MailtoEmailComposer, mailtoHref } from './email-composer';
 
 describe('e-mail composer', () => {
+  afterEach(() => vi.restoreAllMocks());
+
   it.each([
     ['a@b.cd', 'mailto:a@b.cd'],
     ['first last@b.cd', 'mailto:first%20last@b.cd'],
@@ -20,13 +22,12 @@ describe('e-mail composer', () => {
 
   it('in a browser, hands the mailto link to the browser', async () => {
     const clicked: string[] = [];
-    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (
       this: HTMLAnchorElement,
     ) {
       clicked.push(this.href);
     });
     await new MailtoEmailComposer().open({ to: 'a@b.cd', app: 'gmail' });
     expect(clicked).toEqual(['mailto:a@b.cd']);
-    click.mockRestore();
   });
 });

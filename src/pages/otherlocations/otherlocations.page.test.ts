@@ -32,6 +32,8 @@ const bodies = (recorder: FetchRecorder) => recorder.requests.map((r) => r.body)
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('locations list', () => {
+  afterEach(() => vi.restoreAllMocks());
+
   async function create(status = 'general', reply: unknown = [{ lid: 3, status: 1 }]) {
     const recorder = new FetchRecorder().replyJson(reply);
     const utils = new FakeUtils();
@@ -85,7 +87,7 @@ describe('locations list', () => {
     [500, ['alert Oops!|Internal server Error.']],
     [404, []],
   ])('a listing failing with %d shows %j and no note', async (code, log) => {
-    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     const recorder = new FetchRecorder().replyText('<html></html>', code);
     const utils = new FakeUtils();
     providers(recorder, utils);
@@ -96,7 +98,6 @@ describe('locations list', () => {
     await fixture.componentInstance.started;
     expect(utils.log).toEqual(log);
     expect(fixture.componentInstance.note()).toBe('');
-    debug.mockRestore();
   });
 
   it.each([

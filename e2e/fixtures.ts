@@ -44,6 +44,11 @@ export interface Backend {
   outbox(): Promise<{ to: string; subject: string; body: string }[]>;
   /** Replaces the free text of one stored record (a quote's description, a review's comment...). */
   setText(kind: TextKind, id: number, text: string): Promise<void>;
+  /**
+   * Puts the data back as seeded (records, their ids, pictures), empties the outbox and the log
+   * and forgets armed replies. Tests that change data start with it, or with `seededData`.
+   */
+  reset(): Promise<void>;
 }
 
 /** The records whose free text a test may replace, by the id the listings carry. */
@@ -114,8 +119,13 @@ process.on('exit', () => {
   if (running) stop(running);
 });
 
-export const test = base.extend<{ backend: Backend; pageErrors: string[] }>({
-  backend: async ({}, use, testInfo) => {
+export const test = base.extend<{ backend: Backend; pageErrors: string[]; seededData: boolean }>({
+  /**
+   * Whether each test starts from the data as seeded: `test.use({ seededData: true })` in a file
+   * or group whose tests change data, so that none sees what an earlier one changed.
+   */
+  seededData: [false, { option: true }],
+  backend: async ({ seededData }, use, testInfo) => {
     if (!running || running.file !== testInfo.file) {
       if (running) stop(running);
       running = undefined;
@@ -156,9 +166,13 @@ export const test = base.extend<{ backend: Backend; pageErrors: string[] }>({
           body: JSON.stringify({ kind, id, text }),
         });
       },
+      reset: async () => {
+        await call('/__test/reset', { method: 'POST' });
+      },
     };
     // Each test starts with no reply armed by an earlier one, nor the resends a drop swallows.
     await backend.clearReplies();
+    if (seededData) await backend.reset();
     await use(backend);
   },
   baseURL: async ({ backend }, use) => {

@@ -45,6 +45,9 @@ async function signedIn(page: Page): Promise<void> {
 
 const loading = (list: Locator) => list.getByRole('status').filter({ hasText: 'Loading...' });
 
+// Some tests change records: each starts from the data as seeded.
+test.use({ seededData: true });
+
 test.describe('a list page says what is happening', () => {
   for (const kind of KINDS) {
     test(`${kind.name}: loading until the first reply, never "No Records Found." meanwhile`, async ({
@@ -127,12 +130,6 @@ test.describe('a list page says what is happening', () => {
     await list.getByRole('button', { name: 'Retry' }).click();
     await expect(list.getByText('Could not load.')).toHaveCount(0);
     await expect(records(list).filter({ hasText: 'Oliver King' })).toHaveCount(0);
-    // Put it back for the other tests.
-    await fetch(`${backend.url}/mobile_api/reviews.php`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ action: 'changeStatus', id: 10, status: '0' }),
-    });
   });
 });
 

@@ -4,7 +4,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { registerApiRoutes } from './apiRoutes.js';
 import { registerAppFileRoutes } from './appFileRoutes.js';
 import { registerBodyParsers } from './bodyParsing.js';
-import { openDatabase } from './db.js';
+import { openDatabase, type Db } from './db.js';
 import { guardConnections } from './connections.js';
 import { Outbox } from './mail.js';
 import { isBusy, LIMITS, registerLimits, sendBusy, type Limits } from './limits.js';
@@ -25,7 +25,7 @@ import {
 } from './signInGuard.js';
 import { transportOptions, type TlsFiles } from './transport.js';
 import { registerBodyTurns } from './turns.js';
-import { registerTestRoutes, TestControl } from './testmode.js';
+import { registerTestRoutes, SeededCopy, TestControl } from './testmode.js';
 import { registerPictureRoutes, Uploads } from './uploads.js';
 import type { Context } from './wire.js';
 
@@ -93,10 +93,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     perAddress: limits.hashingPerAddress,
   });
   const hasher = new Hasher(pool, options.hashCost);
-  if (fresh) {
+  const seed = async (into: Db, pictures: Uploads) => {
     const demo = options.demoPassword ?? DEFAULT_DEMO_PASSWORD;
-    seedDatabase(db, uploads, await hasher.hash(demo, { address: '' }));
-  }
+    seedDatabase(into, pictures, await hasher.hash(demo, { address: '' }));
+  };
+  if (fresh) await seed(db, uploads);
 
   const uploadLimit = options.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT;
   const control = options.testMode ? new TestControl() : null;
@@ -162,7 +163,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   registerPictureRoutes(app, uploads);
   await registerResetRoutes(app, ctx);
-  if (control) registerTestRoutes(app, control, outbox, db);
+  if (control) {
+    const seeded = new SeededCopy(path.join(dataDir, 'seeded'), db, uploads, seed);
+    if (fresh) seeded.keep();
+    registerTestRoutes(app, control, outbox, db, seeded);
+  }
 
   registerAppFileRoutes(app, options.staticDir);
 

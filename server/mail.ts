@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 export interface Mail {
@@ -27,6 +27,12 @@ export class Outbox {
     writeFileSync(path.join(this.dir, name), JSON.stringify(record, null, 2) + '\n', {
       mode: 0o600,
     });
+  }
+
+  /** Removes every mail written so far. */
+  clear(): void {
+    rmSync(this.dir, { recursive: true, force: true });
+    mkdirSync(this.dir, { recursive: true });
   }
 
   list(): Mail[] {

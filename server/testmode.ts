@@ -1,7 +1,10 @@
+import { cpSync, mkdirSync, rmSync } from 'node:fs';
 import { STATUS_CODES } from 'node:http';
+import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { timestamp, type Db } from './db.js';
+import { openDatabase, timestamp, type Db } from './db.js';
 import type { Outbox } from './mail.js';
+import { Uploads } from './uploads.js';
 import { asBody, text, type PartRecord } from './wire.js';
 
 /** A canned answer for one request, armed through POST /__test/next. */
@@ -105,7 +108,8 @@ export class TestControl {
   }
 }
 
-const DROP_RESEND_WINDOW_MS = 1000;
+/** How long after a drop the same endpoint and action keep being dropped (ms). */
+export const DROP_RESEND_WINDOW_MS = 1000;
 
 export function errorPage(code: number): string {
   const title = `${code} ${STATUS_CODES[code] ?? 'Error'}`;
@@ -137,6 +141,105 @@ export function sendOverride(request: FastifyRequest, reply: FastifyReply, overr
   }
 }
 
+/** Fills a database and its uploads tree with the demo data. */
+export type Seeder = (db: Db, uploads: Uploads) => Promise<void>;
+
+const quoted = (name: string) => `"${name.replace(/"/g, '""')}"`;
+
+/**
+ * A copy of the data as seeded (database and pictures), kept beside the data folder's own, that
+ * `restore` puts back in place of whatever the server's data has become. The copy is taken when
+ * the server has just seeded a new data folder; a server started on an existing one seeds a copy
+ * of its own at the first restore.
+ */
+export class SeededCopy {
+  private readonly file: string;
+  private readonly pictures: string;
+  private ready: Promise<void> | null = null;
+
+  constructor(
+    private readonly folder: string,
+    private readonly db: Db,
+    private readonly uploads: Uploads,
+    private readonly seed: Seeder,
+  ) {
+    this.file = path.join(folder, 'brevane.sqlite');
+    this.pictures = path.join(folder, 'uploads');
+    // a copy left by an earlier run may come from other seed code
+    rmSync(folder, { recursive: true, force: true });
+  }
+
+  /** Copies the data as it stands now, which must be as just seeded. */
+  keep(): void {
+    mkdirSync(this.folder, { recursive: true });
+    this.db.prepare('VACUUM INTO ?').run(this.file);
+    cpSync(this.uploads.root, this.pictures, { recursive: true });
+    this.ready = Promise.resolve();
+  }
+
+  private made(): Promise<void> {
+    this.ready ??= (async () => {
+      mkdirSync(this.folder, { recursive: true });
+      const db = openDatabase(this.file);
+      try {
+        await this.seed(db, new Uploads(this.pictures));
+      } finally {
+        db.close();
+      }
+    })().catch((error: unknown) => {
+      this.ready = null;
+      rmSync(this.folder, { recursive: true, force: true });
+      throw error;
+    });
+    return this.ready;
+  }
+
+  /**
+   * Puts the seeded rows back into every table (AUTOINCREMENT counters too, so new records get
+   * the ids they would get on a new data folder) and the seeded pictures in place of the uploads.
+   * Tables the copy lacks (made by the server after seeding) are left empty.
+   */
+  async restore(): Promise<void> {
+    await this.made();
+    const db = this.db;
+    const tables = (schema: string) =>
+      (
+        db
+          .prepare(
+            // the counters last, so that no insert before them moves them on
+            `SELECT name FROM ${schema}.sqlite_master WHERE type = 'table'
+              ORDER BY name = 'sqlite_sequence'`,
+          )
+          .all() as Array<{ name: string }>
+      ).map((row) => row.name);
+    db.exec('PRAGMA foreign_keys = OFF');
+    db.prepare('ATTACH DATABASE ? AS seeded').run(this.file);
+    try {
+      db.transaction(() => {
+        const seeded = new Set(tables('seeded'));
+        for (const table of tables('main')) {
+          const name = quoted(table);
+          db.exec(`DELETE FROM main.${name}`);
+          if (!seeded.has(table)) continue;
+          const columns = (
+            db.prepare(`SELECT name FROM pragma_table_info(?, 'seeded')`).all(table) as Array<{
+              name: string;
+            }>
+          )
+            .map((column) => quoted(column.name))
+            .join(', ');
+          db.exec(`INSERT INTO main.${name} (${columns}) SELECT ${columns} FROM seeded.${name}`);
+        }
+      })();
+    } finally {
+      db.exec('DETACH DATABASE seeded');
+      db.exec('PRAGMA foreign_keys = ON');
+    }
+    rmSync(this.uploads.root, { recursive: true, force: true });
+    cpSync(this.pictures, this.uploads.root, { recursive: true });
+  }
+}
+
 /**
  * The free text of a record that a test may replace (POST /__test/text), so that a test can put
  * hostile text into a record the app only reads: table, id column and text column by kind.
@@ -161,6 +264,7 @@ export function registerTestRoutes(
   control: TestControl,
   outbox: Outbox,
   db: Db,
+  seeded: SeededCopy,
 ) {
   app.post('/__test/next', async (request, reply) => {
     const body = asBody((request.body as { value?: unknown } | undefined)?.value);
@@ -224,6 +328,15 @@ export function registerTestRoutes(
       }
     })();
     return { status: 'ok', added: count };
+  });
+
+  // Back to the data as seeded, with no mail, log or armed reply left from before.
+  app.post('/__test/reset', async () => {
+    await seeded.restore();
+    outbox.clear();
+    control.clearOverrides();
+    control.clearLog();
+    return { status: 'ok' };
   });
 
   app.post('/__test/text', async (request, reply) => {

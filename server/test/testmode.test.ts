@@ -1,7 +1,22 @@
 import assert from 'node:assert/strict';
-import { test } from 'node:test';
+import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { mock, test } from 'node:test';
+import { buildServer } from '../app.js';
 import { encodePng } from '../png.js';
-import { multipart, useServer } from './helpers.js';
+import { DROP_RESEND_WINDOW_MS } from '../testmode.js';
+import {
+  DEMO_PASSWORD,
+  filesUnder,
+  listen,
+  multipart,
+  startServer,
+  useServer,
+  type TestServer,
+} from './helpers.js';
 
 const server = useServer({ testMode: true });
 const plain = useServer();
@@ -96,9 +111,7 @@ test('a multipart request is matched by its form action', async () => {
 });
 
 test('drop closes the connection without an answer, also for the resend at once', async () => {
-  await server.app.listen({ port: 0, host: '127.0.0.1' });
-  const address = server.app.server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
+  const port = await listen(server);
   await arm('company_profile.php', 'checkCompanyStatus', { kind: 'drop' });
   const call = () =>
     fetch(`http://127.0.0.1:${port}/mobile_api/company_profile.php`, {
@@ -106,11 +119,16 @@ test('drop closes the connection without an answer, also for the resend at once'
       headers: { 'Content-Type': 'application/json' },
       body: '{"action":"checkCompanyStatus","userid":1}',
     });
-  await assert.rejects(call());
-  // Browsers resend a request whose connection closed unanswered: that resend is dropped too.
-  await assert.rejects(call());
-  await new Promise((resolve) => setTimeout(resolve, 1100));
-  assert.deepEqual(await (await call()).json(), { status: 'active' });
+  mock.timers.enable({ apis: ['Date'], now: Date.now() });
+  try {
+    await assert.rejects(call());
+    // Browsers resend a request whose connection closed unanswered: that resend is dropped too.
+    await assert.rejects(call());
+    mock.timers.tick(DROP_RESEND_WINDOW_MS);
+    assert.deepEqual(await (await call()).json(), { status: 'active' });
+  } finally {
+    mock.timers.reset();
+  }
 });
 
 test('the log keeps every request with its raw body text, in order', async () => {
@@ -197,6 +215,186 @@ test("a record's free text can be replaced, for tests that need hostile text", a
   assert.equal((await replace({ kind: 'quote', id: 999, text: 'x' })).statusCode, 404);
 });
 
+/** Every row of every table, in rowid order; with `hashes: false` password hashes as "hash". */
+function rows(of: TestServer, { hashes = true } = {}) {
+  const tables = of.sql(
+    "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name",
+  ) as Array<{ name: string }>;
+  return Object.fromEntries(
+    tables.map(({ name }) => [
+      name,
+      (of.sql(`SELECT * FROM "${name}" ORDER BY rowid`) as Array<Record<string, unknown>>).map(
+        (row) => (hashes || !('password_hash' in row) ? row : { ...row, password_hash: 'hash' }),
+      ),
+    ]),
+  );
+}
+
+/** The pictures under the data folder's uploads, by path, as digests of their bytes. */
+function pictures(of: TestServer) {
+  const root = path.join(of.dataDir, 'uploads');
+  return Object.fromEntries(
+    filesUnder(root)
+      .map((file) => [
+        path.relative(root, file),
+        createHash('sha256').update(readFileSync(file)).digest('hex'),
+      ])
+      .sort(([a], [b]) => a!.localeCompare(b!)),
+  );
+}
+
+const addProject = async (of: TestServer) => {
+  const form = multipart(
+    [
+      ['companyid', '1'],
+      ['project_name', 'Canal Boathouse'],
+      ['location', 'Oxford'],
+      ['action', 'add'],
+    ],
+    { name: 'file', filename: 'a.png', mimetype: 'image/png', data: encodePng(4, 4, [9, 9, 9]) },
+  );
+  const res = await of.app.inject({ method: 'POST', url: '/mobile_api/projects.php', ...form });
+  const reply = res.json();
+  assert.equal(reply.status, 'success', res.body);
+  return reply.pid as number;
+};
+
+const signIn = async (of: TestServer, password: string) =>
+  (await of.post('users.php', { email: 'owner@acme.test', password, action: 'login' })).json.status;
+
+const resetOver = async (port: number) => {
+  const res = await fetch(`http://127.0.0.1:${port}/__test/reset`, { method: 'POST' });
+  return [res.status, await res.json()];
+};
+
+/** The rows (but password hashes, which are salted) and pictures of a newly seeded server. */
+async function seededData() {
+  const fresh = await startServer();
+  try {
+    return { rows: rows(fresh, { hashes: false }), pictures: pictures(fresh) };
+  } finally {
+    await fresh.stop();
+  }
+}
+
+test('a reset puts the seeded data back: rows, ids, pictures and passwords; mails, log and armed replies go', async () => {
+  const port = await listen(server);
+  const { rows: seededRows, pictures: seededPictures } = await seededData();
+
+  const added = await addProject(server);
+  assert.deepEqual((await server.post('projects.php', { action: 'delete', id: 6 })).json, {
+    status: 'success',
+  });
+  await server.post('quotes.php', { action: 'changeStatus', id: 11, status: '1' });
+  await server.post('quotes.php', { action: 'delete', id: 1 });
+  server.sql("UPDATE users SET password_hash = 'changed' WHERE userid = 1");
+  await server.post('users.php', { email: 'staff@acme.test', action: 'forgot' });
+  await arm('dashboard.php', undefined, { kind: 'status', code: 500 });
+  assert.notDeepEqual(rows(server, { hashes: false }), seededRows);
+  assert.notDeepEqual(pictures(server), seededPictures);
+  assert.equal(
+    (await server.app.inject({ method: 'GET', url: '/__test/outbox' })).json().length,
+    1,
+  );
+
+  assert.deepEqual(await resetOver(port), [200, { status: 'ok' }]);
+  assert.deepEqual(rows(server, { hashes: false }), seededRows);
+  assert.deepEqual(pictures(server), seededPictures);
+  for (const url of ['/__test/outbox', '/__test/log']) {
+    assert.deepEqual((await server.app.inject({ method: 'GET', url })).json(), [], url);
+  }
+  assert.ok('statistics' in (await send('dashboard.php', '{"cmpid":1}')).json());
+  assert.equal(await signIn(server, DEMO_PASSWORD), 'success');
+  // a new record gets the id it got on the data as seeded
+  assert.equal(await addProject(server), added);
+  await resetOver(port);
+});
+
+test('a test-mode server started on a data folder seeded before resets to the seeded data', async () => {
+  const earlier = await startServer();
+  try {
+    const seededRows = rows(earlier, { hashes: false });
+    const seededPictures = pictures(earlier);
+    await addProject(earlier);
+    await earlier.post('projects.php', { action: 'delete', id: 6 });
+    earlier.sql("UPDATE users SET password_hash = 'changed' WHERE userid = 1");
+    await earlier.app.close();
+
+    earlier.app = await buildServer({
+      dataDir: earlier.dataDir,
+      demoPassword: DEMO_PASSWORD,
+      staticDir: null,
+      testMode: true,
+    });
+    assert.equal((await earlier.app.inject({ method: 'GET', url: '/__test/log' })).statusCode, 200);
+    assert.notDeepEqual(rows(earlier, { hashes: false }), seededRows);
+
+    assert.deepEqual(await resetOver(await listen(earlier)), [200, { status: 'ok' }]);
+    assert.deepEqual(rows(earlier, { hashes: false }), seededRows);
+    assert.deepEqual(pictures(earlier), seededPictures);
+    assert.equal(await signIn(earlier, DEMO_PASSWORD), 'success');
+  } finally {
+    await earlier.stop();
+  }
+});
+
+/** Starts the server as `npm run server` does, with BREVANE_TEST_MODE as given, on a free port. */
+async function runServer(testMode: string | undefined) {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'brevane-run-'));
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    PORT: '0',
+    HOST: '127.0.0.1',
+    BREVANE_DATA_DIR: dataDir,
+    BREVANE_STATIC_DIR: path.join(dataDir, 'no-app'),
+    BREVANE_HASHING_THREADS: '1',
+  };
+  delete env['BREVANE_TEST_MODE'];
+  if (testMode !== undefined) env['BREVANE_TEST_MODE'] = testMode;
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const stop = () => {
+    child.kill('SIGTERM');
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  const url = await new Promise<string>((resolve, reject) => {
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const ready = /BREVANE_SERVER_READY (\S+)/.exec(output);
+      if (ready) resolve(ready[1]!);
+    });
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.on('exit', (code) => reject(new Error(`server exited with ${code}:\n${output}`)));
+  }).catch((error: unknown) => {
+    stop();
+    throw error;
+  });
+  return { url, stop };
+}
+
+test('a server run without BREVANE_TEST_MODE=1 has no reset', async () => {
+  const cases: Array<[string | undefined, number]> = [
+    [undefined, 404],
+    ['', 404],
+    ['true', 404],
+    ['1', 200],
+  ];
+  await Promise.all(
+    cases.map(async ([testMode, code]) => {
+      const running = await runServer(testMode);
+      try {
+        const res = await fetch(`${running.url}/__test/reset`, { method: 'POST' });
+        assert.equal(res.status, code, `BREVANE_TEST_MODE=${testMode}`);
+      } finally {
+        running.stop();
+      }
+    }),
+  );
+});
+
 test('without test mode the test routes do not exist', async () => {
   const routes: Array<['GET' | 'POST', string]> = [
     ['POST', '/__test/next'],
@@ -204,6 +402,7 @@ test('without test mode the test routes do not exist', async () => {
     ['POST', '/__test/log/clear'],
     ['GET', '/__test/outbox'],
     ['POST', '/__test/text'],
+    ['POST', '/__test/reset'],
   ];
   for (const [method, url] of routes) {
     const res = await plain.app.inject({
@@ -216,4 +415,10 @@ test('without test mode the test routes do not exist', async () => {
   // and nothing is armed or logged: the real answer comes back
   const res = await plain.post('company_profile.php', { action: 'checkCompanyStatus', userid: 1 });
   assert.deepEqual(res.json, { status: 'active' });
+  // nor is the data put back
+  assert.deepEqual((await plain.post('quotes.php', { action: 'delete', id: 1 })).json, {
+    status: 'success',
+  });
+  await plain.app.inject({ method: 'POST', url: '/__test/reset' });
+  assert.deepEqual(plain.sql('SELECT qid FROM quotes WHERE qid = 1'), []);
 });

@@ -1,6 +1,9 @@
-import type { Locator, Page } from '@playwright/test';
-import { test, expect, signIn, USERS, HOSTILE, type Backend } from './fixtures';
+import type { Locator, Page, Request } from '@playwright/test';
+import { test, expect, signIn, USERS, HOSTILE } from './fixtures';
 import { records, record, names, expectButtons } from './lists';
+
+// Some tests change records: each starts from the data as seeded.
+test.use({ seededData: true });
 
 const PANELS = [
   'Latest Company Quotes',
@@ -29,13 +32,58 @@ async function deliver(page: Page, message: { wasTapped: boolean; navigation?: u
   await page.evaluate((m) => window.brevanePush!.deliver(m), message);
 }
 
-async function restoreQuote(backend: Backend, id: number) {
-  await fetch(`${backend.url}/mobile_api/quotes.php`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ action: 'changeStatus', id, status: '0' }),
+const CODE = /\/chunk-[^/]+\.js$/;
+
+/**
+ * Holds back every file of lazily loaded code until `release`, as a slow network does; `hits`
+ * tells how many the page has asked for meanwhile, `loading` how many are still on their way.
+ */
+async function holdCode(page: Page) {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let hits = 0;
+  let loading = 0;
+  const code = (request: Request) => CODE.test(new URL(request.url()).pathname);
+  page.on('request', (request) => (loading += code(request) ? 1 : 0));
+  const ended = (request: Request) => (loading -= code(request) ? 1 : 0);
+  page.on('requestfinished', ended);
+  page.on('requestfailed', ended);
+  await page.route(CODE, async (route) => {
+    hits += 1;
+    await held;
+    await route.continue().catch(() => undefined);
   });
+  return { hits: () => hits, loading: () => loading, release };
 }
+
+/** The API requests but the status check that the page sends from now on, as "path body". */
+function watchApi(page: Page) {
+  const sent: string[] = [];
+  const answered: string[] = [];
+  const api = (request: Request) =>
+    request.url().includes('/mobile_api/') && !request.url().endsWith('company_profile.php');
+  const key = (request: Request) =>
+    `${new URL(request.url()).pathname} ${request.postData() ?? ''}`;
+  page.on('request', (request) => {
+    if (api(request)) sent.push(key(request));
+  });
+  page.on('requestfinished', (request) => {
+    if (api(request)) answered.push(key(request));
+  });
+  return { sent: () => [...sent].sort(), answered: () => [...answered].sort() };
+}
+
+/** What a stored sign-in's start asks for besides the status check: the counts and the lists. */
+const START_UP_REQUESTS = [
+  '/mobile_api/dashboard.php {"cmpid":1}',
+  '/mobile_api/projects.php {"action":"listing","cid":1,"status":1,"start":0,"limit":5}',
+  '/mobile_api/quotes.php {"action":"listing","cmpid":1,"status":1,"start":0,"limit":5}',
+  '/mobile_api/reviews.php {"action":"listing","type":"company","id":1,"status":1,"start":0,"limit":5}',
+  '/mobile_api/reviews.php {"action":"listing","type":"project","id":1,"status":1,"start":0,"limit":5}',
+];
+
+/** How long an indicator asked for with a grace waits before it shows (`LOADING_GRACE_MS`). */
+const INDICATOR_GRACE_MS = 400;
 
 test.describe('dashboard', () => {
   test('four counts, four collapsed panels, and every list asked for active records', async ({
@@ -81,37 +129,19 @@ test.describe('dashboard', () => {
   }) => {
     await signIn(page, USERS.owner);
     await expect(tile(page, 'Latest Quotes')).toHaveText('11');
-    // Start again with the sign-in stored; each file of lazily loaded code is held back 1 s.
-    let chunksReleasedAt = Infinity;
-    await page.route(/\/chunk-[^/]+\.js$/, async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 1000));
-      chunksReleasedAt = Math.min(chunksReleasedAt, Date.now());
-      await route.continue();
-    });
-    const sent: { at: number; url: string; body: string }[] = [];
-    page.on('request', (request) => {
-      if (
-        request.url().includes('/mobile_api/') &&
-        !request.url().endsWith('company_profile.php')
-      ) {
-        sent.push({
-          at: Date.now(),
-          url: new URL(request.url()).pathname,
-          body: request.postData() ?? '',
-        });
-      }
-    });
-    await page.reload();
+    // Start again with the sign-in stored: the lazily loaded code comes only once every
+    // request has been sent.
+    const code = await holdCode(page);
+    const api = watchApi(page);
+    await page.reload({ waitUntil: 'commit' });
+    await expect
+      .poll(() => ({ codeAskedFor: code.hits() > 0, sent: api.sent() }), { timeout: 15_000 })
+      .toEqual({ codeAskedFor: true, sent: START_UP_REQUESTS });
+    code.release();
     await expect(tile(page, 'Latest Quotes')).toHaveText('11', { timeout: 15_000 });
     await expect(panel(page, 'Latest Company Quotes')).toBeVisible();
-    expect(sent.map((r) => `${r.url} ${r.body}`).sort()).toEqual([
-      '/mobile_api/dashboard.php {"cmpid":1}',
-      '/mobile_api/projects.php {"action":"listing","cid":1,"status":1,"start":0,"limit":5}',
-      '/mobile_api/quotes.php {"action":"listing","cmpid":1,"status":1,"start":0,"limit":5}',
-      '/mobile_api/reviews.php {"action":"listing","type":"company","id":1,"status":1,"start":0,"limit":5}',
-      '/mobile_api/reviews.php {"action":"listing","type":"project","id":1,"status":1,"start":0,"limit":5}',
-    ]);
-    expect(Math.max(...sent.map((r) => r.at))).toBeLessThan(chunksReleasedAt);
+    // and the dashboard took their replies rather than asking again
+    expect(api.sent()).toEqual(START_UP_REQUESTS);
   });
 
   test('a dashboard whose counts and lists are in shows no "Please wait..." over them', async ({
@@ -120,21 +150,43 @@ test.describe('dashboard', () => {
     await signIn(page, USERS.owner);
     await expect(tile(page, 'Latest Quotes')).toHaveText('11');
     await page.addInitScript(() => {
-      (window as { loadingsShown?: number }).loadingsShown = 0;
-      document.addEventListener('ionLoadingWillPresent', () => {
-        (window as { loadingsShown?: number }).loadingsShown! += 1;
-      });
+      const seen = window as { loadingsMade?: number; loadingsShown?: number };
+      seen.loadingsMade = 0;
+      seen.loadingsShown = 0;
+      new MutationObserver((changes) => {
+        for (const change of changes) {
+          for (const node of change.addedNodes) {
+            if (node.nodeName === 'ION-LOADING') seen.loadingsMade! += 1;
+          }
+        }
+      }).observe(document, { childList: true, subtree: true });
+      document.addEventListener('ionLoadingWillPresent', () => (seen.loadingsShown! += 1));
     });
     // Start again with the sign-in stored: the replies are in before the dashboard's code.
-    await page.route(/\/chunk-[^/]+\.js$/, async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 500));
-      await route.continue();
-    });
-    await page.reload();
+    const code = await holdCode(page);
+    const api = watchApi(page);
+    await page.reload({ waitUntil: 'commit' });
+    await expect
+      .poll(() => ({ codeAskedFor: code.hits() > 0, answered: api.answered() }), {
+        timeout: 15_000,
+      })
+      .toEqual({ codeAskedFor: true, answered: START_UP_REQUESTS });
+    code.release();
     await expect(tile(page, 'Latest Quotes')).toHaveText('11', { timeout: 15_000 });
-    // An indicator left open would show now and stay up to 2 s.
-    await page.waitForTimeout(1000);
-    expect(await page.evaluate(() => (window as { loadingsShown?: number }).loadingsShown)).toBe(0);
+    // An indicator left open is asked for once its grace is over: its timer was set before
+    // this one, so it has run when this one does. The overlays' code it then fetches (when not
+    // there yet) makes it and puts it into the page at once.
+    await page.evaluate(
+      (grace) => new Promise((resolve) => setTimeout(resolve, grace)),
+      INDICATOR_GRACE_MS,
+    );
+    await expect.poll(() => code.loading()).toBe(0);
+    const indicators = await page.evaluate(async () => {
+      await new Promise((resolve) => setTimeout(resolve));
+      const seen = window as { loadingsMade?: number; loadingsShown?: number };
+      return { made: seen.loadingsMade, shown: seen.loadingsShown };
+    });
+    expect(indicators).toEqual({ made: 0, shown: 0 });
     await expect(page.locator('ion-loading')).toHaveCount(0);
   });
 
@@ -201,7 +253,6 @@ test.describe('dashboard', () => {
     expect((await backend.requests('quotes.php', 'changeStatus')).map((r) => r.body)).toEqual([
       '{"action":"changeStatus","id":9,"status":"1"}',
     ]);
-    await restoreQuote(backend, 9);
   });
 
   test('counts of 0 show as 0; counts that are not numbers show as received', async ({

@@ -13,6 +13,7 @@ import {
   multipart,
   open,
   requestHead,
+  until,
   useServer,
 } from './helpers.js';
 
@@ -58,6 +59,17 @@ async function begin(port: number, from: string, text: string) {
 const within = <T>(promise: Promise<T>, ms: number) =>
   Promise.race([promise, new Promise<'pending'>((r) => setTimeout(() => r('pending'), ms))]);
 
+/**
+ * Waits until `count` of the statuses have come (a refusal comes at once), then returns them
+ * all as they stand, "pending" for those still to come.
+ */
+async function firstStatuses(statuses: Promise<number>[], count: number) {
+  const got: Array<number | 'pending'> = statuses.map(() => 'pending');
+  statuses.forEach((status, i) => void status.then((code) => (got[i] = code)));
+  await until(() => got.filter((s) => s !== 'pending').length >= count, `${count} statuses`);
+  return { early: [...got], now: () => [...got] };
+}
+
 /** Whether a whole save from `from` is stored. */
 const saved = async (port: number, from: string) => {
   const reply = await exchange(port, saveHead(), saveBody, from);
@@ -85,13 +97,18 @@ describe('large bodies', () => {
       flowing.push(await begin(port, '127.0.0.23', saveHead() + saveBody.slice(0, 1000)));
     }
     try {
-      const early = await Promise.all(flowing.map((f) => within(f.status, 1500)));
+      const { early, now } = await firstStatuses(
+        flowing.map((f) => f.status),
+        3,
+      );
       assert.deepEqual(
         early.filter((s) => s === 503).length,
         3,
         `beyond its share the address is busy: ${early.join(' ')}`,
       );
       assert.ok(await saved(port, '127.0.0.24'), 'another address takes a turn');
+      // and no more of the address's bodies were refused meanwhile
+      assert.equal(now().filter((s) => s === 503).length, 3, now().join(' '));
     } finally {
       for (const f of flowing) f.socket.destroy();
     }
@@ -191,13 +208,17 @@ describe('uploads', () => {
       stalled.push(await begin(port, '127.0.0.32', head + form.payload.subarray(0, 100)));
     }
     try {
-      const early = await Promise.all(stalled.map((s) => within(s.status, 1500)));
+      const { early, now } = await firstStatuses(
+        stalled.map((s) => s.status),
+        3,
+      );
       assert.equal(early.filter((s) => s === 503).length, 3, `busy: ${early.join(' ')}`);
       const other = await exchange(port, head, form.payload, '127.0.0.33');
       assert.deepEqual(
         [other.status, JSON.parse(other.body)],
         [200, { status: 'Success', message: 'Image uploaded' }],
       );
+      assert.equal(now().filter((s) => s === 503).length, 3, now().join(' '));
     } finally {
       for (const s of stalled) s.socket.destroy();
     }
@@ -267,11 +288,15 @@ describe('large bodies over HTTP/2', () => {
       const flowing = Array.from({ length: 5 }, () =>
         stream(attacker, 20_000_000, saveBody.slice(0, 1000)),
       );
-      const early = await Promise.all(flowing.map((f) => within(f.status, 1500)));
+      const { early, now } = await firstStatuses(
+        flowing.map((f) => f.status),
+        3,
+      );
       assert.equal(early.filter((s) => s === 503).length, 3, `busy: ${early.join(' ')}`);
       const save = stream(victim, Buffer.byteLength(saveBody), saveBody);
       save.request.end();
       assert.equal(await save.status, 200, "the victim's save");
+      assert.equal(now().filter((s) => s === 503).length, 3, now().join(' '));
       for (const s of [...headerOnly, ...flowing]) s.request.close();
     } finally {
       attacker.destroy();

@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Locator, Page, Request } from '@playwright/test';
 import { expectAccessible, expectTouchTargets } from './axe';
 import { countRequests, holdRequests, isUpload, jsonAction } from './hold';
 import { PNG, expectAlert, pickPicture } from './pictures';
@@ -264,10 +264,16 @@ test.describe('clients', () => {
     await expect(clients.getByText('Please wait while uploading...')).toBeVisible();
     await expect(clients.locator('ion-progress-bar')).toBeVisible();
     await expect(clients.getByRole('button', { name: 'Submit' })).toBeDisabled();
+    // the upload comes to its end, stopped or answered: nothing of it shows
+    const ended = new Promise((resolve) => {
+      const upload = (request: Request) => isUpload(request) && resolve(undefined);
+      page.on('requestfinished', upload);
+      page.on('requestfailed', upload);
+    });
     await clients.getByRole('button', { name: 'Back' }).click();
     await expect(clients.getByRole('button', { name: 'Add Images' })).toBeVisible();
     release();
-    await page.waitForTimeout(1000);
+    await ended;
     await expect(page.locator('ion-alert')).toHaveCount(0);
     await expect(clients.getByRole('button', { name: 'Add Images' })).toBeVisible();
     expect(await uploads(backend)).toEqual([]);

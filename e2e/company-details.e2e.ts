@@ -198,13 +198,13 @@ test.describe('normal mode', () => {
   test('the boxes are ticked right when the categories arrive after the record', async ({
     page,
   }) => {
-    await page.route('**/mobile_api/company_profile.php', async (route) => {
-      if (route.request().postData()?.includes('"getCategories"')) {
-        await new Promise((resolve) => setTimeout(resolve, 1500));
-      }
-      await route.continue();
-    });
-    await openDetails(page);
+    const categories = await holdRequests(page, 'company_profile.php', jsonAction('getCategories'));
+    const record = page.waitForEvent('requestfinished', jsonAction('getdata'));
+    const opened = openDetails(page);
+    await record;
+    await categories.sent;
+    categories.release();
+    await opened;
     expect(await checked(page)).toEqual([
       'Architects:false',
       'Builders:false',

@@ -240,8 +240,12 @@ test.describe('pull to refresh', () => {
     });
     await pullDown(page, QUOTES.page);
     await expect(page.locator(`${QUOTES.page} ion-refresher`)).not.toHaveClass(/refresher-active/);
+    // the held page is answered after the refresh: it changes nothing
+    const answered = page.waitForEvent('requestfinished', (request) =>
+      (request.postData() ?? '').includes('"start":5'),
+    );
     release();
-    await page.waitForTimeout(500);
+    await answered;
     await expectNames(list, first);
     await scrollToEnd(page, QUOTES);
     await expect.poll(async () => (await shownNames(list)).length).toBeGreaterThan(5);

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, expectAlert, signIn, USERS, type Backend, HOSTILE } from './fixtures';
-import { countRequests, jsonAction } from './hold';
+import { countRequests, holdRequests, jsonAction } from './hold';
 
 // Acme's seeded projects: 8 "Lakeside Kitchen" (no pictures, services 1,3), 7 "Maple Street
 // Bathroom" (slots 2 and 5, services " 4,12"), 6 "Hillside Roof Repair" (all six slots),
@@ -237,18 +237,15 @@ test.describe('add and edit projects', () => {
     backend,
   }) => {
     const list = await openProjects(page);
-    // The services list arrives after the 500 ms fill: the boxes are still checked right.
-    await page.route('**/mobile_api/projects.php', async (route) => {
-      if (route.request().postData()?.includes('"GetServices"')) {
-        await new Promise((resolve) => setTimeout(resolve, 1500));
-      }
-      await route.continue();
-    });
+    // The services list arrives after the form has been filled: the boxes are still checked right.
+    const services = await holdRequests(page, 'projects.php', jsonAction('GetServices'));
     await project(list, 'Maple Street Bathroom')
       .getByRole('button', { name: 'Edit', exact: true })
       .click();
     const modal = form(page);
     await expect(modal.getByLabel('Project Name')).toHaveValue('Maple Street Bathroom');
+    await services.sent;
+    services.release();
     await openServices(modal);
     await expect(modal.getByRole('checkbox', { name: 'Plumbing' })).toBeChecked();
     await expect(modal.getByRole('checkbox', { name: 'Painting & Decorating' })).toBeChecked();

@@ -123,8 +123,9 @@ test('refusals and failures: the e-mail message, exact success, 401, 500, a drop
     .poll(async () => (await backend.requests('users.php', 'register')).length)
     .toBe(before + 1);
   await expect(page.getByText('This email address is already registered.')).toHaveCount(0);
-  // Give a wrongly shown alert the time to appear.
-  await page.waitForTimeout(500);
+  // Its reply has been taken once Submit is no longer busy: a success would have emptied the
+  // form and opened its alert by then.
+  await expect(submit).not.toHaveAttribute('aria-busy');
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
   await expect(page.getByLabel('Company Name')).toHaveValue('Acme Again');
 

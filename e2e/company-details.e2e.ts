@@ -299,9 +299,11 @@ test.describe('normal mode', () => {
     await expect(screen(page).locator('ion-select')).toHaveText(/Choose\.\.\./);
     await expect(submit(page)).toBeDisabled();
     await pincode.pressSequentially('9');
-    await page.waitForTimeout(300);
+    // a lookup the seventh character sent would reach the backend before the next one
+    await pincode.fill('110099');
+    await expectAlert(page, 'Oops!', 'This postal code does not exists in our records.');
     const lookups = await backend.requests('company_profile.php', 'getAreasByPincode');
-    expect(lookups.map((r) => JSON.parse(r.body!).pincode)).toEqual(['400001']);
+    expect(lookups.map((r) => JSON.parse(r.body!).pincode)).toEqual(['400001', '110099']);
 
     await pincode.fill('400001');
     await chooseArea(page, 'Fort');

@@ -24,10 +24,40 @@ async function doubleTap(target: Locator): Promise<void> {
   await target.dblclick();
 }
 
-/** Lets any second overlay that a tap started come up before counting. */
-const settle = (page: Page) => page.waitForTimeout(800);
+type OverlayKind = 'Modal' | 'ActionSheet' | 'Alert';
+
+/** Counts, by kind, the overlays that start to show in the page and those fully shown. */
+const countOverlays = (page: Page) =>
+  page.addInitScript(() => {
+    const counts: Record<string, { will: number; did: number }> = {};
+    (window as { overlaysShown?: typeof counts }).overlaysShown = counts;
+    for (const kind of ['Modal', 'ActionSheet', 'Alert']) {
+      counts[kind] = { will: 0, did: 0 };
+      document.addEventListener(`ion${kind}WillPresent`, () => (counts[kind]!.will += 1));
+      document.addEventListener(`ion${kind}DidPresent`, () => (counts[kind]!.did += 1));
+    }
+  });
+
+/**
+ * How many overlays of `kind` started to show, counted once the first has fully come up: a
+ * second one that a tap started is made by the same code, at most a tap later, and has started
+ * to show by then.
+ */
+async function overlaysShown(page: Page, kind: OverlayKind): Promise<number> {
+  const counts = () =>
+    page.evaluate(
+      (k) =>
+        (window as { overlaysShown?: Record<string, { will: number; did: number }> })
+          .overlaysShown![k]!,
+      kind,
+    );
+  await expect.poll(async () => (await counts()).did).toBeGreaterThan(0);
+  return (await counts()).will;
+}
 
 test.describe('one overlay per tap', () => {
+  test.beforeEach(({ page }) => countOverlays(page));
+
   const controls: [string, (page: Page, list: Locator) => Locator][] = [
     [
       'View',
@@ -65,7 +95,7 @@ test.describe('one overlay per tap', () => {
       await backend.clearLog();
       await doubleTap(control(page, list));
       await expect(page.locator('ion-modal')).toHaveCount(1);
-      await settle(page);
+      expect(await overlaysShown(page, 'Modal')).toBe(1);
       await expect(page.locator('ion-modal')).toHaveCount(1);
       // Only the project form itself lists the services: asked for once, not once per tap.
       const services = what === 'Edit' || what === 'the add button' ? 1 : 0;
@@ -80,7 +110,7 @@ test.describe('one overlay per tap', () => {
       .click();
     await doubleTap(form(page).getByRole('button', { name: 'Browse' }));
     await expect(page.locator('ion-action-sheet')).toHaveCount(1);
-    await settle(page);
+    expect(await overlaysShown(page, 'ActionSheet')).toBe(1);
     await expect(page.locator('ion-action-sheet')).toHaveCount(1);
   });
 
@@ -123,7 +153,7 @@ test.describe('one overlay per tap', () => {
     await doubleTap(clients.getByRole('button', { name: 'Submit' }));
     const alerts = page.getByRole('alertdialog').filter({ hasText: 'Please select client image.' });
     await expect(alerts).toHaveCount(1);
-    await settle(page);
+    expect(await overlaysShown(page, 'Alert')).toBe(1);
     await expect(alerts).toHaveCount(1);
   });
 
@@ -137,7 +167,7 @@ test.describe('one overlay per tap', () => {
     await doubleTap(record(list, 'Peter Archer').getByRole('button', { name: 'Delete' }));
     const dialogs = page.getByRole('alertdialog').filter({ hasText: 'Confirm!' });
     await expect(dialogs).toHaveCount(1);
-    await settle(page);
+    expect(await overlaysShown(page, 'Alert')).toBe(1);
     await expect(dialogs).toHaveCount(1);
     await dialogs.getByRole('button', { name: 'Okay' }).click();
     await expect(record(list, 'Peter Archer')).toHaveCount(0);
@@ -185,8 +215,8 @@ test.describe('a form closed during an upload', () => {
     await project(list, 'Lakeside Kitchen').getByRole('button', { name: 'Add Images' }).click();
     await form(page).getByLabel('Title', { exact: true }).fill('Typed after closing');
     release();
+    // the transfer was stopped when its form closed, so nothing of it can come back now
     await expect.poll(() => held, { timeout: 8000 }).toEqual(['held', 'net::ERR_ABORTED']);
-    await page.waitForTimeout(500);
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
     await expect(form(page).getByLabel('Title', { exact: true })).toHaveValue(
       'Typed after closing',

@@ -480,8 +480,9 @@ test.describe('failed uploads', () => {
     await submit.click();
     await expectAlert(page, 'Oops!', 'Could not save. Check your connection and try again.');
     await expect(submit).toBeEnabled();
-    // The backend also drops what arrives within a second of a drop (the browser's resend).
-    await page.waitForTimeout(1100);
+    // The backend also drops what arrives within a second of a drop (the browser's resend,
+    // which has come and gone by the time the alert shows): no more of that.
+    await backend.clearReplies();
     await submit.click();
     await expectAlert(page, 'Success', 'Image added successfully.');
   });

@@ -123,8 +123,9 @@ export const test = base.extend<{ backend: Backend; pageErrors: string[]; seeded
   /**
    * Whether each test starts from the data as seeded: `test.use({ seededData: true })` in a file
    * or group whose tests change data, so that none sees what an earlier one changed.
+   * `E2E_SEEDED=1` makes it so for every test (a check that no test leans on an earlier one).
    */
-  seededData: [false, { option: true }],
+  seededData: [process.env.E2E_SEEDED === '1', { option: true }],
   backend: async ({ seededData }, use, testInfo) => {
     if (!running || running.file !== testInfo.file) {
       if (running) stop(running);

@@ -1,6 +1,6 @@
 /** In-memory fakes of the platform ports, for unit tests. */
 import { DevicePort } from './device';
-import { PushMessage, PushPort } from './push';
+import { PushListener, PushMessage, PushPort } from './push';
 import { SessionKey, SessionStore } from './session-store';
 import { SplashPort, StatusBarPort } from './system-ui';
 
@@ -29,7 +29,7 @@ export class FakeSessionStore implements SessionStore {
 }
 
 export class FakePush implements PushPort {
-  readonly listeners = new Set<(message: PushMessage) => void>();
+  readonly listeners = new Set<PushListener>();
   private resolveToken: ((t: string) => void) | undefined;
   private readonly token = new Promise<string>((resolve) => (this.resolveToken = resolve));
 
@@ -42,10 +42,10 @@ export class FakePush implements PushPort {
   }
 
   deliver(message: PushMessage): void {
-    this.listeners.forEach((l) => l(message));
+    this.listeners.forEach((l) => void l(message));
   }
 
-  onMessage(listener: (message: PushMessage) => void): () => void {
+  onMessage(listener: PushListener): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }

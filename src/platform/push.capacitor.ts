@@ -1,5 +1,5 @@
 import { PushNotifications } from '@capacitor/push-notifications';
-import { PushMessage, PushPort } from './push';
+import { PushListener, PushPort } from './push';
 
 /** The parts of the Capacitor push plugin used here. */
 export type PushPlugin = Pick<
@@ -49,19 +49,19 @@ export class CapacitorPush implements PushPort {
     this.waiting.splice(0).forEach(answer);
   }
 
-  onMessage(listener: (message: PushMessage) => void): () => void {
+  onMessage(listener: PushListener): () => void {
     const handles: { remove(): Promise<void> }[] = [];
     const keep = (p: Promise<{ remove(): Promise<void> }>) =>
       p.then((h) => handles.push(h)).catch(() => undefined);
     keep(
-      this.plugin.addListener('pushNotificationActionPerformed', (action) =>
-        listener({ ...(action.notification.data as object), wasTapped: true }),
-      ),
+      this.plugin.addListener('pushNotificationActionPerformed', (action) => {
+        void listener({ ...(action.notification.data as object), wasTapped: true });
+      }),
     );
     keep(
-      this.plugin.addListener('pushNotificationReceived', (notification) =>
-        listener({ ...(notification.data as object), wasTapped: false }),
-      ),
+      this.plugin.addListener('pushNotificationReceived', (notification) => {
+        void listener({ ...(notification.data as object), wasTapped: false });
+      }),
     );
     return () => handles.forEach((h) => void h.remove().catch(() => undefined));
   }

@@ -1,9 +1,12 @@
 import { Injectable, Provider } from '@angular/core';
-import { PUSH, PushMessage, PushPort } from './push';
+import { PUSH, PushListener, PushMessage, PushPort } from './push';
 
 interface PushTestHook {
-  /** Delivers a message to every listener, as the phone's push service would. */
-  deliver(message: PushMessage): void;
+  /**
+   * Delivers a message to every listener, as the phone's push service would; settles once they
+   * have handled it.
+   */
+  deliver(message: PushMessage): Promise<void>;
   /** Delivers the token to every pending and later token request. */
   setToken(token: string): void;
 }
@@ -19,13 +22,15 @@ declare global {
 /** Browser-test push port, driven from the test through `window.brevanePush`. */
 @Injectable()
 class DrivablePush implements PushPort {
-  private readonly listeners = new Set<(message: PushMessage) => void>();
+  private readonly listeners = new Set<PushListener>();
   private token: string | undefined = window.brevanePushToken;
   private readonly waiting: ((token: string) => void)[] = [];
 
   constructor() {
     window.brevanePush = {
-      deliver: (message) => this.listeners.forEach((l) => l(message)),
+      deliver: async (message) => {
+        await Promise.all([...this.listeners].map((l) => l(message)));
+      },
       setToken: (token) => {
         this.token = token;
         this.waiting.splice(0).forEach((resolve) => resolve(token));
@@ -38,7 +43,7 @@ class DrivablePush implements PushPort {
     return new Promise((resolve) => this.waiting.push(resolve));
   }
 
-  onMessage(listener: (message: PushMessage) => void): () => void {
+  onMessage(listener: PushListener): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }

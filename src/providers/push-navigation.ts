@@ -18,7 +18,7 @@ export class PushNavigation {
     if (this.started) return;
     this.started = true;
     try {
-      this.push.onMessage((message) => void this.handle(message));
+      this.push.onMessage((message) => this.handle(message));
     } catch {
       // No push service on this device: nothing to listen to.
     }

@@ -1,5 +1,5 @@
 import type { Locator, Page, Request } from '@playwright/test';
-import { test, expect, signIn, USERS, HOSTILE } from './fixtures';
+import { test, expect, signIn, openFromMenu, openMenu, USERS, HOSTILE } from './fixtures';
 import { records, record, names, expectButtons } from './lists';
 
 // Some tests change records: each starts from the data as seeded.
@@ -347,16 +347,13 @@ test.describe('push messages', () => {
     page,
   }) => {
     await signIn(page, USERS.owner);
-    const menu = page.locator('ion-menu.show-menu');
-    await page.getByRole('button', { name: 'Open menu' }).click();
-    await menu.getByText('Quotes', { exact: true }).click();
+    await openFromMenu(page, 'Quotes');
     await expect(page).toHaveURL(/\/company-quotes$/);
-    await page.getByRole('button', { name: 'Open menu' }).click();
-    await menu.getByText('Dashboard', { exact: true }).click();
+    await openFromMenu(page, 'Dashboard');
     await expect(page).toHaveURL(/\/dashboard$/);
-    await page.getByRole('button', { name: 'Open menu' }).click();
-    await menu.getByText('Reviews', { exact: true }).click();
-    await menu.getByText('Project Reviews', { exact: true }).click();
+    const menu = await openMenu(page);
+    await menu.getByRole('button', { name: 'Reviews', exact: true }).click();
+    await menu.getByRole('button', { name: 'Project Reviews', exact: true }).click();
     await expect(page).toHaveURL(/\/project-reviews$/);
     await expect(page.locator('project-reviews-list').getByRole('listitem')).toHaveCount(5);
 

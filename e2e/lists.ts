@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect } from './fixtures';
+import { expect, openMenu } from './fixtures';
 
 /** The record blocks of a list (or of every list inside `where`). */
 export const records = (where: Locator) => where.getByRole('listitem');
@@ -106,11 +106,10 @@ export async function shownNames(list: Locator): Promise<string[]> {
 
 /** Opens a list page through the side menu (signed in) and returns its list. */
 export async function openListPage(page: Page, kind: ListPage): Promise<Locator> {
-  const menu = page.locator('ion-menu.show-menu');
-  await page.getByRole('button', { name: 'Open menu' }).click();
+  const menu = await openMenu(page);
   for (const entry of kind.menu) {
     await menu.getByRole('button', { name: entry, exact: true }).click();
   }
-  await expect(menu).toHaveCount(0);
+  await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
   return page.locator(`${kind.page} ${kind.list}`);
 }

@@ -121,11 +121,11 @@ process.on('exit', () => {
 
 export const test = base.extend<{ backend: Backend; pageErrors: string[]; seededData: boolean }>({
   /**
-   * Whether each test starts from the data as seeded: `test.use({ seededData: true })` in a file
-   * or group whose tests change data, so that none sees what an earlier one changed.
-   * `E2E_SEEDED=1` makes it so for every test (a check that no test leans on an earlier one).
+   * Whether each test starts from the data as seeded (about 10 ms), so that none sees what an
+   * earlier one changed and one failure cannot spread. On unless `E2E_SEEDED=0`, which runs
+   * the tests of a file on one database, as a user's data piles up.
    */
-  seededData: [process.env.E2E_SEEDED === '1', { option: true }],
+  seededData: [process.env.E2E_SEEDED !== '0', { option: true }],
   backend: async ({ seededData }, use, testInfo) => {
     if (!running || running.file !== testInfo.file) {
       if (running) stop(running);

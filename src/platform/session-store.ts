@@ -29,7 +29,7 @@ export const SESSION_STORE = new InjectionToken<SessionStore>('SessionStore');
 const WEB_KEY_PREFIX = 'CapacitorStorage.';
 
 /** The text store under the session: Capacitor Preferences' API. */
-interface TextStore {
+export interface TextStore {
   get(options: { key: string }): Promise<{ value: string | null }>;
   set(options: { key: string; value: string }): Promise<void>;
   remove(options: { key: string }): Promise<void>;
@@ -45,13 +45,55 @@ const webPreferences: TextStore = {
   remove: async ({ key }) => globalThis.localStorage.removeItem(WEB_KEY_PREFIX + key),
 };
 
+/** The key index.html's start-up script reads before the app's code has loaded. */
+const EARLY_KEY = 'userId';
+
+/**
+ * A phone's store with the user id also kept where index.html's start-up script can read it
+ * before the app's code has loaded: Preferences keeps its values in the phone's own storage,
+ * out of the page's reach, so the id is copied into the web view's `localStorage` entry that a
+ * browser uses. Preferences stays what the app reads; the copy only lets the start-up script
+ * send the status check early, and a stale or lost copy merely costs that head start (the app
+ * takes the early reply only when it asked for the same user).
+ */
+export function withEarlyUserId(texts: TextStore, page: Storage): TextStore {
+  const mirror = (value: string | null) => {
+    try {
+      if (value === null) page.removeItem(WEB_KEY_PREFIX + EARLY_KEY);
+      else if (page.getItem(WEB_KEY_PREFIX + EARLY_KEY) !== value) {
+        page.setItem(WEB_KEY_PREFIX + EARLY_KEY, value);
+      }
+    } catch {
+      // A full or refused localStorage: the start-up script then just does not send early.
+    }
+  };
+  return {
+    get: async (options) => {
+      const read = await texts.get(options);
+      // Also copies an id stored before the copy was kept (a sign-in from an earlier version).
+      if (options.key === EARLY_KEY) mirror(read.value);
+      return read;
+    },
+    set: async (options) => {
+      await texts.set(options);
+      if (options.key === EARLY_KEY) mirror(options.value);
+    },
+    remove: async (options) => {
+      await texts.remove(options);
+      if (options.key === EARLY_KEY) mirror(null);
+    },
+  };
+}
+
 /**
  * Capacitor Preferences (in a browser: the same `localStorage` entries, read directly), values
  * JSON-encoded so that numbers stay numbers.
  */
 @Injectable()
 export class CapacitorSessionStore implements SessionStore {
-  private readonly texts: TextStore = Capacitor.isNativePlatform() ? Preferences : webPreferences;
+  private readonly texts: TextStore = Capacitor.isNativePlatform()
+    ? withEarlyUserId(Preferences, globalThis.localStorage)
+    : webPreferences;
 
   async get(key: SessionKey): Promise<unknown> {
     try {

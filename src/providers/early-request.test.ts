@@ -53,6 +53,23 @@ describe("index.html's early status check", () => {
     expect(early.requests).toEqual(own.app.requests);
   });
 
+  it("in the phone's shell too, for the id its session store copied where the script reads it", async () => {
+    const shell = globalThis as { Capacitor?: unknown };
+    shell.Capacitor = { isNativePlatform: () => true, getPlatform: () => 'android' };
+    try {
+      const { early, app, auth } = setup('4');
+      early.replyJson({ status: 'active', from: 'early' });
+      runStartupScript(early);
+      expect(early.requests.map((r) => r.body)).toEqual([
+        '{"action":"checkCompanyStatus","userid":4}',
+      ]);
+      expect(await auth.checkStatus(4)).toEqual({ status: 'active', from: 'early' });
+      expect(app.requests).toEqual([]);
+    } finally {
+      delete shell.Capacitor;
+    }
+  });
+
   it('is not taken for another user, and a second check (Retry) is always sent anew', async () => {
     const { early, app, auth } = setup('4');
     early.replyJson({ status: 'active' });

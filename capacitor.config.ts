@@ -13,9 +13,10 @@ const config: CapacitorConfig = {
     // page's own, see styles.scss). Dark icons, readable on that green.
     SystemBars: { insetsHandling: 'native', style: 'LIGHT' },
     PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
-    // true sends fetch and XMLHttpRequest through the phone's own HTTP stack (no CORS), at the
-    // cost of upload progress: see the README's phone section.
-    CapacitorHttp: { enabled: false },
+    // fetch and XMLHttpRequest go through the phone's own HTTP stack: no CORS, so no preflight
+    // before each endpoint's first post (sign-in and dashboard a round trip sooner), at the cost
+    // of upload progress; see the README's phone section and bench/README.md.
+    CapacitorHttp: { enabled: true },
   },
 };
 

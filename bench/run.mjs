@@ -6,23 +6,33 @@
 // the same run. Exits non-zero when a budget is missed or a measurement could not be taken.
 //
 //   node bench/run.mjs [--no-build] [--runs=N] [--profiles=webH1,webH2,phone] [--no-lighthouse]
-//                      [--compare=DIR]
+//                      [--compare=DIR] [--compare-phone=DIR] [--shell-http=on|off]
 //     --no-build       measure the previous bench builds (bench/results/) again
 //     --runs=N         runs of each measurement (default 3; the median is judged)
 //     --profiles=...   only these network profiles (their budgets only; the others are skipped)
 //     --no-lighthouse  skip Lighthouse (its budget is then skipped)
 //     --compare=DIR    also measure another build of the app (e.g. of main before a change),
 //                      alternating with the others, and print it alongside (no budgets)
+//     --compare-phone=DIR  that build's phone build (`--configuration production,bench-phone`),
+//                      for the phone profile (without it the compared build skips that profile)
+//     --shell-http=on|off  the phone's requests through the shell's own HTTP or the web view's
+//                      (default: capacitor.config.ts's CapacitorHttp switch)
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from '../scripts/build.mjs';
 import { requireChromium } from '../scripts/chromium.mjs';
-import { analyseBuild } from './lib/bundle.mjs';
+import { analyseBuild, fetchedJs } from './lib/bundle.mjs';
 import { MOBILE, PROFILES, SCREENS, launchBrowser } from './lib/first-screen.mjs';
 import { runLighthouse } from './lib/lighthouse.mjs';
-import { startServer } from './lib/server.mjs';
+import {
+  PHONE_CONFIGURATION,
+  phoneBackendHost,
+  phoneBrowserArgs,
+  shellHttpEnabled,
+} from './lib/phone.mjs';
+import { startBackend, startServer } from './lib/server.mjs';
 import { makeCertificate } from './lib/tls.mjs';
 import { kib, median } from './lib/util.mjs';
 
@@ -44,15 +54,22 @@ const TIME_BUDGETS = {
   },
 };
 const BUDGETS = {
-  initialJsGzipKiB: 150,
+  /**
+   * The scripts a screen has fetched by the frame it is usable in (gzip -9 per file), in the
+   * first of these profiles measured: web over HTTP/1.1, over HTTP/2, the phone.
+   */
+  fetchedJsGzipKiB: { login: 180, dashboard: 300 },
   lighthouseNoSplashScore: 0.9,
 };
+/** The profile whose runs the fetched scripts are judged by, the first of these measured. */
+const JS_PROFILES = ['webH1', 'webH2', 'phone'];
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const RESULTS_DIR = join(ROOT, 'bench', 'results');
 // Builds of our own, so that another `ng build` in this tree cannot swap the files under a
 // running measurement.
 const APP_BUILD = join(RESULTS_DIR, 'build');
+const PHONE_BUILD = join(RESULTS_DIR, 'phone-build');
 const BLANK_BUILD = join(RESULTS_DIR, 'blank');
 const BUILD_TIMEOUT_MS = 10 * 60_000;
 
@@ -93,12 +110,13 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
  * A production build (the default configuration) of a workspace into `outDir`, as `npm run build`
  * makes it (scripts/build.mjs); stopped with the rest on Ctrl-C, or after BUILD_TIMEOUT_MS.
  */
-async function build(name, workspaceDir, outDir, firstScreens) {
+async function build(name, workspaceDir, outDir, firstScreens, configuration) {
   let untrack = () => false;
   let timer;
   try {
     const { output } = await buildApp({
       workspaceDir,
+      configuration,
       outputPath: outDir,
       firstScreens,
       quiet: true,
@@ -135,6 +153,8 @@ function parseArgs(argv) {
     build: true,
     runs: 3,
     compare: undefined,
+    comparePhone: undefined,
+    shellHttp: undefined,
     profiles: Object.keys(PROFILES),
     lighthouse: true,
   };
@@ -143,6 +163,8 @@ function parseArgs(argv) {
     else if (arg === '--no-lighthouse') options.lighthouse = false;
     else if (/^--runs=\d+$/.test(arg)) options.runs = Math.max(1, Number(arg.slice(7)));
     else if (/^--compare=.+/.test(arg)) options.compare = resolve(arg.slice(10));
+    else if (/^--compare-phone=.+/.test(arg)) options.comparePhone = resolve(arg.slice(16));
+    else if (/^--shell-http=(on|off)$/.test(arg)) options.shellHttp = arg.endsWith('=on');
     else if (/^--profiles=.+/.test(arg)) {
       options.profiles = arg.slice(11).split(',');
       const unknown = options.profiles.filter((id) => !Object.hasOwn(PROFILES, id));
@@ -151,7 +173,8 @@ function parseArgs(argv) {
       }
     } else {
       throw new Error(
-        `Unknown option ${arg} (use --no-build, --runs=N, --profiles=..., --no-lighthouse, --compare=DIR)`,
+        `Unknown option ${arg} (use --no-build, --runs=N, --profiles=..., --no-lighthouse, ` +
+          '--compare=DIR, --compare-phone=DIR, --shell-http=on|off)',
       );
     }
   }
@@ -192,9 +215,11 @@ function summariseRuns(runs) {
     runs,
     medianMs: m('atMs'),
     medianJsEncoded: m('jsEncoded'),
+    medianJsGzip: m('jsGzip'),
     medianJsFiles: m('jsFiles'),
     medianRequests: m('requests'),
     medianRounds: m('rounds'),
+    medianPreflights: m('preflights'),
     medianBlockingMs: m('blockingMs'),
     medianLongestTaskMs: m('longestTaskMs'),
     protocols: [...new Set(runs.map((run) => run.protocol))].join(', '),
@@ -238,31 +263,47 @@ async function main() {
 
   console.log('== Production builds');
   const appDir = join(APP_BUILD, 'browser');
+  const phoneDir = join(PHONE_BUILD, 'browser');
   const blankDir = join(BLANK_BUILD, 'browser');
+  const phone = options.profiles.includes('phone');
   if (options.build) {
     await Promise.all([
       build('app', ROOT, APP_BUILD, true),
+      // The phone build: its backend on another origin, as a phone build's is.
+      phone && build('app, phone build', ROOT, PHONE_BUILD, true, PHONE_CONFIGURATION),
       build('blank app', join(ROOT, 'bench', 'baseline'), BLANK_BUILD, false),
     ]);
   } else {
-    for (const dir of [appDir, blankDir]) {
+    for (const dir of [appDir, blankDir, ...(phone ? [phoneDir] : [])]) {
       if (!existsSync(join(dir, 'index.html'))) {
         throw new Error(`--no-build: no previous build in ${relative(ROOT, dir)}`);
       }
     }
     console.log(`  reusing ${relative(ROOT, appDir)} and ${relative(ROOT, blankDir)}`);
   }
-  if (options.compare && !existsSync(join(options.compare, 'index.html'))) {
-    throw new Error(`--compare: no index.html in ${options.compare}`);
+  for (const [option, dir] of [
+    ['--compare', options.compare],
+    ['--compare-phone', options.comparePhone],
+  ]) {
+    if (dir && !existsSync(join(dir, 'index.html'))) {
+      throw new Error(`${option}: no index.html in ${dir}`);
+    }
   }
 
-  // The app first, then the blank app; a compared build, if any, is measured alongside.
+  // The app first, then the blank app; a compared build, if any, is measured alongside. Each
+  // names the build the phone profile measures (the blank app asks no backend: the same build).
   const targets = [
-    { id: 'app', name: 'this build', dir: appDir, blank: false },
-    { id: 'blank', name: 'blank app', dir: blankDir, blank: true },
+    { id: 'app', name: 'this build', dir: appDir, phoneDir, blank: false },
+    { id: 'blank', name: 'blank app', dir: blankDir, phoneDir: blankDir, blank: true },
   ];
   if (options.compare) {
-    targets.push({ id: 'compare', name: 'compared', dir: options.compare, blank: false });
+    targets.push({
+      id: 'compare',
+      name: 'compared',
+      dir: options.compare,
+      phoneDir: options.comparePhone,
+      blank: false,
+    });
   }
   const [mine, blank] = targets;
   const appTargets = targets.filter((target) => !target.blank);
@@ -288,15 +329,22 @@ async function main() {
   }
 
   const certificate = options.profiles.includes('webH2') ? makeCertificate() : undefined;
+  // The phone's backend: on an origin of its own, every reply (preflights too) one round trip late.
+  const backend = phone ? await startBackend({ delayMs: PROFILES.phone.apiDelayMs }) : undefined;
+  if (backend) track(backend.close);
+  const backendHost = phone ? await phoneBackendHost() : '';
+  const shellHttp = options.shellHttp ?? (await shellHttpEnabled());
   /** One server per build and profile, started when first needed. */
   async function serverFor(target, profileId) {
     if (!target.servers[profileId]) {
       const profile = PROFILES[profileId];
-      const server = await startServer(target.dir, {
+      const server = await startServer(profile.backendElsewhere ? target.phoneDir : target.dir, {
         tls: profile.tls ? certificate : undefined,
         // The phone's web view reads the files from disk, uncompressed.
         compress: profile.network,
         apiDelayMs: profile.apiDelayMs ?? 0,
+        api: !profile.backendElsewhere,
+        backendOrigin: profile.backendElsewhere ? `http://${backendHost}` : undefined,
       });
       track(server.close);
       target.servers[profileId] = server;
@@ -305,30 +353,57 @@ async function main() {
   }
 
   // What a user waits for, each run alternating between the builds.
-  const browser = await launchBrowser(chromePath, track);
+  const jsSizes = new Map();
+  const webBrowser = await launchBrowser(chromePath, track);
+  const phoneBrowser = backend
+    ? await launchBrowser(
+        chromePath,
+        track,
+        phoneBrowserArgs({ host: backendHost, port: backend.port, shellHttp }),
+      )
+    : undefined;
   for (const profileId of options.profiles) {
     const profile = PROFILES[profileId];
+    const browser = profile.backendElsewhere ? phoneBrowser : webBrowser;
+    const measured = targets.filter((target) => !profile.backendElsewhere || target.phoneDir);
     for (const screen of ['login', 'dashboard']) {
       const key = `${profileId}.${screen}`;
       await step(
         `${profile.label}: ${SCREENS[screen].what}, against the ${SCREENS.blank.what}; ` +
-          `4x CPU${profile.network ? ', slow 4G on every request' : `, backend replies held ${MOBILE.requestLatencyMs} ms`}; ${options.runs} runs`,
+          `4x CPU${profile.network ? ', slow 4G on every request' : `, backend replies held ${MOBILE.requestLatencyMs} ms`}` +
+          (profile.backendElsewhere
+            ? `, backend on another origin, ${shellHttp ? "the shell's own HTTP (no CORS)" : 'CORS preflights answered'}`
+            : '') +
+          `; ${options.runs} runs`,
         errors,
         async () => {
-          for (const target of targets) target.screens[key] = [];
+          for (const target of measured) target.screens[key] = [];
           for (let i = 1; i <= options.runs; i += 1) {
-            for (const target of targets) {
+            for (const target of measured) {
               const server = await serverFor(target, profileId);
+              const preflightsBefore = backend?.stats.preflights ?? 0;
               const run = await browser.measure(
                 server.url,
                 target.blank ? 'blank' : screen,
                 profile,
               );
+              // Counted until the page closed: the preflights the screen's requests paid.
+              if (profile.backendElsewhere) {
+                run.preflights = (backend?.stats.preflights ?? 0) - preflightsBefore;
+              }
+              // What the browser fetched, at the build's own gzip -9 size per file.
+              run.jsGzip = fetchedJs(
+                profile.backendElsewhere ? target.phoneDir : target.dir,
+                run.jsPaths,
+                jsSizes,
+              ).gzip;
               target.screens[key].push(run);
               console.log(
                 `  run ${i} ${target.name.padEnd(10)} ${seconds(run.atMs)}; ${run.protocol}; ` +
-                  `${run.requests} requests, ${run.rounds} rounds; JS ${run.jsFiles} files ` +
-                  `${kib(run.jsEncoded)} KiB; ${run.longTasks} long tasks, longest ` +
+                  `${run.requests} requests, ${run.rounds} rounds` +
+                  (profile.backendElsewhere ? `, ${run.preflights} preflights` : '') +
+                  `; JS ${run.jsFiles} files ${kib(run.jsGzip)} KiB gzip -9 ` +
+                  `(${kib(run.jsEncoded)} KiB as sent); ${run.longTasks} long tasks, longest ` +
                   `${run.longestTaskMs} ms, blocking ${run.blockingMs} ms`,
               );
               for (const message of new Set(run.pageErrors)) {
@@ -338,10 +413,11 @@ async function main() {
           }
         },
       );
-      for (const target of targets) target.screens[key] = summariseRuns(target.screens[key]);
+      for (const target of measured) target.screens[key] = summariseRuns(target.screens[key]);
     }
   }
-  await browser.close();
+  await webBrowser.close();
+  await phoneBrowser?.close();
 
   // Lighthouse on the HTTP/1.1 web server (it simulates the mobile network itself).
   const lighthouseJobs = options.lighthouse
@@ -389,8 +465,16 @@ async function main() {
   }
 
   await closeAll();
+  if (backend && backend.stats.apiPosts === 0) {
+    errors.push({
+      step: 'Server (phone backend)',
+      message: 'the phone builds never asked the stand-in backend on its own origin',
+    });
+  }
   for (const target of appTargets) {
-    const servers = Object.values(target.servers);
+    const servers = Object.entries(target.servers)
+      .filter(([profileId]) => !PROFILES[profileId].backendElsewhere)
+      .map(([, server]) => server);
     if (servers.length && servers.every((server) => server.stats.apiPosts === 0)) {
       errors.push({
         step: `Server (${target.name})`,
@@ -487,17 +571,24 @@ async function main() {
       : undefined,
   );
   const { bundle } = mine;
-  judge(
-    [
-      'Initial JS (index.html and its static imports, gzip -9)',
-      '',
-      blank.bundle ? `${kib(blank.bundle.initial.gzip)} KiB` : 'n/a',
-      bundle ? `${kib(bundle.initial.gzip)} KiB` : 'n/a',
-      '',
-      `≤ ${BUDGETS.initialJsGzipKiB} KiB`,
-    ],
-    bundle ? bundle.initial.gzip <= BUDGETS.initialJsGzipKiB * 1024 : false,
-  );
+  const jsProfile = JS_PROFILES.find((id) => options.profiles.includes(id));
+  for (const screen of ['login', 'dashboard']) {
+    const key = `${jsProfile}.${screen}`;
+    const app = mine.screens[key];
+    const base = blank.screens[key];
+    const limit = BUDGETS.fetchedJsGzipKiB[screen];
+    judge(
+      [
+        `JS fetched until ${screen === 'login' ? 'sign-in' : 'dashboard'} usable (gzip -9 per file)`,
+        jsProfile ? PROFILES[jsProfile].label : '',
+        range(base, 'jsGzip', (v) => `${kib(v)} KiB`),
+        range(app, 'jsGzip', (v) => `${kib(v)} KiB`),
+        '',
+        `≤ ${limit} KiB`,
+      ],
+      typeof app?.medianJsGzip === 'number' ? app.medianJsGzip <= limit * 1024 : undefined,
+    );
+  }
   const absent = (label, files) =>
     judge(
       [label, '', '', bundle ? files(bundle).join(', ') || 'none' : 'n/a', '', 'none'],
@@ -513,11 +604,16 @@ async function main() {
     const of = (t) => t.screens[key];
     return [
       row(title, (t) => range(of(t), 'atMs', seconds)),
-      row('  protocol; requests, sequential rounds', (t) =>
-        of(t) ? `${of(t).protocols}; ${of(t).medianRequests}, ${of(t).medianRounds}` : 'n/a',
+      row('  protocol; requests, sequential rounds (preflights)', (t) =>
+        of(t)
+          ? `${of(t).protocols}; ${of(t).medianRequests}, ${of(t).medianRounds}` +
+            (typeof of(t).medianPreflights === 'number' ? ` (${of(t).medianPreflights})` : '')
+          : 'n/a',
       ),
-      row('  JS fetched by then (as sent)', (t) =>
-        of(t) ? `${kib(of(t).medianJsEncoded)} KiB, ${of(t).medianJsFiles} files` : 'n/a',
+      row('  JS fetched by then: gzip -9 (as sent), files', (t) =>
+        of(t)
+          ? `${kib(of(t).medianJsGzip)} KiB (${kib(of(t).medianJsEncoded)} KiB), ${of(t).medianJsFiles} files`
+          : 'n/a',
       ),
       row('  blocking time (longest task)', (t) =>
         of(t) ? `${of(t).medianBlockingMs} ms (${of(t).medianLongestTaskMs} ms)` : 'n/a',
@@ -539,7 +635,7 @@ async function main() {
   const rows = [
     row('Measure (median, min-max)', (t) => t.name),
     row('-------', (t) => '-'.repeat(t.name.length)),
-    row('Initial JS (gzip -9)', (t) =>
+    row("Static JS: index.html's scripts and their imports (gzip -9)", (t) =>
       t.bundle ? `${kib(t.bundle.initial.gzip)} KiB, ${t.bundle.initial.files} files` : 'n/a',
     ),
     ...options.profiles.flatMap((profileId) =>
@@ -594,6 +690,7 @@ async function main() {
           chromium: chromePath,
           runs: options.runs,
           profiles: options.profiles,
+          shellHttp: phone ? shellHttp : undefined,
         },
       },
       null,

@@ -30,14 +30,21 @@ export function buildTarget(workspaceDir = ROOT) {
   return target;
 }
 
-/** Options of a build configuration (the default one when none is named), merged over the base. */
+/**
+ * Options of a build configuration (the default one when none is named), merged over the base;
+ * `production,other` merges several in order, as `ng build --configuration` does.
+ */
 export function buildOptions(configuration, workspaceDir = ROOT) {
   const target = buildTarget(workspaceDir);
-  const name = configuration ?? target.defaultConfiguration;
-  if (name !== undefined && !target.configurations?.[name]) {
-    throw new Error(`angular.json has no build configuration "${name}"`);
+  const names = (configuration ?? target.defaultConfiguration)?.split(',') ?? [];
+  let options = { ...target.options };
+  for (const name of names.map((n) => n.trim())) {
+    if (!target.configurations?.[name]) {
+      throw new Error(`angular.json has no build configuration "${name}"`);
+    }
+    options = { ...options, ...target.configurations[name] };
   }
-  return { ...target.options, ...(name ? target.configurations[name] : {}) };
+  return options;
 }
 
 /**

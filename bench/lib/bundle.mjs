@@ -22,6 +22,30 @@ export const EDITOR_MARKER = /jodit/i;
 
 const gzipSize = (buffer) => gzipSync(buffer, { level: 9 }).length;
 
+/**
+ * The gzip -9 size of each script a screen fetched (its paths under the build's root, as the
+ * browser asked for them), summed: each travels compressed on its own. A path that is no file of
+ * the build is an error (a measurement of another build's files).
+ */
+export function fetchedJs(browserDir, paths, cache = new Map()) {
+  let gzip = 0;
+  for (const path of new Set(paths)) {
+    const key = `${browserDir}\0${path}`;
+    if (!cache.has(key)) {
+      const file = join(browserDir, ...decodeURIComponent(path).split('/').filter(Boolean));
+      let source;
+      try {
+        source = readFileSync(file);
+      } catch {
+        throw new Error(`the page fetched ${path}, which is no file of ${browserDir}`);
+      }
+      cache.set(key, gzipSize(source));
+    }
+    gzip += cache.get(key);
+  }
+  return { files: new Set(paths).size, gzip };
+}
+
 function listFiles(dir) {
   const files = [];
   for (const name of readdirSync(dir)) {

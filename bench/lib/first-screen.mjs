@@ -35,15 +35,43 @@ export const SCREENS = {
 
 /**
  * Network profiles. "web": every request throttled (app files too), as a browser on a phone
- * network loads the web build. "phone": no network throttling (the native shell serves the
- * app's files from the device; the server holds back only backend replies, by the preset's
- * request latency), 4x CPU as well.
+ * network loads the web build. "phone": as the native shell runs the app, 4x CPU as well: the
+ * app's files unthrottled (the shell serves them from the device), the backend on another
+ * origin (the phone build's `apiBaseUrl`), every backend reply held back by the preset's request
+ * latency (CORS preflights too, unless the shell's own HTTP sends the requests), and the page
+ * told it runs in the shell as Capacitor's bridge tells it (`shell`).
  */
 export const PROFILES = {
   webH1: { label: 'web, HTTP/1.1', network: true, tls: false },
   webH2: { label: 'web, HTTP/2', network: true, tls: true },
-  phone: { label: 'phone', network: false, tls: false, apiDelayMs: MOBILE.requestLatencyMs },
+  phone: {
+    label: 'phone',
+    network: false,
+    tls: false,
+    apiDelayMs: MOBILE.requestLatencyMs,
+    backendElsewhere: true,
+    shell: true,
+  },
 };
+
+/**
+ * Runs in the page before its own scripts, in the phone profile: what Capacitor's bridge has set
+ * up in the shell by then, as far as index.html's start-up script asks (`window.Capacitor`,
+ * a native platform). The app's own `@capacitor/core` then takes the object over and finds no
+ * bridge, so the app itself runs as in a browser (its session in localStorage, as the shell's
+ * copy of the user id is).
+ */
+function inShell() {
+  if (!window.Capacitor) {
+    window.Capacitor = {
+      isNativePlatform: () => true,
+      getPlatform: () => 'android',
+      // No plugin answers here: Ionic asks before the app's own code has loaded.
+      isPluginAvailable: () => false,
+      Plugins: {},
+    };
+  }
+}
 
 /** Runs in the page before its own scripts: long tasks and the first frame the screen shows. */
 function watchPage(shows) {
@@ -108,6 +136,8 @@ function snapshot(atMs) {
     protocol: nav?.nextHopProtocol ?? '',
     requests: requests.length,
     jsFiles: js.length,
+    // The scripts' addresses (path from the page's origin), for their sizes in the build.
+    jsPaths: js.map((entry) => new URL(entry.name).pathname),
     jsEncoded: js.reduce((sum, entry) => sum + entry.encodedBodySize, 0),
     jsDecoded: js.reduce((sum, entry) => sum + entry.decodedBodySize, 0),
     rounds: Math.max(0, ...depth),
@@ -147,6 +177,7 @@ async function oneRun(browser, baseUrl, screen, profile) {
     const page = await context.newPage();
     const pageErrors = [];
     page.on('pageerror', (error) => pageErrors.push(String(error?.message ?? error)));
+    if (profile.shell) await page.addInitScript(inShell);
     await page.addInitScript(watchPage, SCREENS[screen].shows);
     await throttle(context, page, profile);
     await page.goto(baseUrl + SCREENS[screen].url, { waitUntil: 'commit', timeout: WAIT_MS });
@@ -174,8 +205,11 @@ async function oneRun(browser, baseUrl, screen, profile) {
  * A headless Chromium for the runs. `track(close)` registers it for shutdown on Ctrl-C and
  * returns its deregistration.
  */
-/** @param {(close: () => unknown) => () => unknown} [track] */
-export async function launchBrowser(executablePath, track = () => () => {}) {
+/**
+ * @param {(close: () => unknown) => () => unknown} [track]
+ * @param {string[]} [args] more Chromium switches (the phone's backend host, its HTTP)
+ */
+export async function launchBrowser(executablePath, track = () => () => {}, args = []) {
   const browser = await chromium.launch({
     executablePath,
     headless: true,
@@ -186,6 +220,7 @@ export async function launchBrowser(executablePath, track = () => () => {}) {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...args,
     ],
   });
   const untrack = track(() => browser.close());

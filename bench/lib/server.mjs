@@ -4,8 +4,13 @@
 // user id "active", and every other request with a small dashboard reply.
 //
 // Transports: HTTP/1.1, or HTTP/2 over TLS with a certificate the caller made for the run. A
-// `apiDelayMs` holds every backend reply back that long: the phone profile throttles the backend
-// only, the app's own files come at once, as from the phone's disk.
+// `apiDelayMs` holds every backend reply back that long.
+//
+// The phone: `startBackend` serves the stand-in backend alone, on an origin of its own, as the
+// marketplace is to the phone's web view: it answers CORS preflights and names the caller's
+// origin on its replies, and holds every reply (preflights too) back by the round trip. The app's
+// files then come from `startServer` with `api: false`, at once, as from the phone's disk; the
+// page's policy there also admits the backend's origin, as a phone build's does.
 //
 // Two bench-only switches, as query parameters of the page address (the build is unchanged):
 //   ?splash=off                 index.html without the web splash, so that Lighthouse measures
@@ -85,9 +90,19 @@ const SESSION_SCRIPT =
   '</script>';
 const SPLASH = /<div id="app-splash">[\s\S]*?<\/div>/;
 
+/** The page's Content-Security-Policy with `origin` also admitted where the backend is reached. */
+export function admitBackend(html, origin) {
+  return html.replace(
+    /(<meta\s+http-equiv="Content-Security-Policy"\s+content=")([^"]*)"/,
+    (_, open, policy) =>
+      `${open}${policy.replace(/\b(connect-src|img-src)\b([^;]*)/g, `$1$2 ${origin}`)}"`,
+  );
+}
+
 /** index.html as changed by the bench-only switches of the page address. */
-function indexVariant(index, query, stats) {
+function indexVariant(index, query, stats, backendOrigin) {
   let html = index.body.toString('utf8');
+  if (backendOrigin) html = admitBackend(html, backendOrigin);
   if (query.get('splash') === 'off') {
     if (!SPLASH.test(html)) stats.splashMissing = true;
     html = html.replace(SPLASH, '');
@@ -170,51 +185,90 @@ function send(req, res, status, headers, body, encoded = {}) {
 }
 
 /**
+ * The stand-in backend's answer to a request under /mobile_api/, `delayMs` late. With `cors`, a
+ * preflight (OPTIONS naming an origin) is answered as the reference backend answers the phone's
+ * (server/origins.ts) and a reply names the caller's origin; without, OPTIONS is refused.
+ */
+function answerApi(req, res, stats, delayMs, cors) {
+  const origin = req.headers.origin;
+  const allow = cors && typeof origin === 'string' ? { 'Access-Control-Allow-Origin': origin, Vary: 'Origin' } : {};
+  const later = (reply) => (delayMs > 0 ? setTimeout(reply, delayMs) : reply());
+  if (cors && req.method === 'OPTIONS') {
+    stats.preflights += 1;
+    later(() =>
+      send(
+        req,
+        res,
+        204,
+        {
+          ...allow,
+          'Access-Control-Allow-Methods': 'POST, GET, OPTIONS',
+          'Access-Control-Allow-Headers': 'Content-Type, Content-Length',
+          'Access-Control-Max-Age': '600',
+        },
+        Buffer.alloc(0),
+      ),
+    );
+    return;
+  }
+  if (req.method !== 'POST') {
+    send(req, res, 405, { Allow: 'POST', ...TEXT }, Buffer.from('Method Not Allowed'));
+    return;
+  }
+  stats.apiPosts += 1;
+  const chunks = [];
+  req.on('data', (chunk) => chunks.push(chunk));
+  req.on('end', () =>
+    later(() =>
+      send(
+        req,
+        res,
+        200,
+        { ...allow, 'Content-Type': 'application/json', 'Cache-Control': 'no-store' },
+        apiReply(Buffer.concat(chunks).toString('utf8')),
+      ),
+    ),
+  );
+}
+
+/** The path and query of a request, or undefined after answering 400. */
+function target(req, res) {
+  try {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    return { path: decodeURIComponent(url.pathname), query: url.searchParams };
+  } catch {
+    send(req, res, 400, TEXT, Buffer.from('Bad Request'));
+    return undefined;
+  }
+}
+
+/**
  * Serves `root` on 127.0.0.1 at a free port. Options: `tls` ({ key, cert } in PEM) serves
  * HTTP/2 over TLS (HTTP/1.1 otherwise), `compress` (default true) sends text files brotli or gzip
- * encoded, `apiDelayMs` holds backend replies back. Resolves to { url, protocol, stats, close() };
- * `stats.apiPosts` counts the stand-in backend calls (proof that the app really asked).
+ * encoded, `apiDelayMs` holds backend replies back, `api: false` leaves the backend out (its
+ * paths are 404: the app must ask `backendOrigin`, which the page's policy then admits).
+ * Resolves to { url, protocol, stats, close() }; `stats.apiPosts` counts the stand-in backend
+ * calls (proof that the app really asked).
  */
 /**
  * @param {string} root
- * @param {{ tls?: { key: Buffer, cert: Buffer }, compress?: boolean, apiDelayMs?: number }} [options]
+ * @param {{ tls?: { key: Buffer, cert: Buffer }, compress?: boolean, apiDelayMs?: number,
+ *   api?: boolean, backendOrigin?: string }} [options]
  */
-export async function startServer(root, { tls, compress = true, apiDelayMs = 0 } = {}) {
+export async function startServer(
+  root,
+  { tls, compress = true, apiDelayMs = 0, api = true, backendOrigin } = {},
+) {
   const files = loadFiles(root, compress);
-  const stats = { apiPosts: 0, splashMissing: false };
+  const stats = { apiPosts: 0, preflights: 0, splashMissing: false };
 
   const handle = (req, res) => {
-    let path;
-    let query;
-    try {
-      const url = new URL(req.url ?? '/', 'http://localhost');
-      path = decodeURIComponent(url.pathname);
-      query = url.searchParams;
-    } catch {
-      send(req, res, 400, TEXT, Buffer.from('Bad Request'));
-      return;
-    }
+    const asked = target(req, res);
+    if (!asked) return;
+    const { path, query } = asked;
 
-    if (path.startsWith('/mobile_api/')) {
-      if (req.method !== 'POST') {
-        send(req, res, 405, { Allow: 'POST', ...TEXT }, Buffer.from('Method Not Allowed'));
-        return;
-      }
-      stats.apiPosts += 1;
-      const chunks = [];
-      req.on('data', (chunk) => chunks.push(chunk));
-      req.on('end', () => {
-        const reply = () =>
-          send(
-            req,
-            res,
-            200,
-            { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' },
-            apiReply(Buffer.concat(chunks).toString('utf8')),
-          );
-        if (apiDelayMs > 0) setTimeout(reply, apiDelayMs);
-        else reply();
-      });
+    if (api && path.startsWith('/mobile_api/')) {
+      answerApi(req, res, stats, apiDelayMs, false);
       return;
     }
 
@@ -226,7 +280,9 @@ export async function startServer(root, { tls, compress = true, apiDelayMs = 0 }
     let file = files.get(path);
     // Client-side routes (no file extension) get the app; a missing asset is a real 404.
     if (!file && (path.endsWith('/') || extname(path) === '')) file = files.get('/index.html');
-    if (file && file === files.get('/index.html')) file = indexVariant(file, query, stats);
+    if (file && file === files.get('/index.html')) {
+      file = indexVariant(file, query, stats, backendOrigin);
+    }
     if (!file) {
       send(req, res, 404, TEXT, Buffer.from('Not Found'));
       return;
@@ -241,6 +297,30 @@ export async function startServer(root, { tls, compress = true, apiDelayMs = 0 }
     );
   };
 
+  return { ...(await listen(handle, tls)), stats };
+}
+
+/**
+ * The stand-in backend alone on 127.0.0.1 at a free port, answering other origins (preflights
+ * included), every reply `delayMs` late. Resolves to { url, port, stats, close() };
+ * `stats.preflights` counts the preflights, `stats.apiPosts` the calls.
+ */
+export async function startBackend({ delayMs = 0 } = {}) {
+  const stats = { apiPosts: 0, preflights: 0 };
+  const handle = (req, res) => {
+    const asked = target(req, res);
+    if (!asked) return;
+    if (!asked.path.startsWith('/mobile_api/')) {
+      send(req, res, 404, TEXT, Buffer.from('Not Found'));
+      return;
+    }
+    answerApi(req, res, stats, delayMs, true);
+  };
+  return { ...(await listen(handle, undefined)), stats };
+}
+
+/** Listens on a free port of 127.0.0.1; HTTP/2 over TLS when given a certificate. */
+async function listen(handle, tls) {
   // HTTP/2 sessions and HTTP/1.1 sockets, closed at shutdown so that none holds the process.
   const open = new Set();
   const server = tls
@@ -260,12 +340,14 @@ export async function startServer(root, { tls, compress = true, apiDelayMs = 0 }
 
   return {
     url: `${tls ? 'https' : 'http'}://127.0.0.1:${port}/`,
+    port,
     protocol: tls ? 'h2' : 'http/1.1',
-    stats,
     close: () =>
-      new Promise((resolve) => {
-        server.close(() => resolve());
-        for (const conn of open) conn.destroy();
-      }),
+      /** @type {Promise<void>} */ (
+        new Promise((resolve) => {
+          server.close(() => resolve());
+          for (const conn of open) conn.destroy();
+        })
+      ),
   };
 }

@@ -60,6 +60,10 @@ test("the backend's address is the configuration's environment file's, replaceme
   assert.equal(await apiBaseUrlOf('phone', workspace), 'https://api.example.test/');
   await assert.rejects(apiBaseUrlOf('broken', workspace), /must not import anything/);
   await assert.rejects(apiBaseUrlOf('staging', workspace), /no build configuration "staging"/);
+  // Several configurations merge in order, as `ng build --configuration a,b` does.
+  assert.equal(await apiBaseUrlOf('production,phone', workspace), 'https://api.example.test/');
+  assert.equal(await apiBaseUrlOf('phone,production', workspace), 'https://api.example.test/');
+  await assert.rejects(apiBaseUrlOf('production,staging', workspace), /"staging"/);
 });
 
 test("output paths are angular.json's, in either of its forms", () => {

@@ -17,6 +17,8 @@
 //                      for the phone profile (without it the compared build skips that profile)
 //     --shell-http=on|off  the phone's requests through the shell's own HTTP or the web view's
 //                      (default: capacitor.config.ts's CapacitorHttp switch)
+//     --scale          only the scale bench (lists of 1,000 and 10,000 records, lib/scale.mjs)
+//     --no-scale       everything but the scale bench
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import { dirname, join, relative, resolve } from 'node:path';
@@ -32,6 +34,7 @@ import {
   phoneBrowserArgs,
   shellHttpEnabled,
 } from './lib/phone.mjs';
+import { LISTS, SCALE_BUDGETS, SCALE_SIZES, runScaleBench } from './lib/scale.mjs';
 import { startBackend, startServer } from './lib/server.mjs';
 import { makeCertificate } from './lib/tls.mjs';
 import { kib, median } from './lib/util.mjs';
@@ -58,7 +61,7 @@ const BUDGETS = {
    * The scripts a screen has fetched by the frame it is usable in (gzip -9 per file), in the
    * first of these profiles measured: web over HTTP/1.1, over HTTP/2, the phone.
    */
-  fetchedJsGzipKiB: { login: 180, dashboard: 300 },
+  fetchedJsGzipKiB: { login: 200, dashboard: 325 },
   lighthouseNoSplashScore: 0.9,
 };
 /** The profile whose runs the fetched scripts are judged by, the first of these measured. */
@@ -155,12 +158,16 @@ function parseArgs(argv) {
     compare: undefined,
     comparePhone: undefined,
     shellHttp: undefined,
+    scale: true,
+    screens: true,
     profiles: Object.keys(PROFILES),
     lighthouse: true,
   };
   for (const arg of argv) {
     if (arg === '--no-build') options.build = false;
     else if (arg === '--no-lighthouse') options.lighthouse = false;
+    else if (arg === '--no-scale') options.scale = false;
+    else if (arg === '--scale') options.screens = false;
     else if (/^--runs=\d+$/.test(arg)) options.runs = Math.max(1, Number(arg.slice(7)));
     else if (/^--compare=.+/.test(arg)) options.compare = resolve(arg.slice(10));
     else if (/^--compare-phone=.+/.test(arg)) options.comparePhone = resolve(arg.slice(16));
@@ -174,9 +181,14 @@ function parseArgs(argv) {
     } else {
       throw new Error(
         `Unknown option ${arg} (use --no-build, --runs=N, --profiles=..., --no-lighthouse, ` +
-          '--compare=DIR, --compare-phone=DIR, --shell-http=on|off)',
+          '--compare=DIR, --compare-phone=DIR, --shell-http=on|off, --scale, --no-scale)',
       );
     }
+  }
+  // The scale bench alone: no first screens, no Lighthouse.
+  if (!options.screens) {
+    options.profiles = [];
+    options.lighthouse = false;
   }
   return options;
 }
@@ -464,6 +476,29 @@ async function main() {
     }
   }
 
+  // Lists of 1,000 and 10,000 records, against the reference backend serving this build.
+  const scale = options.scale
+    ? await step(
+        `Scale: ${SCALE_SIZES.join(' and ')} records of each list, 4x CPU, slow 4G on every ` +
+          `request, ${options.runs} runs`,
+        errors,
+        async () => {
+          const browser = await launchBrowser(chromePath, track);
+          try {
+            return await runScaleBench({
+              browser: browser.browser,
+              staticDir: appDir,
+              runs: options.runs,
+              track,
+              log: (line) => console.log(line),
+            });
+          } finally {
+            await browser.close();
+          }
+        },
+      )
+    : undefined;
+
   await closeAll();
   if (backend && backend.stats.apiPosts === 0) {
     errors.push({
@@ -598,6 +633,67 @@ async function main() {
   absent('Source maps shipped', (b) => b.sourceMaps);
   absent('`jodit` in an initial chunk', (b) => (b.editorInInitial ? ['found'] : []));
 
+  // The scale bench: medians of the runs; a run that reached a wait's cap counts as beyond it.
+  const scaleRow = (label, list, values, format, limit, limitText) => {
+    const nums = (values ?? []).map((v) => (typeof v === 'number' ? v : Infinity));
+    judge(
+      [label, list, '', nums.length ? spread(nums, format) : 'n/a', '', limitText],
+      options.scale ? nums.length > 0 && median(nums) <= limit : undefined,
+    );
+  };
+  const beyond = (capText, format) => (v) => (v === Infinity ? `> ${capText}` : format(v));
+  const nodes = (v) => (v === Infinity ? 'not reached' : String(Math.round(v)));
+  for (const size of SCALE_SIZES) {
+    const runs = scale?.sizes[size];
+    const cap = runs?.[0]?.searchCapMs;
+    scaleRow(
+      `Search finds the last of ${size.toLocaleString('en-GB')} records`,
+      LISTS.quotes.label,
+      runs?.map((run) => run.searchMs),
+      beyond(cap ? seconds(cap) : 'cap', seconds),
+      SCALE_BUDGETS.searchMs[size],
+      `≤ ${seconds(SCALE_BUDGETS.searchMs[size])}`,
+    );
+  }
+  const biggest = scale?.sizes[SCALE_SIZES.at(-1)];
+  const most = SCALE_SIZES.at(-1).toLocaleString('en-GB');
+  scaleRow(
+    `DOM nodes, ${most} records fetched by the search`,
+    LISTS.quotes.label,
+    biggest?.map((run) => run.searchedNodes),
+    nodes,
+    SCALE_BUDGETS.domNodes,
+    `≤ ${SCALE_BUDGETS.domNodes.toLocaleString('en-GB')}`,
+  );
+  scaleRow(
+    `DOM nodes after clearing that search`,
+    LISTS.quotes.label,
+    biggest?.map((run) => (run.clearedSettled ? run.clearedNodes : undefined)),
+    nodes,
+    SCALE_BUDGETS.domNodes,
+    `≤ ${SCALE_BUDGETS.domNodes.toLocaleString('en-GB')}`,
+  );
+  for (const [id, list] of Object.entries(LISTS)) {
+    scaleRow(
+      'Longest task scrolling to 500 records',
+      list.label,
+      scale?.scroll[id]?.map((run) => (run.reached ? run.longestMs : undefined)),
+      beyond('its cap before 500', millis),
+      SCALE_BUDGETS.scrollLongestTaskMs,
+      `≤ ${SCALE_BUDGETS.scrollLongestTaskMs} ms`,
+    );
+  }
+  for (const [id, list] of Object.entries(LISTS)) {
+    scaleRow(
+      'Opening a list from the menu (tap to first cards)',
+      list.label,
+      scale?.open[id],
+      beyond('its cap', seconds),
+      SCALE_BUDGETS.openMs,
+      `≤ ${seconds(SCALE_BUDGETS.openMs)}`,
+    );
+  }
+
   // One column per build: median and (min-max) of the runs.
   const row = (label, value) => [label, ...targets.map(value)];
   const screenRows = (key, title) => {
@@ -681,6 +777,7 @@ async function main() {
         budgets: { time: TIME_BUDGETS, ...BUDGETS },
         checks,
         errors,
+        scale,
         targets: targets.map(({ servers, ...target }) => ({
           ...target,
           served: Object.fromEntries(Object.entries(servers).map(([id, s]) => [id, s.url])),

@@ -12,7 +12,7 @@ import { throttling, screenEmulationMetrics } from 'lighthouse/core/config/const
 
 const WAIT_MS = 45_000;
 export const MOBILE = throttling.mobileSlow4G;
-const SCREEN = screenEmulationMetrics.mobile;
+export const SCREEN = screenEmulationMetrics.mobile;
 
 /** The screens measured; `url` is relative to the served build, `shows` what must be visible. */
 export const SCREENS = {
@@ -147,7 +147,7 @@ function snapshot(atMs) {
   };
 }
 
-async function throttle(context, page, profile) {
+export async function throttle(context, page, profile) {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
@@ -225,6 +225,7 @@ export async function launchBrowser(executablePath, track = () => () => {}, args
   });
   const untrack = track(() => browser.close());
   return {
+    browser,
     measure: (baseUrl, screen, profile) => oneRun(browser, baseUrl, screen, profile),
     close: async () => {
       untrack();

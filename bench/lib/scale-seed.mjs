@@ -17,30 +17,29 @@ export const LAST = {
   projects: { name: 'Quarry Lane Orangery', search: 'Quarry Lane Orangery' },
 };
 
-const FIRST = [
-  'Oliver', 'Amelia', 'Harry', 'Isla', 'George', 'Ava', 'Noah', 'Mia', 'Jack', 'Ivy', 'Leo',
-  'Freya', 'Arthur', 'Lily', 'Muhammad', 'Florence', 'Oscar', 'Willow', 'Charlie', 'Rosie',
-  'Henry', 'Sophia', 'Theo', 'Grace', 'Alfie', 'Evie', 'Jacob', 'Poppy', 'Thomas', 'Ella',
-  'Joshua', 'Aisha', 'William', 'Priya', 'James', 'Chloe', 'Daniel', 'Hannah', 'Samuel',
-  'Zara', 'Ethan', 'Layla', 'Adam', 'Ruby', 'Lucas', 'Emily', 'Ryan', 'Sienna', 'Kian', 'Maya',
-];
-const LAST_NAMES = [
-  'Smith', 'Jones', 'Taylor', 'Brown', 'Williams', 'Wilson', 'Johnson', 'Davies', 'Patel',
-  'Robinson', 'Wright', 'Thompson', 'Evans', 'Walker', 'White', 'Roberts', 'Green', 'Hall',
-  'Wood', 'Jackson', 'Clarke', 'Khan', 'Harris', 'Lewis', 'Martin', 'Cooper', 'King', 'Baker',
-  'Hughes', 'Edwards', 'Turner', 'Hill', 'Moore', 'Ward', 'Morris', 'Mitchell', 'Shaw', 'Lee',
-  'Carter', 'Phillips', 'Begum', 'Young', 'Allen', 'Scott', 'Bennett', 'Price', 'Murray',
-  'Palmer', 'Holmes', 'Mills',
-];
-const STREETS = [
-  'High Street', 'Station Road', 'Church Lane', 'Victoria Road', 'Green Lane', 'Manor Road',
-  'Park Avenue', 'Mill Lane', 'Kings Road', 'Queens Road', 'New Street', 'The Crescent',
-  'Orchard Close', 'Chapel Street', 'Westfield Road', 'Meadow Way', 'Grange Road', 'Hawthorn Drive',
-];
-const TOWNS = [
-  'Leeds', 'York', 'Bath', 'Derby', 'Hull', 'Ely', 'Ipswich', 'Lincoln', 'Poole', 'Bristol',
-  'Norwich', 'Exeter', 'Chester', 'Durham', 'Reading', 'Oxford', 'Preston', 'Carlisle',
-];
+const FIRST = (
+  'Oliver, Amelia, Harry, Isla, George, Ava, Noah, Mia, Jack, Ivy, Leo, Freya, Arthur, ' +
+  'Lily, Muhammad, Florence, Oscar, Willow, Charlie, Rosie, Henry, Sophia, Theo, Grace, ' +
+  'Alfie, Evie, Jacob, Poppy, Thomas, Ella, Joshua, Aisha, William, Priya, James, ' +
+  'Chloe, Daniel, Hannah, Samuel, Zara, Ethan, Layla, Adam, Ruby, Lucas, Emily, Ryan, ' +
+  'Sienna, Kian, Maya'
+).split(', ');
+const LAST_NAMES = (
+  'Smith, Jones, Taylor, Brown, Williams, Wilson, Johnson, Davies, Patel, Robinson, ' +
+  'Wright, Thompson, Evans, Walker, White, Roberts, Green, Hall, Wood, Jackson, Clarke, ' +
+  'Khan, Harris, Lewis, Martin, Cooper, King, Baker, Hughes, Edwards, Turner, Hill, ' +
+  'Moore, Ward, Morris, Mitchell, Shaw, Lee, Carter, Phillips, Begum, Young, Allen, ' +
+  'Scott, Bennett, Price, Murray, Palmer, Holmes, Mills'
+).split(', ');
+const STREETS = (
+  'High Street, Station Road, Church Lane, Victoria Road, Green Lane, Manor Road, Park ' +
+  'Avenue, Mill Lane, Kings Road, Queens Road, New Street, The Crescent, Orchard Close, ' +
+  'Chapel Street, Westfield Road, Meadow Way, Grange Road, Hawthorn Drive'
+).split(', ');
+const TOWNS = (
+  'Leeds, York, Bath, Derby, Hull, Ely, Ipswich, Lincoln, Poole, Bristol, Norwich, ' +
+  'Exeter, Chester, Durham, Reading, Oxford, Preston, Carlisle'
+).split(', ');
 const JOBS = [
   'Kitchen extension, single storey, about 4 by 5 metres',
   'Bathroom refit with a walk-in shower and new tiling',
@@ -59,8 +58,11 @@ const JOBS = [
   'Rewire the downstairs rooms and add outdoor sockets',
 ];
 const WHEN = [
-  '', ' Weekday mornings suit us best.', ' Please call after 5pm.',
-  ' We are flexible on dates.', ' Ideally before the end of next month.',
+  '',
+  ' Weekday mornings suit us best.',
+  ' Please call after 5pm.',
+  ' We are flexible on dates.',
+  ' Ideally before the end of next month.',
 ];
 const COMMENTS = [
   'Turned up on time every day and left the site tidy. Would use again.',
@@ -74,14 +76,14 @@ const COMMENTS = [
   'Our patio has survived its first winter without a crack. Recommended.',
   'Helpful advice on what we actually needed, no upselling.',
 ];
-const PLACES = [
-  'Maple', 'Harbour', 'Hillside', 'Riverside', 'Corner', 'Orchard', 'Meadow', 'Willow', 'Station',
-  'Abbey', 'Castle', 'Bridge', 'Elm', 'Ash', 'Oak', 'Chestnut', 'Beacon', 'Falcon',
-];
-const KINDS = [
-  'Kitchen', 'Bathroom', 'Loft', 'Extension', 'Roof Repair', 'Patio', 'Garage Conversion',
-  'Garden Room', 'Deck', 'Porch', 'Basement', 'Shop Fit-out',
-];
+const PLACES = (
+  'Maple, Harbour, Hillside, Riverside, Corner, Orchard, Meadow, Willow, Station, ' +
+  'Abbey, Castle, Bridge, Elm, Ash, Oak, Chestnut, Beacon, Falcon'
+).split(', ');
+const KINDS = (
+  'Kitchen, Bathroom, Loft, Extension, Roof Repair, Patio, Garage Conversion, Garden ' +
+  'Room, Deck, Porch, Basement, Shop Fit-out'
+).split(', ');
 const SERVICES = ['1,3', '4,12', '3', '1,12', '4,7', '9', '9,12', '7'];
 
 const pick = (list, i) => list[i % list.length];

@@ -109,7 +109,10 @@ async function startReferenceBackend(staticDir, dataDir, track) {
   const untrack = track(stop);
   let output = '';
   const url = await new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('the reference backend did not start in 60 s')), 60_000);
+    const timer = setTimeout(
+      () => reject(new Error('the reference backend did not start in 60 s')),
+      60_000,
+    );
     child.stdout.on('data', (chunk) => {
       output += chunk;
       const ready = /BREVANE_SERVER_READY (\S+)/.exec(output);
@@ -204,10 +207,14 @@ function countNodes() {
 /** Waits for the card `watchCard` watches; the ms from its start, or undefined at the cap. */
 async function cardShown(page, capMs) {
   try {
-    await page.waitForFunction(() => /** @type {any} */ (window).__benchShown !== undefined, undefined, {
-      timeout: capMs,
-      polling: 100,
-    });
+    await page.waitForFunction(
+      () => /** @type {any} */ (window).__benchShown !== undefined,
+      undefined,
+      {
+        timeout: capMs,
+        polling: 100,
+      },
+    );
   } catch {
     return undefined;
   }
@@ -265,7 +272,10 @@ async function openFromMenu(page, list) {
   }
   const last = menu.getByRole('button', { name: list.menu.at(-1), exact: true });
   await last.waitFor({ state: 'visible' });
-  await page.evaluate(watchCard, { selector: `${list.page} ${list.list} li.record`, fromClick: true });
+  await page.evaluate(watchCard, {
+    selector: `${list.page} ${list.list} li.record`,
+    fromClick: true,
+  });
   await last.click();
   return cardShown(page, CAPS.openMs);
 }
@@ -298,7 +308,8 @@ async function settledNodes(page, capMs) {
 async function searchRun(browser, url, size, list) {
   const { page, errors, loaded, close } = await dashboard(browser, url);
   try {
-    if ((await openFromMenu(page, list)) === undefined) throw new Error(`${list.label} did not open`);
+    if ((await openFromMenu(page, list)) === undefined)
+      throw new Error(`${list.label} did not open`);
     const box = page.locator(`${list.page} ion-searchbar input`);
     await box.click();
     await page.evaluate(watchCard, {
@@ -324,7 +335,10 @@ async function searchRun(browser, url, size, list) {
     result.heapMiB = await page.evaluate(() =>
       Math.round(/** @type {any} */ (performance).memory?.usedJSHeapSize / 1048576),
     );
-    await page.evaluate(watchCard, { selector: `${list.page} ${list.list} li.record`, fromClick: true });
+    await page.evaluate(watchCard, {
+      selector: `${list.page} ${list.list} li.record`,
+      fromClick: true,
+    });
     await page.locator(`${list.page} ion-searchbar .searchbar-clear-button`).click();
     result.clearMs = await cardShown(page, CAPS.clearMs);
     const cleared = await settledNodes(page, CAPS.clearMs);
@@ -340,7 +354,8 @@ async function searchRun(browser, url, size, list) {
 async function scrollRun(browser, url, list) {
   const { page, errors, loaded, close } = await dashboard(browser, url);
   try {
-    if ((await openFromMenu(page, list)) === undefined) throw new Error(`${list.label} did not open`);
+    if ((await openFromMenu(page, list)) === undefined)
+      throw new Error(`${list.label} did not open`);
     loaded.reset();
     const since = await page.evaluate(() => performance.now());
     const end = Date.now() + CAPS.scrollMs;
@@ -408,7 +423,9 @@ export async function runScaleBench({ browser, staticDir, runs, track, log }) {
             try {
               const ms = await openFromMenu(page, list);
               results.open[id].push(ms);
-              log(`  run ${i} open ${list.label}: ${ms === undefined ? `> ${CAPS.openMs / 1000} s` : `${ms} ms`}`);
+              log(
+                `  run ${i} open ${list.label}: ${ms === undefined ? `> ${CAPS.openMs / 1000} s` : `${ms} ms`}`,
+              );
             } finally {
               await close();
             }

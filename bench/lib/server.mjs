@@ -191,7 +191,10 @@ function send(req, res, status, headers, body, encoded = {}) {
  */
 function answerApi(req, res, stats, delayMs, cors) {
   const origin = req.headers.origin;
-  const allow = cors && typeof origin === 'string' ? { 'Access-Control-Allow-Origin': origin, Vary: 'Origin' } : {};
+  const allow =
+    cors && typeof origin === 'string'
+      ? { 'Access-Control-Allow-Origin': origin, Vary: 'Origin' }
+      : {};
   const later = (reply) => (delayMs > 0 ? setTimeout(reply, delayMs) : reply());
   if (cors && req.method === 'OPTIONS') {
     stats.preflights += 1;

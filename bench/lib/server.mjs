@@ -270,8 +270,9 @@ export async function startServer(
     if (!asked) return;
     const { path, query } = asked;
 
-    if (api && path.startsWith('/mobile_api/')) {
-      answerApi(req, res, stats, apiDelayMs, false);
+    if (path.startsWith('/mobile_api/')) {
+      if (api) answerApi(req, res, stats, apiDelayMs, false);
+      else send(req, res, 404, TEXT, Buffer.from('Not Found'));
       return;
     }
 

@@ -1,6 +1,7 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { registerApiCompression } from './apiCompression.js';
 import { registerApiRoutes } from './apiRoutes.js';
 import { registerAppFileRoutes } from './appFileRoutes.js';
 import { registerBodyParsers } from './bodyParsing.js';
@@ -160,6 +161,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   registerApiRoutes(app, { ctx, limits, turns, control });
+  registerApiCompression(app);
 
   registerPictureRoutes(app, uploads);
   await registerResetRoutes(app, ctx);

@@ -8,8 +8,8 @@ const gzipped = promisify(gzip);
 
 /**
  * Replies smaller than this go as they are: one network packet costs the same either way.
- * Listings of hundreds of records are where it counts (a page of 500 quotes is ~150 KB of
- * JSON, about a sixth of that compressed).
+ * Listings of hundreds of records are where it counts: their records repeat the same field
+ * names and much the same words, so a page of 500 shrinks several times over.
  */
 export const COMPRESS_FROM_BYTES = 1400;
 

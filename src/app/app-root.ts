@@ -22,6 +22,7 @@ import { PAGE_PRELOAD, RELOAD_SEGMENT } from './app.routes';
 import { keepPageReachable } from './overlay-aria';
 import { AppPlatform, ShellMenus } from './ionic-setup';
 import { PageOutlet } from './router-outlet';
+import { ScreenPreload } from './screen-preload';
 import { SendingDirective } from '../components/sending/sending.directive';
 
 export { NO_IMAGE };
@@ -31,6 +32,9 @@ export { NO_IMAGE };
  * leads there.
  */
 const OWN_PROFILE_QUERY = new RegExp(`[?&]pageNavigation=${OWN_PROFILE}(?:[&#]|$)`);
+
+/** The company details' first completion, which shows no menu and leads to no other screen. */
+const FIRST_COMPLETION_QUERY = /[?&]navigateParam=first(?:[&#]|$)/;
 
 /** The registry name of the page at a router address, or null. */
 export function pageAt(url: string): string | null {
@@ -67,6 +71,7 @@ export class AppRoot {
   private readonly statusBar = inject(STATUS_BAR);
   private readonly splash = inject(SPLASH);
   private readonly api = inject(ApiClient);
+  private readonly screens = inject(ScreenPreload);
 
   readonly isMenuGroup = isMenuGroup;
   /** A small notice while there is no connection; nothing else changes. */
@@ -113,7 +118,7 @@ export class AppRoot {
       if (event instanceof NavigationEnd && event.urlAfterRedirects !== '/' + RELOAD_SEGMENT) {
         this.currentPage.set(pageAt(event.urlAfterRedirects));
         void this.header.refresh();
-        void this.followSession();
+        void this.followSession(event.urlAfterRedirects);
       }
     });
   }
@@ -146,10 +151,17 @@ export class AppRoot {
     });
   }
 
-  /** After a sign-in or sign-out: the menus are in the page while a user is stored. */
-  private async followSession(): Promise<void> {
+  /**
+   * After a sign-in or sign-out: the menus are in the page while a user is stored. Once a
+   * signed-in user's screen is up, the screens the menu leads to are fetched while idle; at
+   * sign-out, replies fetched ahead are dropped.
+   */
+  private async followSession(url: string): Promise<void> {
     const userId = await this.store.get('userId').catch(() => null);
-    this.menu.setSignedIn(userId !== null && userId !== undefined);
+    const signedIn = userId !== null && userId !== undefined;
+    this.menu.setSignedIn(signedIn);
+    if (!signedIn) this.screens.signedOut();
+    else if (!FIRST_COMPLETION_QUERY.test(url)) this.screens.whileIdle();
   }
 
   private switchMenus(work: () => Promise<void>): Promise<void> {
@@ -228,6 +240,8 @@ export class AppRoot {
   /** A page entry opens its page; a group row toggles (0 stands for "none expanded"). */
   openPage(item: MenuItem, index?: number): void {
     if (!isMenuGroup(item)) {
+      // The screen's first requests leave with the tap, not after its code.
+      void this.screens.opening(item.component);
       void this.navigator.setRoot(item.component);
       void this.menu.close();
       return;

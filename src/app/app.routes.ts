@@ -13,9 +13,17 @@ function loadPage(entry: RegistryEntry): Promise<Type<unknown>> {
   return Promise.all([entry.load(), overlays]).then(([page]) => page);
 }
 
-/** Fetches a page's code, and what every page needs, ahead of its navigation. */
+/**
+ * Fetches a page's code, and what every page needs, ahead of its navigation; for a modal page,
+ * its code and Ionic's Angular overlay code, which opening it needs.
+ */
 export function preloadPage(name: PageName): void {
-  loadPage(PAGE_REGISTRY[name]).catch(() => undefined);
+  const entry: RegistryEntry = PAGE_REGISTRY[name];
+  const loading =
+    entry.kind === 'modal'
+      ? Promise.all([entry.load(), import('./ionic-angular')])
+      : loadPage(entry);
+  loading.catch(() => undefined);
 }
 
 /** How the shell preloads a page (tests replace it: nothing loads behind their back). */

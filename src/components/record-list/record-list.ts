@@ -87,6 +87,7 @@ import { SESSION_STORE } from '../../platform/session-store';
 import { ListOptions, ListSource, PAGE_SIZE, listingBody } from '../../providers/listing';
 import { CommonServiceProvider } from '../../providers/common-service.provider';
 import { ACTION_FAILED, reportActionFailure } from '../../providers/failure';
+import { Prefetch } from '../../providers/prefetch';
 import { Rec, asText, looseEquals } from '../../providers/reply';
 import { UtilsProvider } from '../../providers/utils.provider';
 import { matchesSearch } from './record-search';
@@ -296,7 +297,7 @@ export abstract class RecordList implements OnInit {
     this.paged.reset();
     const body = listingBody(this.list, this.cmpId, options);
     try {
-      const reply = await this.firstPage(body, options);
+      const reply = await this.firstPage(body, options, generation);
       void loading?.dismiss();
       if (this.closed) return false;
       // Replies are shown in the order they arrive; paging goes on from the latest load's.
@@ -317,10 +318,21 @@ export abstract class RecordList implements OnInit {
     }
   }
 
-  /** The one place where a list's first page is asked for. */
-  private firstPage(body: Record<string, unknown>, options: ListOptions): Promise<unknown> {
+  private readonly prefetch = inject(Prefetch);
+
+  /**
+   * The one place where a list's first page is asked for. The list's first load takes the reply
+   * of the same request sent with the tap that opened it (screen-preload.ts), if one is held:
+   * the same endpoint and body, never asked twice.
+   */
+  private firstPage(
+    body: Record<string, unknown>,
+    options: ListOptions,
+    generation: number,
+  ): Promise<unknown> {
     return (
       this.list.requests?.listing(this.cmpId, options) ??
+      (generation === 1 ? this.prefetch.take(this.list.endpoint, body) : undefined) ??
       this.common.getAllTypeList(body, this.list.endpoint)
     );
   }

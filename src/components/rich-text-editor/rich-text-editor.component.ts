@@ -4,8 +4,11 @@ import {
   ElementRef,
   Input,
   OnDestroy,
+  effect,
   forwardRef,
+  input,
   signal,
+  untracked,
   viewChild,
 } from '@angular/core';
 import { ControlValueAccessor, NG_VALUE_ACCESSOR } from '@angular/forms';
@@ -53,8 +56,20 @@ function ensureStyles(doc: Document): Promise<void> {
       style.textContent = module.default;
       doc.head.appendChild(style);
     },
+    (failure: unknown) => {
+      // A failed fetch (no connection while idle) is tried again by the next editor.
+      styleSheet = undefined;
+      throw failure;
+    },
   );
   return styleSheet;
+}
+
+/** The editor's code and style sheet, fetched once; a screen may fetch them before it shows one. */
+export function loadEditorCode(doc: Document = document): Promise<typeof Jodit> {
+  return Promise.all([import('./jodit-bundle'), ensureStyles(doc)]).then(
+    ([module]) => module.Jodit,
+  );
 }
 
 function readAsDataUrl(file: Blob): Promise<string> {
@@ -68,8 +83,10 @@ function readAsDataUrl(file: Blob): Promise<string> {
 
 /**
  * A rich-text HTML editor as a form control: HTML in, HTML out. The editor itself (Jodit) is
- * loaded when the first one is shown. Pictures and files put into the text are kept inside it
- * as data URLs; a file is linked under its own name.
+ * loaded when the first one is shown, and made once the control is `active` (a screen that keeps
+ * it in a collapsed section makes it when the section first opens; the plain text area holds the
+ * value until then). Pictures and files put into the text are kept inside it as data URLs; a
+ * file is linked under its own name.
  */
 @Component({
   selector: 'rich-text-editor',
@@ -105,6 +122,8 @@ function readAsDataUrl(file: Blob): Promise<string> {
 export class RichTextEditorComponent implements ControlValueAccessor, AfterViewInit, OnDestroy {
   /** The accessible name of the editing area. */
   @Input() label = 'Text';
+  /** Whether the editor is to be made now; once made it stays. */
+  readonly active = input(true);
 
   private readonly area = viewChild.required<ElementRef<HTMLTextAreaElement>>('area');
   private editor: Jodit | undefined;
@@ -120,8 +139,20 @@ export class RichTextEditorComponent implements ControlValueAccessor, AfterViewI
   /** Display names of files put into the text, by their data URL. */
   private readonly fileNames = new Map<string, string>();
 
+  /** The view is up, so the text area to make the editor on exists. */
+  private readonly viewReady = signal(false);
+  private starting = false;
+
+  constructor() {
+    effect(() => {
+      if (!this.active() || !this.viewReady() || this.starting) return;
+      this.starting = true;
+      untracked(() => void this.start());
+    });
+  }
+
   ngAfterViewInit(): void {
-    void this.start();
+    this.viewReady.set(true);
   }
 
   ngOnDestroy(): void {
@@ -195,11 +226,7 @@ export class RichTextEditorComponent implements ControlValueAccessor, AfterViewI
     if (!area) return;
     let JoditClass: typeof Jodit;
     try {
-      const [module] = await Promise.all([
-        import('./jodit-bundle'),
-        ensureStyles(area.ownerDocument),
-      ]);
-      JoditClass = module.Jodit;
+      JoditClass = await loadEditorCode(area.ownerDocument);
     } catch {
       return; // The plain text area stays in service.
     }

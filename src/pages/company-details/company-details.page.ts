@@ -39,11 +39,17 @@ import {
 } from '../../components/field-hint/field-hint';
 import { HeaderComponent } from '../../components/header/header.component';
 import { LoadFailedComponent } from '../../components/load-failed/load-failed.component';
-import { RichTextEditorComponent } from '../../components/rich-text-editor/rich-text-editor.component';
+import {
+  RichTextEditorComponent,
+  loadEditorCode,
+} from '../../components/rich-text-editor/rich-text-editor.component';
 import { UploadProgressComponent } from '../../components/upload-progress/upload-progress.component';
 import { SESSION_STORE } from '../../platform/session-store';
 import { ApiConfig } from '../../providers/api-config';
-import { CompanyProfileServiceProvider } from '../../providers/company-profile-service.provider';
+import {
+  COMPANY_READS,
+  CompanyProfileServiceProvider,
+} from '../../providers/company-profile-service.provider';
 import { reportActionFailure } from '../../providers/failure';
 import { requiredText } from '../../providers/form-rules';
 import { checkedFlags, joinCheckedIds, joinIdList, readIdList } from '../../providers/id-list';
@@ -69,6 +75,7 @@ import {
   isSaved,
   parseJsonText,
 } from '../../providers/reply';
+import { Prefetch, whenIdle } from '../../providers/prefetch';
 import { UtilsProvider } from '../../providers/utils.provider';
 import { CompanyImageFormComponent } from './company-image-form.component';
 import { CompanyImagesComponent, ImageTarget } from './company-images.component';
@@ -143,6 +150,7 @@ export class CompanyDetailsPage implements OnDestroy {
   private readonly menus = inject(MenuController);
   private readonly fb = inject(NonNullableFormBuilder);
   private readonly session = inject(CompanySession);
+  private readonly prefetch = inject(Prefetch);
 
   readonly profileStatus = this.route.snapshot.queryParamMap.get('navigateParam');
   /** First-completion mode: the back arrow to sign-in shows, no menu, no images section. */
@@ -215,7 +223,9 @@ export class CompanyDetailsPage implements OnDestroy {
     { initialValue: false },
   );
 
-  private readonly lookup = new PostalCodeLookup((code) => this.profile.getZipCodeData(code));
+  private readonly lookup = new PostalCodeLookup(
+    (code) => this.prefetch.take(...COMPANY_READS.areas(code)) ?? this.profile.getZipCodeData(code),
+  );
   /** The postal code last looked up (or too short for a lookup). */
   private lookedUp = '';
 
@@ -225,6 +235,12 @@ export class CompanyDetailsPage implements OnDestroy {
     const address = this.confirmingEmail();
     return address === '' ? '' : confirmingNote(address);
   });
+  /**
+   * The description's section has been opened: its editor is made then (its code is fetched
+   * while the screen is idle before), not with the screen.
+   */
+  readonly descriptionOpened = signal(false);
+
   /** Counts loads, so that the replies of an earlier load change nothing. */
   private loadNumber = 0;
   private recordArrived = false;
@@ -248,6 +264,18 @@ export class CompanyDetailsPage implements OnDestroy {
     controls.email.valueChanges.subscribe((address) => {
       if (controls.email.dirty && address !== this.confirmingEmail()) this.confirmingEmail.set('');
     });
+    whenIdle(() => {
+      if (!this.closed) loadEditorCode().catch(() => undefined);
+    });
+  }
+
+  /** The open sections changed; the first opening of the description makes its editor. */
+  sectionsChanged(event: Event): void {
+    // Only the group's own change: a select or accordion inside it sends the same event name.
+    if (event.target !== event.currentTarget) return;
+    const open = (event as CustomEvent<{ value?: unknown }>).detail?.value;
+    const values = Array.isArray(open) ? open : [open];
+    if (values.includes('description')) this.descriptionOpened.set(true);
   }
 
   /** The logo's preview. */
@@ -301,7 +329,8 @@ export class CompanyDetailsPage implements OnDestroy {
     if (given === undefined) {
       try {
         this.companyId = await this.store.get('cmpId');
-        reply = await this.profile.getProjectData(this.companyId);
+        reply = await (this.sentAhead(load, COMPANY_READS.record(this.companyId)) ??
+          this.profile.getProjectData(this.companyId));
       } catch {
         reply = undefined;
       }
@@ -370,8 +399,19 @@ export class CompanyDetailsPage implements OnDestroy {
     this.companyProfileForm.markAsPristine();
   }
 
+  /**
+   * The first load takes the replies of its requests sent with the tap that opened the screen
+   * (screen-preload.ts), where they are held: the same requests, never asked twice.
+   */
+  private sentAhead(
+    load: number,
+    request: Parameters<Prefetch['take']>,
+  ): Promise<unknown> | undefined {
+    return load === 1 ? this.prefetch.take(...request) : undefined;
+  }
+
   getServices(load = this.loadNumber): void {
-    this.profile.getServices().then(
+    (this.sentAhead(load, COMPANY_READS.services()) ?? this.profile.getServices()).then(
       (reply) => {
         // Anything but a list tells nothing about the services.
         if (!this.current(load) || !Array.isArray(reply)) return;
@@ -383,7 +423,7 @@ export class CompanyDetailsPage implements OnDestroy {
   }
 
   getCategories(load = this.loadNumber): void {
-    this.profile.getCategories().then(
+    (this.sentAhead(load, COMPANY_READS.categories()) ?? this.profile.getCategories()).then(
       (reply) => {
         if (!this.current(load) || !Array.isArray(reply)) return;
         this.category.set(asRecordList(reply));

@@ -1,4 +1,11 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, computed, inject, signal } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  Component,
+  EnvironmentInjector,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { NavigationEnd, Router } from '@angular/router';
 import { ConnectionStatus } from '../platform/connection';
@@ -22,7 +29,7 @@ import { PAGE_PRELOAD, RELOAD_SEGMENT } from './app.routes';
 import { keepPageReachable } from './overlay-aria';
 import { AppPlatform, ShellMenus } from './ionic-setup';
 import { PageOutlet } from './router-outlet';
-import { ScreenPreload } from './screen-preload';
+import type { ScreenPreload } from './screen-preload';
 import { SendingDirective } from '../components/sending/sending.directive';
 
 export { NO_IMAGE };
@@ -71,7 +78,9 @@ export class AppRoot {
   private readonly statusBar = inject(STATUS_BAR);
   private readonly splash = inject(SPLASH);
   private readonly api = inject(ApiClient);
-  private readonly screens = inject(ScreenPreload);
+  private readonly injector = inject(EnvironmentInjector);
+  /** What fetches screens ahead (screen-preload.ts): loaded once a user is signed in. */
+  private screens: Promise<ScreenPreload> | undefined;
 
   readonly isMenuGroup = isMenuGroup;
   /** A small notice while there is no connection; nothing else changes. */
@@ -160,8 +169,23 @@ export class AppRoot {
     const userId = await this.store.get('userId').catch(() => null);
     const signedIn = userId !== null && userId !== undefined;
     this.menu.setSignedIn(signedIn);
-    if (!signedIn) this.screens.signedOut();
-    else if (!FIRST_COMPLETION_QUERY.test(url)) this.screens.whileIdle();
+    const done = () => undefined;
+    if (!signedIn) this.screens?.then((screens) => screens.signedOut(), done);
+    else if (!FIRST_COMPLETION_QUERY.test(url)) {
+      this.screenPreload().then((screens) => screens.whileIdle(), done);
+    }
+  }
+
+  /** Its code stays out of the first screen's. */
+  private screenPreload(): Promise<ScreenPreload> {
+    this.screens ??= import('./screen-preload').then(
+      (module) => this.injector.get(module.ScreenPreload),
+      (failure: unknown) => {
+        this.screens = undefined;
+        throw failure;
+      },
+    );
+    return this.screens;
   }
 
   private switchMenus(work: () => Promise<void>): Promise<void> {
@@ -241,7 +265,10 @@ export class AppRoot {
   openPage(item: MenuItem, index?: number): void {
     if (!isMenuGroup(item)) {
       // The screen's first requests leave with the tap, not after its code.
-      void this.screens.opening(item.component);
+      this.screenPreload().then(
+        (screens) => screens.opening(item.component),
+        () => undefined,
+      );
       void this.navigator.setRoot(item.component);
       void this.menu.close();
       return;

@@ -1,7 +1,11 @@
-import { Component } from '@angular/core';
+import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
-import { RichTextEditorComponent, TOOLBAR_BUTTONS } from './rich-text-editor.component';
+import {
+  RichTextEditorComponent,
+  TOOLBAR_BUTTONS,
+  loadEditorCode,
+} from './rich-text-editor.component';
 
 @Component({
   imports: [ReactiveFormsModule, RichTextEditorComponent],
@@ -34,6 +38,20 @@ class WaitingHost {
     { value: '<p>Stored</p>', disabled: true },
     { nonNullable: true },
   );
+}
+
+// A form that keeps its editor in a collapsed section: made when the section first opens.
+@Component({
+  imports: [ReactiveFormsModule, RichTextEditorComponent],
+  template: `<rich-text-editor
+    [formControl]="description"
+    label="Description"
+    [active]="opened()"
+  ></rich-text-editor>`,
+})
+class CollapsedHost {
+  readonly description = new FormControl('<p>Stored</p>', { nonNullable: true });
+  readonly opened = signal(false);
 }
 
 async function render(host: typeof Host | typeof LoadedHost | typeof WaitingHost = Host) {
@@ -130,6 +148,34 @@ describe('RichTextEditorComponent', { timeout: 30_000 }, () => {
     } finally {
       observer.disconnect();
     }
+  });
+
+  it('in a closed section keeps the plain text area, typed text included, until it is opened', async () => {
+    TestBed.configureTestingModule({});
+    const fixture = TestBed.createComponent(CollapsedHost);
+    fixture.detectChanges();
+    const editor = fixture.debugElement.children[0]!.componentInstance as RichTextEditorComponent;
+    const root = fixture.nativeElement as HTMLElement;
+    const host = fixture.componentInstance;
+    // The code may be there already: still no editor is made while the section is closed.
+    await loadEditorCode();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(editor.ready()).toBe(false);
+    expect(root.querySelector('.jodit-container')).toBeNull();
+    const area = root.querySelector('textarea')!;
+    expect(area.value).toBe('<p>Stored</p>');
+    area.value = '<p>Typed first</p>';
+    area.dispatchEvent(new Event('input'));
+    expect(host.description.value).toBe('<p>Typed first</p>');
+    host.opened.set(true);
+    fixture.detectChanges();
+    await vi.waitFor(() => expect(editor.ready()).toBe(true), { timeout: 15_000, interval: 20 });
+    const editable = root.querySelector<HTMLElement>('[contenteditable="true"]')!;
+    expect(editable.innerHTML).toBe('<p>Typed first</p>');
+    // Closing the section again keeps the editor.
+    host.opened.set(false);
+    fixture.detectChanges();
+    expect(root.querySelectorAll('.jodit-container')).toHaveLength(1);
   });
 
   it('follows the form when it is disabled before the editor is up and enabled after', async () => {

@@ -3,7 +3,9 @@ import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { MenuController } from '@ionic/angular';
 import { MenuHeader } from '../../providers/menu-header';
 import { PHOTO_VIEWER } from '../../components/photo-viewer/photo-viewer';
+import { COMPANY_READS } from '../../providers/company-profile-service.provider';
 import { PicturePlatform } from '../../providers/picture-upload';
+import { Prefetch } from '../../providers/prefetch';
 import { NO_AREAS_MESSAGE } from '../../providers/postal-code';
 import {
   AREAS,
@@ -167,6 +169,69 @@ describe('CompanyDetailsPage loading', () => {
     expect(s.page.companyProfileForm.controls.companyname.value).toBe('');
     expect(ticks(s)).toEqual({ category: [], service: [] });
     expect(s.page.formValid()).toBe(false);
+  });
+});
+
+describe('CompanyDetailsPage opened by a tap that asked ahead', () => {
+  /** The tap's requests, sent through the same holder before the page is made. */
+  function askedAhead() {
+    const s = setup('normal');
+    const prefetch = TestBed.inject(Prefetch);
+    for (const request of [
+      COMPANY_READS.record(7),
+      COMPANY_READS.services(),
+      COMPANY_READS.categories(),
+      COMPANY_READS.areas('500081'),
+    ]) {
+      prefetch.send(...request);
+    }
+    return s;
+  }
+
+  it('takes the four replies instead of asking again, and shows them', async () => {
+    const s = askedAhead();
+    await shown(s);
+    expect(s.backend.sent).toHaveLength(4);
+    expect(s.page.companyProfileForm.controls.companyname.value).toBe('Acme Builders');
+    expect(s.page.areas().map((a) => a.area_name)).toEqual(['Madhapur', 'HITEC City']);
+    expect(ticks(s)).toEqual({ category: [false, true, true], service: [false, false, true] });
+  });
+
+  it('a load after the first (Retry, after a save) asks anew', async () => {
+    const s = askedAhead();
+    await shown(s);
+    s.page.load();
+    await flush();
+    expect(s.backend.bodies('getdata')).toEqual([
+      '{"cid":7,"action":"getdata"}',
+      '{"cid":7,"action":"getdata"}',
+    ]);
+    expect(s.backend.bodies('GetServices')).toHaveLength(2);
+    expect(s.backend.bodies('getCategories')).toHaveLength(2);
+  });
+});
+
+describe('CompanyDetailsPage description', () => {
+  const sectionEvent = (value: string[], target: object, currentTarget = target) =>
+    ({ target, currentTarget, detail: { value } }) as unknown as Event;
+
+  it.each([
+    ['the section group opened other sections', ['services', 'logo'], true, false],
+    ['the section group opened the description', ['services', 'description'], true, true],
+    ['a select inside changed its value to the same name', ['description'], false, false],
+  ])('makes its editor only once its section opens: %s', (_, value, own, made) => {
+    const s = setup('normal');
+    const group = {};
+    s.page.sectionsChanged(sectionEvent(value, own ? group : {}, group));
+    expect(s.page.descriptionOpened()).toBe(made);
+  });
+
+  it('keeps its editor when the section closes again', () => {
+    const s = setup('normal');
+    const group = {};
+    s.page.sectionsChanged(sectionEvent(['description'], group));
+    s.page.sectionsChanged(sectionEvent([], group));
+    expect(s.page.descriptionOpened()).toBe(true);
   });
 });
 

@@ -98,3 +98,26 @@ export function countRequests(
   });
   return () => count;
 }
+
+/**
+ * Holds every script the page asks for from now on (a slow network's code fetch) until
+ * `release`; `hits` tells how many were asked for.
+ */
+export async function holdScripts(page: Page): Promise<Omit<HeldScript, 'path'>> {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let hits = 0;
+  const scripts = (url: URL) => url.pathname.endsWith('.js');
+  await page.route(scripts, async (route) => {
+    hits += 1;
+    await held;
+    await route.continue().catch(() => undefined);
+  });
+  return {
+    hits: () => hits,
+    release: () => {
+      release();
+      void page.unroute(scripts).catch(() => undefined);
+    },
+  };
+}

@@ -1,4 +1,4 @@
-import { Component, Injector, Input, computed, inject, signal } from '@angular/core';
+import { Component, Input, computed, inject, signal } from '@angular/core';
 import {
   IonHeader,
   IonToolbar,
@@ -8,16 +8,14 @@ import {
   IonIcon,
   IonContent,
 } from '@ionic/angular';
-import { injectOwnDismiss } from '../../components/own-modal/own-modal';
 import { addIcons } from 'ionicons';
 import { call, close, mail } from 'ionicons/icons';
 import type { QuoteActions } from '../../components/quotes-list/quotes-list.component';
 import { MinuteClock, timeAgo } from '../../components/quotes-list/waiting';
 import { telHref } from '../../components/record-list/record-list';
-import { quoteContext, writeTo } from '../../components/saved-replies/saved-replies';
-import { EMAIL_COMPOSER } from '../../platform/email-composer';
-import { mailing } from '../../providers/mailing';
-import { Rec, asRecord, asText, looseEquals } from '../../providers/reply';
+import { quoteContext } from '../../components/saved-replies/saved-replies';
+import { Rec, looseEquals } from '../../providers/reply';
+import { RecordDetail } from '../record-detail';
 
 addIcons({ call, close, mail });
 
@@ -32,14 +30,8 @@ addIcons({ call, close, mail });
   templateUrl: './quote-detail-model.page.html',
   styleUrl: '../detail-modal.scss',
 })
-export class QuoteDetailModelPage {
-  /** Closes this modal itself, never one opened over it. */
-  private readonly dismiss = injectOwnDismiss();
-  private readonly composer = inject(EMAIL_COMPOSER);
-
-  private readonly record = signal<Rec>({});
+export class QuoteDetailModelPage extends RecordDetail {
   private readonly clock = inject(MinuteClock);
-  private closed = false;
 
   /** The list that opened the details; without it there is no status button. */
   @Input() quoteActions?: QuoteActions;
@@ -49,16 +41,13 @@ export class QuoteDetailModelPage {
   /** The quote, as the list passed it. */
   @Input()
   set qData(value: unknown) {
-    this.record.set(asRecord(value));
+    this.take(value);
   }
   get qData(): Rec {
     return this.record();
   }
 
-  /** The one record, drawn once. */
-  readonly quoteData = computed(() => [this.record()]);
-
-  readonly text = (record: Rec, field: string): string => asText(record[field]);
+  readonly quoteData = this.drawn;
   readonly telHref = telHref;
 
   /** How long ago the quote came in ("2 h ago"). */
@@ -68,10 +57,7 @@ export class QuoteDetailModelPage {
     looseEquals(this.record()['status'], 1) ? 'Disable' : 'Enable',
   );
 
-  closeModal(): void {
-    this.closed = true;
-    void this.dismiss();
-  }
+  protected readonly replyContext = quoteContext;
 
   /** Archives or restores the quote; the button follows its new state, also after "Undo". */
   async changeStatus(): Promise<void> {
@@ -85,16 +71,5 @@ export class QuoteDetailModelPage {
     } finally {
       this.changing.set(false);
     }
-  }
-
-  private readonly injector = inject(Injector);
-
-  /** "E-mail": the plain mail or a saved reply to the customer. */
-  writeTo(): void {
-    void writeTo(this.injector, this.record(), quoteContext(this.record()));
-  }
-
-  mailing(address: unknown): void {
-    void mailing(this.composer, address);
   }
 }

@@ -1,4 +1,5 @@
 import { Component, OnDestroy, WritableSignal, computed, inject, signal } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
 import { toSignal } from '@angular/core/rxjs-interop';
 import {
   FormArray,
@@ -90,6 +91,29 @@ export const EMAIL_CHANGED = 'Please check your email for updating new email id.
 export const confirmingNote = (address: string): string =>
   `A mail went to ${address}: the company e-mail changes to it once it is confirmed.`;
 
+/** A text field of the form as its section draws it (`$implicit` is the control's name). */
+interface TextField {
+  $implicit: string;
+  type: string;
+  label: string;
+  /** What the field says while it is empty, for a required field. */
+  hint?: string;
+  helper?: () => string;
+}
+
+const required = (name: string, type: string, label: string, hint: string): TextField => ({
+  $implicit: name,
+  type,
+  label,
+  hint,
+});
+
+const optional = (name: string, type: string, label: string): TextField => ({
+  $implicit: name,
+  type,
+  label,
+});
+
 /** A category's or service's box, with the id it stands for. */
 type IdCheckbox = NamedCheckbox & { id: string };
 
@@ -106,6 +130,7 @@ export type RecordState = 'loading' | 'arrived' | 'failed';
 @Component({
   selector: 'page-company-details',
   imports: [
+    NgTemplateOutlet,
     SendingDirective,
     ReactiveFormsModule,
     CheckboxListComponent,
@@ -217,6 +242,32 @@ export class CompanyDetailsPage implements OnDestroy {
   });
   /** The form's controls, for the section headers' hints. */
   readonly form = this.companyProfileForm.controls;
+
+  /** The required sections' headers: the title and the controls whose hints they sum up. */
+  readonly sections = {
+    services: { $implicit: 'Services', controls: [this.form.companyname] },
+    location: {
+      $implicit: 'Location and Address',
+      controls: [this.form.pincode, this.form.area, this.form.address],
+    },
+    display: { $implicit: 'Company Display Info', controls: [this.form.email, this.form.phone] },
+  };
+
+  /** The text fields as the sections draw them: required ones with the hint they show. */
+  readonly fields = {
+    companyname: required('companyname', 'text', 'Company Name', 'Enter the company name.'),
+    pincode: required('pincode', 'text', 'Postal Code', 'Enter the postal code.'),
+    email: {
+      ...required('email', 'email', 'Email Id', 'Enter the e-mail address.'),
+      helper: () => this.emailNote(),
+    },
+    ademail: optional('ademail', 'email', 'Additional Email'),
+    phone: required('phone', 'tel', 'Phone', 'Enter the phone number.'),
+    office_phone: optional('office_phone', 'tel', 'Alternate Phone'),
+    website: optional('website', 'url', 'Website'),
+    title_1: optional('title_1', 'text', 'Logo Title'),
+    alttext_1: optional('alttext_1', 'text', 'Logo Alternate Text'),
+  } satisfies Record<string, TextField>;
 
   readonly formValid = toSignal(
     this.companyProfileForm.statusChanges.pipe(map((status) => status === 'VALID')),

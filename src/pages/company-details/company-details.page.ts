@@ -1,12 +1,7 @@
-import { Component, OnDestroy, WritableSignal, computed, inject, signal } from '@angular/core';
+import { Component, OnDestroy, computed, inject, signal } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { toSignal } from '@angular/core/rxjs-interop';
-import {
-  FormArray,
-  FormControl,
-  NonNullableFormBuilder,
-  ReactiveFormsModule,
-} from '@angular/forms';
+import { NonNullableFormBuilder, ReactiveFormsModule } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
 import {
   MenuController,
@@ -29,10 +24,7 @@ import { addIcons } from 'ionicons';
 import { arrowBack, images } from 'ionicons/icons';
 import { map } from 'rxjs';
 import { PageNavigator } from '../../providers/navigation';
-import {
-  CheckboxListComponent,
-  NamedCheckbox,
-} from '../../components/checkbox-list/checkbox-list.component';
+import { CheckboxListComponent } from '../../components/checkbox-list/checkbox-list.component';
 import {
   FieldHintDirective,
   RevealHintsDirective,
@@ -52,8 +44,7 @@ import {
   CompanyProfileServiceProvider,
 } from '../../providers/company-profile-service.provider';
 import { reportActionFailure } from '../../providers/failure';
-import { requiredText } from '../../providers/form-rules';
-import { checkedFlags, joinCheckedIds, joinIdList, readIdList } from '../../providers/id-list';
+import { readIdList } from '../../providers/id-list';
 import { WithImages, withCompanyImages } from '../../providers/image-slots';
 import {
   NO_IMAGE,
@@ -80,42 +71,22 @@ import { Prefetch, whenIdle } from '../../providers/prefetch';
 import { UtilsProvider } from '../../providers/utils.provider';
 import { CompanyImageFormComponent } from './company-image-form.component';
 import { CompanyImagesComponent, ImageTarget } from './company-images.component';
+import {
+  EMAIL_CHANGED,
+  IdBoxes,
+  companyForm,
+  confirmingNote,
+  detailsOf,
+  requiredSections,
+  textFields,
+} from './company-form';
+import { alertRefused, confirmUpdated, saveOutcome } from './company-save';
 import { CompanySession, isCompanyRecord } from './company-session';
 import { SendingDirective } from '../../components/sending/sending.directive';
 
 addIcons({ arrowBack, images });
 
-export const EMAIL_CHANGED = 'Please check your email for updating new email id.';
-
-/** What the e-mail field says while the address a save sent a confirmation mail to waits. */
-export const confirmingNote = (address: string): string =>
-  `A mail went to ${address}: the company e-mail changes to it once it is confirmed.`;
-
-/** A text field of the form as its section draws it (`$implicit` is the control's name). */
-interface TextField {
-  $implicit: string;
-  type: string;
-  label: string;
-  /** What the field says while it is empty, for a required field. */
-  hint?: string;
-  helper?: () => string;
-}
-
-const required = (name: string, type: string, label: string, hint: string): TextField => ({
-  $implicit: name,
-  type,
-  label,
-  hint,
-});
-
-const optional = (name: string, type: string, label: string): TextField => ({
-  $implicit: name,
-  type,
-  label,
-});
-
-/** A category's or service's box, with the id it stands for. */
-type IdCheckbox = NamedCheckbox & { id: string };
+export { EMAIL_CHANGED, confirmingNote };
 
 /** The record's state in the form: on its way, shown, or not to be had ("Retry" loads again). */
 export type RecordState = 'loading' | 'arrived' | 'failed';
@@ -188,14 +159,6 @@ export class CompanyDetailsPage implements OnDestroy {
   readonly service = signal<Rec[]>([]);
   categoriesArray: number[] = [];
   servicesArray: number[] = [];
-  readonly categoryBoxes = signal<IdCheckbox[]>([]);
-  readonly serviceBoxes = signal<IdCheckbox[]>([]);
-  /** What the user ticked or unticked in each list, by id: kept through every rebuild. */
-  private readonly givenTicks = new Map<WritableSignal<IdCheckbox[]>, Map<string, boolean>>([
-    [this.categoryBoxes, new Map()],
-    [this.serviceBoxes, new Map()],
-  ]);
-
   readonly areas = signal<AreaRecord[]>([]);
   readonly mandal = signal('');
   readonly dist = signal('');
@@ -224,50 +187,28 @@ export class CompanyDetailsPage implements OnDestroy {
   /** A save is on its way (or has succeeded): Submit is disabled and a second tap sends nothing. */
   readonly saving = signal(false);
 
-  readonly companyProfileForm = this.fb.group({
-    companyname: ['', requiredText],
-    category: this.fb.array<FormControl<boolean>>([]),
-    service: this.fb.array<FormControl<boolean>>([]),
-    pincode: ['', requiredText],
-    area: ['', requiredText],
-    email: ['', requiredText],
-    ademail: [''],
-    phone: ['', requiredText],
-    office_phone: [''],
-    website: [''],
-    address: ['', requiredText],
-    description: [''],
-    title_1: [''],
-    alttext_1: [''],
-  });
+  readonly companyProfileForm = companyForm(this.fb);
+  /** The boxes of each list, and what the user ticked or unticked in it. */
+  private readonly categoryList = new IdBoxes(
+    this.fb,
+    this.companyProfileForm.controls.category,
+    'category_id',
+    'category_name',
+  );
+  private readonly serviceList = new IdBoxes(
+    this.fb,
+    this.companyProfileForm.controls.service,
+    'usid',
+    'service_name',
+  );
+  readonly categoryBoxes = this.categoryList.boxes;
+  readonly serviceBoxes = this.serviceList.boxes;
   /** The form's controls, for the section headers' hints. */
   readonly form = this.companyProfileForm.controls;
 
-  /** The required sections' headers: the title and the controls whose hints they sum up. */
-  readonly sections = {
-    services: { $implicit: 'Services', controls: [this.form.companyname] },
-    location: {
-      $implicit: 'Location and Address',
-      controls: [this.form.pincode, this.form.area, this.form.address],
-    },
-    display: { $implicit: 'Company Display Info', controls: [this.form.email, this.form.phone] },
-  };
-
-  /** The text fields as the sections draw them: required ones with the hint they show. */
-  readonly fields = {
-    companyname: required('companyname', 'text', 'Company Name', 'Enter the company name.'),
-    pincode: required('pincode', 'text', 'Postal Code', 'Enter the postal code.'),
-    email: {
-      ...required('email', 'email', 'Email Id', 'Enter the e-mail address.'),
-      helper: () => this.emailNote(),
-    },
-    ademail: optional('ademail', 'email', 'Additional Email'),
-    phone: required('phone', 'tel', 'Phone', 'Enter the phone number.'),
-    office_phone: optional('office_phone', 'tel', 'Alternate Phone'),
-    website: optional('website', 'url', 'Website'),
-    title_1: optional('title_1', 'text', 'Logo Title'),
-    alttext_1: optional('alttext_1', 'text', 'Logo Alternate Text'),
-  } satisfies Record<string, TextField>;
+  readonly sections = requiredSections(this.form);
+  /** The text fields as the sections draw them. */
+  readonly fields = textFields(() => this.emailNote());
 
   readonly formValid = toSignal(
     this.companyProfileForm.statusChanges.pipe(map((status) => status === 'VALID')),
@@ -410,7 +351,8 @@ export class CompanyDetailsPage implements OnDestroy {
   }
 
   private forgetTicks(): void {
-    for (const ticks of this.givenTicks.values()) ticks.clear();
+    this.categoryList.forget();
+    this.serviceList.forget();
   }
 
   /** Name, e-mail and phone, where the user has not typed one already. */
@@ -485,55 +427,21 @@ export class CompanyDetailsPage implements OnDestroy {
   }
 
   addCategoriesCheckboxes(): void {
-    this.buildCheckboxes(
-      this.category(),
-      this.companyProfileForm.controls.category,
-      this.categoryBoxes,
-      this.categoriesArray,
-      'category_id',
-      'category_name',
-    );
+    this.categoryList.build(this.category(), this.ticksOf(this.categoriesArray), this.showsBoxes());
   }
 
   addServicesCheckboxes(): void {
-    this.buildCheckboxes(
-      this.service(),
-      this.companyProfileForm.controls.service,
-      this.serviceBoxes,
-      this.servicesArray,
-      'usid',
-      'service_name',
-    );
+    this.serviceList.build(this.service(), this.ticksOf(this.servicesArray), this.showsBoxes());
   }
 
-  /**
-   * Drops a list's boxes, then (once the list and, in normal mode, the record are both there)
-   * adds one box per record, ticked when its id is among the record's ids. A box the user ticked
-   * or unticked keeps what the user gave it.
-   */
-  private buildCheckboxes(
-    items: Rec[],
-    array: FormArray<FormControl<boolean>>,
-    boxes: WritableSignal<IdCheckbox[]>,
-    ids: number[],
-    idField: string,
-    nameField: string,
-  ): void {
-    const given = this.givenTicks.get(boxes)!;
-    for (const box of boxes()) if (box.control.dirty) given.set(box.id, box.control.value);
-    array.clear();
-    boxes.set([]);
-    if (items.length === 0 || (!this.firstLogin && !this.recordArrived)) return;
-    const flags = this.firstLogin ? items.map(() => false) : checkedFlags(items, ids, idField);
-    boxes.set(
-      items.map((item, i) => {
-        const id = asText(item[idField]);
-        const control = this.fb.control(given.get(id) ?? flags[i] === true);
-        if (given.has(id)) control.markAsDirty();
-        array.push(control);
-        return { id, name: asText(item[nameField]), control };
-      }),
-    );
+  /** Boxes show once their list and, in normal mode, the record are both there. */
+  private showsBoxes(): boolean {
+    return this.firstLogin || this.recordArrived;
+  }
+
+  /** The record's ids tick the boxes; in first completion the record ticks none. */
+  private ticksOf(ids: number[]): number[] | undefined {
+    return this.firstLogin ? undefined : ids;
   }
 
   /**
@@ -568,47 +476,17 @@ export class CompanyDetailsPage implements OnDestroy {
     void this.navigator.setRoot('LoginPage');
   }
 
-  /** The ids of the ticked boxes; before a list's boxes exist the record's own ids stay. */
-  private chosenIds(items: Rec[], boxes: NamedCheckbox[], ids: number[], idField: string): string {
-    if (boxes.length === 0 || items.length === 0) {
-      return this.firstLogin ? '' : joinIdList(ids);
-    }
-    return joinCheckedIds(
-      items,
-      boxes.map((box) => box.control.value),
-      idField,
-    );
-  }
-
   /** Saves the details: with a new logo as one upload, otherwise as JSON. */
   async startUploading(): Promise<void> {
     // A form still read-only (its record not read) counts as neither valid nor invalid.
     if (this.saving() || !this.editable() || this.companyProfileForm.invalid) return;
     this.saving.set(true);
     const form = this.companyProfileForm.getRawValue();
-    const category = this.chosenIds(
-      this.category(),
-      this.categoryBoxes(),
-      this.categoriesArray,
-      'category_id',
+    const details = detailsOf(
+      form,
+      this.categoryList.chosen(this.category(), this.ticksOf(this.categoriesArray)),
+      this.serviceList.chosen(this.service(), this.ticksOf(this.servicesArray)),
     );
-    const service = this.chosenIds(this.service(), this.serviceBoxes(), this.servicesArray, 'usid');
-    const details = {
-      companyname: form.companyname,
-      category,
-      service,
-      pincode: form.pincode,
-      area: form.area,
-      email: form.email,
-      ademail: form.ademail,
-      phone: form.phone,
-      office_phone: form.office_phone,
-      website: form.website,
-      address: form.address,
-      description: form.description || '',
-      title_1: form.title_1,
-      alttext_1: form.alttext_1,
-    };
 
     if (this.logo.hasPicture()) {
       const outcome: UploadOutcome = await this.logo.upload(
@@ -642,58 +520,41 @@ export class CompanyDetailsPage implements OnDestroy {
    * the screen would show or where it would lead is left out then.
    */
   private async afterSave(reply: unknown, withLogo: boolean, email: string): Promise<void> {
-    const refused = () => {
+    if (!isSaved(reply)) {
+      if (this.closed) return;
       this.saving.set(false);
-      return withLogo
-        ? this.utils.presentAlert('Oops', 'Something went wrong')
-        : this.utils.presentAlert('Oops!', 'Something went wrong.');
-    };
-    if (!isSaved(reply)) return this.closed ? undefined : refused();
+      return alertRefused(this.utils, withLogo);
+    }
     const emailChanged = isEmailSuccess(reply);
     const { outcome: reread, record } = await this.session.readBack();
     if (this.closed) return;
-    // The re-read failed: nothing is shown, the form stays as it is.
-    if (reread === 'failed') return this.saving.set(false);
-    if (reread === 'incomplete') return refused();
-
-    if (!emailChanged && !this.firstLogin) {
-      await this.confirmUpdated();
-      return;
-    }
-    if (!emailChanged) {
-      void this.utils.presentAlert(
-        withLogo ? 'Success' : 'Success!',
-        'Company details added successfully.',
-      );
-    } else {
-      if (!this.firstLogin && !withLogo) {
-        // The e-mail waits for its confirmation: the screen stays and shows what is stored (the
-        // record just read), and the e-mail field says that the address changes once confirmed.
+    switch (saveOutcome(reread, emailChanged, this.firstLogin, withLogo)) {
+      case 'kept':
+        return this.saving.set(false);
+      case 'refused':
+        this.saving.set(false);
+        return alertRefused(this.utils, withLogo);
+      case 'updated':
+        return confirmUpdated(this.utils, () => void this.navigator.setRoot('DashboardPage'));
+      case 'added':
+        void this.utils.presentAlert(
+          withLogo ? 'Success' : 'Success!',
+          'Company details added successfully.',
+        );
+        await this.navigator.setRoot('DashboardPage');
+        return;
+      case 'confirming':
+        // The screen shows what is stored (the record just read), and the e-mail field says
+        // that the address changes once confirmed.
         this.saving.set(false);
         this.load(record);
         this.confirmingEmail.set(email);
         void this.utils.presentAlert('Success', EMAIL_CHANGED);
         return;
-      }
-      void this.utils.presentAlert('Success', EMAIL_CHANGED);
-    }
-    await this.navigator.setRoot('DashboardPage');
-  }
-
-  /** "Success" with one "Ok" button; closing it leads to the dashboard. */
-  private async confirmUpdated(): Promise<void> {
-    const toDashboard = () => void this.navigator.setRoot('DashboardPage');
-    try {
-      const alert = await this.utils.alertController.create({
-        header: 'Success',
-        message: 'Company details updated successfully.',
-        buttons: ['Ok'],
-        backdropDismiss: false,
-      });
-      void alert.onDidDismiss().then(toDashboard);
-      await alert.present();
-    } catch {
-      toDashboard();
+      case 'mailed':
+        void this.utils.presentAlert('Success', EMAIL_CHANGED);
+        await this.navigator.setRoot('DashboardPage');
+        return;
     }
   }
 

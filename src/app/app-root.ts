@@ -13,6 +13,7 @@ import { SESSION_STORE } from '../platform/session-store';
 import { SPLASH, STATUS_BAR } from '../platform/system-ui';
 import { ApiClient } from '../providers/api-client';
 import { AuthServiceProvider } from '../providers/auth-service.provider';
+import { whenIdle } from '../providers/idle';
 import { dashboardRequests } from '../providers/listing';
 import {
   MenuItem,
@@ -172,7 +173,8 @@ export class AppRoot {
     const done = () => undefined;
     if (!signedIn) this.screens?.then((screens) => screens.signedOut(), done);
     else if (!FIRST_COMPLETION_QUERY.test(url)) {
-      this.screenPreload().then((screens) => screens.whileIdle(), done);
+      // Not with the screen's own code and requests: in its first idle moment.
+      whenIdle(() => this.screenPreload().then((screens) => screens.whileIdle(), done));
     }
   }
 

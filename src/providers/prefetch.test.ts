@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { FetchRecorder } from '../testing/fetch-recorder';
 import { FETCH } from './api-client';
-import { PREFETCH_KEEP_MS, Prefetch, whenIdle } from './prefetch';
+import { PREFETCH_KEEP_MS, Prefetch } from './prefetch';
 
 const LISTING = { action: 'listing', cmpid: 7, status: 1, start: 0, limit: 5 };
 
@@ -73,14 +73,5 @@ describe('Prefetch', () => {
     expect(taken).toBeDefined();
     release();
     expect(await taken).toEqual({ status: 'success' });
-  });
-});
-
-describe('whenIdle', () => {
-  it('runs the work in an idle moment, not at once', async () => {
-    const ran: string[] = [];
-    whenIdle(() => ran.push('idle'));
-    ran.push('now');
-    await vi.waitFor(() => expect(ran).toEqual(['now', 'idle']));
   });
 });

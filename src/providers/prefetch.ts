@@ -5,9 +5,6 @@ import { EndpointKey } from './api-config';
 /** How long a reply asked for ahead stays to be taken once it has come. */
 export const PREFETCH_KEEP_MS = 5_000;
 
-/** How long idle work waits for an idle moment before it runs anyway. */
-export const IDLE_TIMEOUT_MS = 2_000;
-
 /**
  * Replies asked for ahead of the screen that will ask for them: a tap sends a screen's first
  * requests while the screen's code is still on its way, and the screen takes each reply (or
@@ -54,21 +51,4 @@ export class Prefetch {
 
 function requestId(key: EndpointKey, body: object): string {
   return `${key} ${JSON.stringify(body)}`;
-}
-
-interface IdleWindow {
-  requestIdleCallback?(work: () => void, options: { timeout: number }): number;
-}
-
-/**
- * Runs `work` when the browser is next idle (within `IDLE_TIMEOUT_MS` at the latest), or after
- * a short timer where the browser cannot tell idle time.
- */
-export function whenIdle(work: () => void): void {
-  const page = globalThis as IdleWindow;
-  if (typeof page.requestIdleCallback === 'function') {
-    page.requestIdleCallback(work, { timeout: IDLE_TIMEOUT_MS });
-  } else {
-    setTimeout(work, 200);
-  }
 }

@@ -67,7 +67,8 @@ import {
   isSaved,
   parseJsonText,
 } from '../../providers/reply';
-import { Prefetch, whenIdle } from '../../providers/prefetch';
+import { whenIdle } from '../../providers/idle';
+import { Prefetch } from '../../providers/prefetch';
 import { UtilsProvider } from '../../providers/utils.provider';
 import { CompanyImageFormComponent } from './company-image-form.component';
 import { CompanyImagesComponent, ImageTarget } from './company-images.component';

@@ -224,6 +224,14 @@ describe('CompanyDetailsPage description', () => {
     const group = {};
     s.page.sectionsChanged(sectionEvent(value, own ? group : {}, group));
     expect(s.page.descriptionOpened()).toBe(made);
+    expect(s.page.editorWanted()).toBe(made);
+  });
+
+  it('makes its editor in the idle time after its code came, the section still closed', async () => {
+    const s = setup('normal');
+    expect(s.page.editorWanted()).toBe(false);
+    await vi.waitFor(() => expect(s.page.editorWanted()).toBe(true), { timeout: 15_000 });
+    expect(s.page.descriptionOpened()).toBe(false);
   });
 
   it('keeps its editor when the section closes again', () => {
@@ -231,7 +239,7 @@ describe('CompanyDetailsPage description', () => {
     const group = {};
     s.page.sectionsChanged(sectionEvent(['description'], group));
     s.page.sectionsChanged(sectionEvent([], group));
-    expect(s.page.descriptionOpened()).toBe(true);
+    expect(s.page.editorWanted()).toBe(true);
   });
 });
 

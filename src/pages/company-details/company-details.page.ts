@@ -228,11 +228,15 @@ export class CompanyDetailsPage implements OnDestroy {
     const address = this.confirmingEmail();
     return address === '' ? '' : confirmingNote(address);
   });
-  /**
-   * The description's section has been opened: its editor is made then (its code is fetched
-   * while the screen is idle before), not with the screen.
-   */
+  /** The description's section has been opened. */
   readonly descriptionOpened = signal(false);
+  /** The editor's code has come, fetched in the screen's idle time. */
+  private readonly editorLoaded = signal(false);
+  /**
+   * The description's editor is made in the screen's idle time once its code is in, or when its
+   * section is opened before: never with the screen itself, whose first render it would hold up.
+   */
+  readonly editorWanted = computed(() => this.descriptionOpened() || this.editorLoaded());
 
   /** Counts loads, so that the replies of an earlier load change nothing. */
   private loadNumber = 0;
@@ -258,7 +262,11 @@ export class CompanyDetailsPage implements OnDestroy {
       if (controls.email.dirty && address !== this.confirmingEmail()) this.confirmingEmail.set('');
     });
     whenIdle(() => {
-      if (!this.closed) loadEditorCode().catch(() => undefined);
+      if (this.closed) return;
+      loadEditorCode().then(
+        () => whenIdle(() => this.editorLoaded.set(true)),
+        () => undefined,
+      );
     });
   }
 

@@ -16,8 +16,8 @@ import { UtilsProvider } from '../providers/utils.provider';
 import { FakeUtils } from '../testing/fake-utils';
 import { FetchRecorder } from '../testing/fetch-recorder';
 import { PAGE_PRELOAD } from './app.routes';
-import { PageNavigator } from './navigation';
-import { PageName } from './page-registry';
+import { PageNavigator } from '../providers/navigation';
+import { PageName } from '../providers/navigation';
 import { IDLE_PRELOADS, ScreenPreload } from './screen-preload';
 
 const LISTS: [PageName, Type<RecordList>, string, string][] = [

@@ -7,7 +7,7 @@ import { whenIdle } from '../providers/idle';
 import { Prefetch } from '../providers/prefetch';
 import { asRecord, asText } from '../providers/reply';
 import { PAGE_PRELOAD } from './app.routes';
-import { PageName } from './page-registry';
+import { PageName } from '../providers/navigation';
 
 /** The list a page opens with, and its first segment: the active records. */
 const FIRST_PAGES: Partial<Record<PageName, ListSource>> = {

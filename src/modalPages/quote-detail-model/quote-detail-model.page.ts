@@ -15,7 +15,7 @@ import { MinuteClock, timeAgo } from '../../components/quotes-list/waiting';
 import { telHref } from '../../components/record-list/record-list';
 import { quoteContext } from '../../components/saved-replies/saved-replies';
 import { Rec, looseEquals } from '../../providers/reply';
-import { RecordDetail } from '../record-detail';
+import { RecordDetail } from '../../components/record-detail/record-detail';
 
 addIcons({ call, close, mail });
 

@@ -13,7 +13,7 @@ import { close } from 'ionicons/icons';
 import { StarRatingComponent } from '../../components/star-rating/star-rating.component';
 import { ReplyContext } from '../../components/saved-replies/saved-replies';
 import { Rec } from '../../providers/reply';
-import { RecordDetail } from '../record-detail';
+import { RecordDetail } from '../../components/record-detail/record-detail';
 
 addIcons({ close });
 

@@ -1,9 +1,9 @@
 import { Directive, Injector, computed, inject, signal } from '@angular/core';
-import { ReplyContext, writeTo } from '../components/saved-replies/saved-replies';
-import { EMAIL_COMPOSER } from '../platform/email-composer';
-import { mailing } from '../providers/mailing';
-import { Rec, asRecord, asText } from '../providers/reply';
-import { injectOwnDismiss } from '../components/own-modal/own-modal';
+import { ReplyContext, writeTo } from '../saved-replies/saved-replies';
+import { EMAIL_COMPOSER } from '../../platform/email-composer';
+import { mailing } from '../../providers/mailing';
+import { Rec, asRecord, asText } from '../../providers/reply';
+import { injectOwnDismiss } from '../own-modal/own-modal';
 
 /**
  * What the details of one quote or review share: the record the list passed (anything that is

@@ -42,10 +42,12 @@ async function holdCode(page: Page) {
   let release = () => {};
   const held = new Promise<void>((resolve) => (release = resolve));
   let hits = 0;
-  let loading = 0;
+  // Only the requests seen to start count: code fetched in the background before (idle
+  // preloads) may end after this is set up.
+  const loading = new Set<Request>();
   const code = (request: Request) => CODE.test(new URL(request.url()).pathname);
-  page.on('request', (request) => (loading += code(request) ? 1 : 0));
-  const ended = (request: Request) => (loading -= code(request) ? 1 : 0);
+  page.on('request', (request) => code(request) && loading.add(request));
+  const ended = (request: Request) => loading.delete(request);
   page.on('requestfinished', ended);
   page.on('requestfailed', ended);
   await page.route(CODE, async (route) => {
@@ -53,7 +55,7 @@ async function holdCode(page: Page) {
     await held;
     await route.continue().catch(() => undefined);
   });
-  return { hits: () => hits, loading: () => loading, release };
+  return { hits: () => hits, loading: () => loading.size, release };
 }
 
 /** The API requests but the status check that the page sends from now on, as "path body". */

@@ -240,7 +240,10 @@ const CASES: Case[] = [
       await signIn(page, USERS.owner);
       await openFromMenu(page, 'Serving Areas');
       await expect(page.locator('page-serving-areas ion-checkbox').first()).toBeVisible();
+      const before = await firstState(page).isChecked();
       await firstState(page).click();
+      // the tick has taken before anything reads it
+      await expect(firstState(page)).toBeChecked({ checked: !before });
     },
     endpoint: 'serving_areas.php',
     action: 'request',

@@ -9,6 +9,7 @@ import { RecordList, RecordListConfig } from '../record-list/record-list';
 import { ListStateComponent } from '../record-list/list-state';
 import { MoreRecordsComponent } from '../record-list/more-records';
 import { RecordActionsComponent } from '../record-list/record-actions';
+import { VIRTUAL_CARDS } from '../record-list/virtual-cards';
 import { LIST_SOURCES } from '../../providers/listing';
 
 /** Shown instead of an image form that would have no slot to write to. */
@@ -27,6 +28,7 @@ export const NO_FREE_SLOT_MESSAGE =
     MoreRecordsComponent,
     RecordActionsComponent,
     IonButton,
+    ...VIRTUAL_CARDS,
   ],
   templateUrl: './projects-list.component.html',
   styleUrls: ['../record-list/record-list.scss', './projects-list.component.scss'],

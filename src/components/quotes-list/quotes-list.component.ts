@@ -5,6 +5,7 @@ import { RecordList, RecordListConfig } from '../record-list/record-list';
 import { ListStateComponent } from '../record-list/list-state';
 import { MoreRecordsComponent } from '../record-list/more-records';
 import { RecordActionsComponent } from '../record-list/record-actions';
+import { VIRTUAL_CARDS } from '../record-list/virtual-cards';
 import { OpenedQuotes } from './opened-quotes';
 import { LIST_SOURCES } from '../../providers/listing';
 import { MinuteClock, parseStamp, timeAgo, waitedOverADay } from './waiting';
@@ -50,7 +51,13 @@ export function byOldest(quotes: readonly Rec[]): Rec[] {
  */
 @Component({
   selector: 'quotes-list',
-  imports: [ListStateComponent, MoreRecordsComponent, RecordActionsComponent, IonButton],
+  imports: [
+    ListStateComponent,
+    MoreRecordsComponent,
+    RecordActionsComponent,
+    IonButton,
+    ...VIRTUAL_CARDS,
+  ],
   templateUrl: './quotes-list.component.html',
   styleUrls: ['../record-list/record-list.scss', './quotes-list.component.scss'],
 })

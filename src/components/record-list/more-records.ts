@@ -6,7 +6,8 @@ import { RecordList } from './record-list';
 /**
  * The end of a list that can go on: scrolling near it asks the list for its next page. A list
  * whose pages do not fill the screen cannot be scrolled, so then the next page is asked for at
- * once, until the screen is full or the list has ended.
+ * once, until the screen is full or the list has ended. Once the screen has been full the
+ * check rests until the list starts again from its first page (a reload holds fewer records).
  */
 @Component({
   selector: 'more-records',
@@ -25,12 +26,18 @@ import { RecordList } from './record-list';
 export class MoreRecordsComponent {
   readonly list = input.required<RecordList>();
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+  /** The screen has been found full since the list last started again. */
+  private filled = false;
+  /** How many records the list held at the last check. */
+  private held = 0;
 
   constructor() {
     afterRenderEffect(() => {
       const list = this.list();
-      list.records();
-      if (list.hasMore()) void this.fillScreen(list);
+      const held = list.records().length;
+      if (held < this.held) this.filled = false;
+      this.held = held;
+      if (list.hasMore() && !this.filled) void this.fillScreen(list);
     });
   }
 
@@ -43,10 +50,12 @@ export class MoreRecordsComponent {
     const content = this.host.closest('ion-content');
     if (!content) return;
     try {
-      // Ionic's elements take their size once drawn: measure only after every one is.
+      // Ionic's elements take their size once drawn: measure only after every one is. The
+      // list draws only the cards near the screen, so these are few however long it is.
       await Promise.all([content, ...ionicElements(content)].map(drawn));
       const scroller = await content.getScrollElement();
-      if (scroller.scrollHeight <= scroller.clientHeight) await list.loadMore();
+      if (scroller.scrollHeight > scroller.clientHeight) this.filled = true;
+      else await list.loadMore();
     } catch {
       // No scroll element: the infinite scroll still asks when the user scrolls.
     }

@@ -7,6 +7,7 @@ import { ListStateComponent } from './list-state';
 import { MoreRecordsComponent } from './more-records';
 import { RecordActionsComponent } from './record-actions';
 import { RecordList } from './record-list';
+import { VIRTUAL_CARDS } from './virtual-cards';
 
 /** What the review lists' shared template (review-list.html) uses. */
 export const REVIEW_LIST_IMPORTS = [
@@ -15,6 +16,7 @@ export const REVIEW_LIST_IMPORTS = [
   MoreRecordsComponent,
   RecordActionsComponent,
   StarRatingComponent,
+  ...VIRTUAL_CARDS,
 ];
 
 /** What the company and project review lists share: the operations their screen calls. */

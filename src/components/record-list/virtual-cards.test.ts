@@ -1,4 +1,4 @@
-import { CardRange, cardRange } from './virtual-cards';
+import { CardRange, cardRange, nextRange } from './virtual-cards';
 
 /** Where each card starts for cards of these heights; the last entry is the whole height. */
 function topsOf(heights: number[]): number[] {
@@ -49,4 +49,24 @@ describe('cardRange', () => {
     expect(start).toBe(4996);
     expect(end - start).toBe(13);
   });
+});
+
+describe('nextRange', () => {
+  const r = (start: number, end: number): CardRange => ({ start, end });
+  const cases: [name: string, now: CardRange, seen: CardRange, wanted: CardRange, CardRange][] = [
+    ['all drawn: unchanged', r(2, 12), r(5, 8), r(2, 12), r(2, 12)],
+    ['grows toward the margin, two a side', r(5, 8), r(5, 8), r(1, 13), r(3, 10)],
+    ['grows no further than the margin', r(2, 8), r(5, 8), r(1, 9), r(1, 9)],
+    ['drops drawn cards beyond the margin', r(0, 20), r(10, 12), r(7, 15), r(7, 15)],
+    ['a jump draws the first visible cards', r(0, 10), r(500, 506), r(496, 510), r(500, 504)],
+    ['a jump onto few visible cards draws them', r(0, 10), r(500, 501), r(496, 510), r(500, 501)],
+    ['visible cards missing below: that side only', r(2, 8), r(6, 12), r(0, 15), r(2, 10)],
+    ['visible cards missing above: that side only', r(6, 12), r(2, 8), r(0, 15), r(4, 12)],
+    ['visible cards missing both sides: both', r(5, 7), r(3, 9), r(0, 15), r(3, 9)],
+  ];
+  for (const [name, now, seen, wanted, expected] of cases) {
+    it(name, () => {
+      expect(nextRange(now, seen, wanted, 2)).toEqual(expected);
+    });
+  }
 });

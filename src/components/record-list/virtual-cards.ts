@@ -2,6 +2,7 @@ import {
   DestroyRef,
   Directive,
   ElementRef,
+  Injector,
   afterNextRender,
   computed,
   effect,
@@ -27,6 +28,11 @@ type ScrollContent = HTMLElement & { getScrollElement(): Promise<HTMLElement> };
 export const WHOLE_LIST = 20;
 /** The height a card is taken to have until one has been drawn. */
 export const ESTIMATED_CARD_PX = 200;
+/**
+ * Cards added to a side per frame until the visible ones and a screen's height beyond them are
+ * drawn: a card with its pictures and buttons costs a phone several milliseconds to make.
+ */
+export const GROWTH = 1;
 
 /**
  * The range of cards to draw for the visible stretch `[top, bottom)` (in pixels from the
@@ -45,6 +51,31 @@ export function cardRange(
   const start = Math.min(firstAbove(tops, top - margin, 1) - 1, count - 1);
   const end = Math.max(firstAbove(tops, bottom + margin, 0), start + 1);
   return { start: Math.max(0, start), end: Math.min(count, end) };
+}
+
+/**
+ * The range to draw next, from the range drawn now (`now`), the cards visible (`seen`) and
+ * those within the margin (`wanted`): drawn cards beyond the margin go, and each frame adds at
+ * most `growth` cards a side toward the margin, the side where visible cards are missing
+ * alone; after a jump past everything drawn, the first visible cards. So no frame draws a
+ * whole screenful at once.
+ */
+export function nextRange(
+  now: CardRange,
+  seen: CardRange,
+  wanted: CardRange,
+  growth: number,
+): CardRange {
+  if (now.start >= wanted.end || wanted.start >= now.end) {
+    return { start: seen.start, end: Math.min(seen.end, seen.start + 2 * growth) };
+  }
+  let start = Math.max(now.start, wanted.start);
+  let end = Math.min(now.end, wanted.end);
+  const missingAbove = seen.start < start;
+  const missingBelow = seen.end > end;
+  if (missingAbove || !missingBelow) start = Math.max(wanted.start, start - growth);
+  if (missingBelow || !missingAbove) end = Math.min(wanted.end, end + growth);
+  return { start, end };
 }
 
 /** The first index (from `from`) whose value is above `limit`; the length when none is. */
@@ -83,6 +114,7 @@ export class VirtualCardsDirective<T extends object = object> {
   readonly records = input.required<readonly T[]>({ alias: 'virtualCards' });
 
   private readonly list: HTMLElement = inject(ElementRef).nativeElement;
+  private readonly injector = inject(Injector);
   /** The scroll area: undefined until looked for, null when there is none. */
   private readonly scroller = signal<HTMLElement | null | undefined>(undefined);
   private readonly range = signal<CardRange>({ start: 0, end: WHOLE_LIST });
@@ -224,13 +256,20 @@ export class VirtualCardsDirective<T extends object = object> {
 
   private update(): void {
     const scroller = this.scroller();
-    if (!scroller || this.destroyed) return;
+    if (!scroller || this.destroyed || this.records().length <= WHOLE_LIST) return;
     const height = scroller.clientHeight;
     // How far the list's top lies above the scroll area's top (negative while below it).
     const top = scroller.getBoundingClientRect().top - this.list.getBoundingClientRect().top;
-    const next = cardRange(this.tops(), top, top + height, height);
-    const now = this.range();
+    const tops = this.tops();
+    const wanted = cardRange(tops, top, top + height, height);
+    const seen = cardRange(tops, top, top + height, 0);
+    const now = this.shownRange();
+    const next = nextRange(now, seen, wanted, GROWTH);
     if (next.start !== now.start || next.end !== now.end) this.range.set(next);
+    // Short of the margin: more once this range has been drawn.
+    if (next.start !== wanted.start || next.end !== wanted.end) {
+      afterNextRender(() => this.schedule(), { injector: this.injector });
+    }
   }
 }
 

@@ -89,6 +89,31 @@ test.describe('a long list keeps a screenful of cards in the page', () => {
     });
   }
 
+  test('scrolling up from the end, cards never drawn come in without moving the screen', async ({
+    page,
+  }) => {
+    const kind = LIST_PAGES.projects;
+    const list = await openBulk(page, kind);
+    await scrollTo(page, kind.page, 'end');
+    await expect(bulkCard(list, MANY - 1)).toBeInViewport();
+    // The cards drawn around the end, once the stretch beyond the screen is drawn too.
+    let drawn = -1;
+    await expect
+      .poll(async () => drawn === (drawn = await list.locator('li.record').count()))
+      .toBe(true);
+    // Up to well beyond them, each step moves the screen's card by the step.
+    for (let step = 0; step < 24; step++) {
+      const index = await middleCard(list);
+      const card = bulkCard(list, index);
+      const top = (await card.boundingBox())?.y ?? NaN;
+      await scrollBy(page, kind.page, -150);
+      const moved = async () => Math.round(((await card.boundingBox())?.y ?? NaN) - top);
+      await expect.poll(moved).toBeGreaterThanOrEqual(148);
+      expect(await moved(), `${bulkName(index)} moved by the step`).toBeLessThanOrEqual(152);
+    }
+    expect(await middleCard(list)).toBeLessThan(MANY - drawn);
+  });
+
   test('scrolling through pages of five keeps asking for the next and stays bounded', async ({
     page,
   }) => {

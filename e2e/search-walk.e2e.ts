@@ -158,9 +158,14 @@ test('clearing the search shows the list as it was, where it was scrolled to', a
   await expect.poll(() => shownNames(list)).toEqual(before);
   await expect.poll(() => scrollTop(page)).toBe(40);
   const asked = capped.asked.length;
-  // Scrolling on shows what the search fetched, without asking again.
+  // Scrolling on shows what the search fetched, without asking again: the list holds every
+  // record once more (only the cards near the screen are drawn), the last one at its end.
   await page.mouse.wheel(0, 10_000);
-  await expect(cards(list)).toHaveCount(ACTIVE);
+  await expect(cards(list).first()).toHaveAttribute('aria-setsize', String(ACTIVE));
+  await page.mouse.wheel(0, 10_000);
+  const last = cards(list).filter({ hasText: 'Grace Holloway' });
+  await expect(last).toBeInViewport();
+  await expect(last).toHaveAttribute('aria-posinset', String(ACTIVE));
   expect(capped.asked).toHaveLength(asked);
 });
 

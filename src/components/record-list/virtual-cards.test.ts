@@ -55,14 +55,15 @@ describe('nextRange', () => {
   const r = (start: number, end: number): CardRange => ({ start, end });
   const cases: [name: string, now: CardRange, seen: CardRange, wanted: CardRange, CardRange][] = [
     ['all drawn: unchanged', r(2, 12), r(5, 8), r(2, 12), r(2, 12)],
-    ['grows toward the margin, two a side', r(5, 8), r(5, 8), r(1, 13), r(3, 10)],
-    ['grows no further than the margin', r(2, 8), r(5, 8), r(1, 9), r(1, 9)],
+    ['grows below first, two at a time', r(5, 8), r(5, 8), r(1, 13), r(5, 10)],
+    ['grows no further than the margin', r(5, 12), r(5, 8), r(1, 13), r(5, 13)],
+    ['then above', r(5, 13), r(5, 8), r(1, 13), r(3, 13)],
     ['drops drawn cards beyond the margin', r(0, 20), r(10, 12), r(7, 15), r(7, 15)],
-    ['a jump draws the first visible cards', r(0, 10), r(500, 506), r(496, 510), r(500, 504)],
-    ['a jump onto few visible cards draws them', r(0, 10), r(500, 501), r(496, 510), r(500, 501)],
-    ['visible cards missing below: that side only', r(2, 8), r(6, 12), r(0, 15), r(2, 10)],
-    ['visible cards missing above: that side only', r(6, 12), r(2, 8), r(0, 15), r(4, 12)],
-    ['visible cards missing both sides: both', r(5, 7), r(3, 9), r(0, 15), r(3, 9)],
+    ['a jump draws the first visible cards', r(0, 10), r(500, 506), r(496, 510), r(500, 502)],
+    ['a jump onto one visible card draws it', r(0, 10), r(500, 501), r(496, 510), r(500, 501)],
+    ['visible cards missing below: below', r(2, 8), r(6, 12), r(0, 15), r(2, 10)],
+    ['visible cards missing above: above', r(6, 12), r(2, 8), r(0, 15), r(4, 12)],
+    ['visible cards missing both sides: below first', r(5, 7), r(3, 9), r(0, 15), r(5, 9)],
   ];
   for (const [name, now, seen, wanted, expected] of cases) {
     it(name, () => {

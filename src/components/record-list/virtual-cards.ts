@@ -29,8 +29,8 @@ export const WHOLE_LIST = 20;
 /** The height a card is taken to have until one has been drawn. */
 export const ESTIMATED_CARD_PX = 200;
 /**
- * Cards added to a side per frame until the visible ones and a screen's height beyond them are
- * drawn: a card with its pictures and buttons costs a phone several milliseconds to make.
+ * Cards added per frame until the visible ones and a screen's height beyond them are drawn: a
+ * card with its pictures and buttons costs a slow phone tens of milliseconds to make.
  */
 export const GROWTH = 1;
 
@@ -56,9 +56,9 @@ export function cardRange(
 /**
  * The range to draw next, from the range drawn now (`now`), the cards visible (`seen`) and
  * those within the margin (`wanted`): drawn cards beyond the margin go, and each frame adds at
- * most `growth` cards a side toward the margin, the side where visible cards are missing
- * alone; after a jump past everything drawn, the first visible cards. So no frame draws a
- * whole screenful at once.
+ * most `growth` cards toward the margin, on one side: where visible cards are missing, else
+ * below, else above; after a jump past everything drawn, the first visible ones. So no frame
+ * makes more than a few cards, however far the list was scrolled.
  */
 export function nextRange(
   now: CardRange,
@@ -67,15 +67,13 @@ export function nextRange(
   growth: number,
 ): CardRange {
   if (now.start >= wanted.end || wanted.start >= now.end) {
-    return { start: seen.start, end: Math.min(seen.end, seen.start + 2 * growth) };
+    return { start: seen.start, end: Math.min(seen.end, seen.start + growth) };
   }
-  let start = Math.max(now.start, wanted.start);
-  let end = Math.min(now.end, wanted.end);
-  const missingAbove = seen.start < start;
-  const missingBelow = seen.end > end;
-  if (missingAbove || !missingBelow) start = Math.max(wanted.start, start - growth);
-  if (missingBelow || !missingAbove) end = Math.min(wanted.end, end + growth);
-  return { start, end };
+  const start = Math.max(now.start, wanted.start);
+  const end = Math.min(now.end, wanted.end);
+  const below = seen.end > end || (seen.start >= start && end < wanted.end);
+  if (below) return { start, end: Math.min(wanted.end, end + growth) };
+  return { start: Math.max(wanted.start, start - growth), end };
 }
 
 /** The first index (from `from`) whose value is above `limit`; the length when none is. */

@@ -131,6 +131,20 @@ test.describe('a long list keeps a screenful of cards in the page', () => {
     );
   });
 
+  test('a search over a long list, then clearing it: a screenful of cards again', async ({
+    page,
+  }) => {
+    const list = await openBulk(page, QUOTES);
+    const search = page.locator(`${QUOTES.page} ion-searchbar input`);
+    await search.fill(bulkName(1999));
+    await expect(bulkCard(list, 1999)).toBeVisible();
+    await expect(list.locator('li.record')).toHaveCount(1);
+    await search.fill('');
+    await expect(bulkCard(list, 0)).toBeInViewport();
+    await expect(bulkCard(list, 0)).toHaveAttribute('aria-setsize', String(MANY));
+    await expectBounded(list, BOUND);
+  });
+
   test('the cards and the spacers around them pass the accessibility scan', async ({ page }) => {
     const list = await openBulk(page, LIST_PAGES.projects);
     await deepCard(page, LIST_PAGES.projects, list);

@@ -65,7 +65,7 @@ export const bulkCard = (list: Locator, index: number) =>
       .locator('div.row', { hasText: new RegExp(`^\\s*[^:]*:\\s*${bulkName(index)}\\s*$`) }),
   });
 
-/** Scrolls the screen's content by `dy` pixels, as a finger would, and lets it settle. */
+/** Scrolls the screen's content by `dy` pixels with the mouse wheel. */
 export async function scrollBy(page: Page, host: string, dy: number): Promise<void> {
   await page.locator(`${host} ion-content`).hover();
   await page.mouse.wheel(0, dy);
@@ -83,7 +83,7 @@ export async function scrollTo(page: Page, host: string, top: number | 'end'): P
   }, top);
 }
 
-/** The card elements in the DOM, at most `bound`. */
+/** Some cards are in the DOM, and at most `bound`; gives how many. */
 export async function expectBounded(list: Locator, bound: number): Promise<number> {
   const count = await list.locator('li.record').count();
   expect(count, 'cards in the DOM').toBeGreaterThan(0);

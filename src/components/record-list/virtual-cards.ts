@@ -21,11 +21,10 @@ export interface CardRange {
 /** What the list uses of Ionic's `ion-content`. */
 type ScrollContent = HTMLElement & { getScrollElement(): Promise<HTMLElement> };
 
-/**
- * A list of up to this many records draws every card (a few screens' worth, cheap to keep);
- * a longer one draws this many until the screen's scroll area is known.
- */
+/** A list of up to this many records draws every card (a few screens' worth, cheap to keep). */
 export const WHOLE_LIST = 20;
+/** The cards a longer list draws before the screen's scroll area is known: about a screenful. */
+export const FIRST_CARDS = 5;
 /** The height a card is taken to have until one has been drawn. */
 export const ESTIMATED_CARD_PX = 200;
 /**
@@ -115,7 +114,7 @@ export class VirtualCardsDirective<T extends object = object> {
   private readonly injector = inject(Injector);
   /** The scroll area: undefined until looked for, null when there is none. */
   private readonly scroller = signal<HTMLElement | null | undefined>(undefined);
-  private readonly range = signal<CardRange>({ start: 0, end: WHOLE_LIST });
+  private readonly range = signal<CardRange>({ start: 0, end: FIRST_CARDS });
   /** Bumped when a card's measured height changes. */
   private readonly measured = signal(0);
 
@@ -254,7 +253,9 @@ export class VirtualCardsDirective<T extends object = object> {
 
   private update(): void {
     const scroller = this.scroller();
-    if (!scroller || this.destroyed || this.records().length <= WHOLE_LIST) return;
+    // A short list draws every card, but the range follows the screen all the same, so that
+    // the list grown long draws from there, not a burst of cards at once.
+    if (!scroller || this.destroyed) return;
     const height = scroller.clientHeight;
     // How far the list's top lies above the scroll area's top (negative while below it).
     const top = scroller.getBoundingClientRect().top - this.list.getBoundingClientRect().top;

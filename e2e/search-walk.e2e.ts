@@ -9,18 +9,17 @@ const EXTRA = 20;
 /** Acme's active quotes then: the extras, then the eight seeded ones, "Grace Holloway" last. */
 const ACTIVE = EXTRA + 8;
 
-const added = new Set<string>();
+// Every test starts from the seeded data, to which it adds the extra quotes.
+test.use({ seededData: true });
 
-/** Gives this file's backend its extra quotes, once. */
+/** Gives the backend its extra quotes. */
 async function addQuotes(backend: Backend): Promise<void> {
-  if (added.has(backend.url)) return;
   const res = await fetch(`${backend.url}/__test/quotes`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ count: EXTRA, name: 'Extra' }),
   });
   expect(res.ok).toBe(true);
-  added.add(backend.url);
 }
 
 async function open(page: Page, backend: Backend): Promise<Locator> {

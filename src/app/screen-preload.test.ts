@@ -9,7 +9,7 @@ import { RecordList } from '../components/record-list/record-list';
 import { ConnectionStatus } from '../platform/connection';
 import { FakeSessionStore } from '../platform/fakes';
 import { SESSION_STORE } from '../platform/session-store';
-import { FETCH } from '../providers/api-client';
+import { ApiClient, FETCH } from '../providers/api-client';
 import { whenIdle } from '../providers/idle';
 import { Prefetch } from '../providers/prefetch';
 import { UtilsProvider } from '../providers/utils.provider';
@@ -197,5 +197,19 @@ describe('preloading while idle', () => {
       'ReviewDetailModelPage',
       'ProjectDetailModelPage',
     ]);
+  });
+
+  it('waits while a request is on its way, so the screen has the network to itself', async () => {
+    const { sent, preloaded, screens } = setup();
+    const release = sent.hold();
+    const reply = TestBed.inject(ApiClient).post('contactUrl', { action: 'listing' });
+    screens.whileIdle();
+    for (let i = 0; i < 3; i++) await new Promise<void>((resolve) => whenIdle(resolve));
+    expect(preloaded).toEqual([]);
+    release();
+    await reply;
+    await vi.waitFor(() => expect(preloaded).toHaveLength(IDLE_PRELOADS.length), {
+      timeout: 5000,
+    });
   });
 });

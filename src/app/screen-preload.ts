@@ -4,6 +4,7 @@ import { COMPANY_READS } from '../providers/company-profile-service.provider';
 import { LIST_SOURCES, ListOptions, ListSource, listingBody } from '../providers/listing';
 import { isFullPostalCode } from '../providers/postal-code';
 import { whenIdle } from '../providers/idle';
+import { ApiClient } from '../providers/api-client';
 import { Prefetch } from '../providers/prefetch';
 import { asRecord, asText } from '../providers/reply';
 import { PAGE_PRELOAD } from './app.routes';
@@ -41,19 +42,25 @@ export const IDLE_PRELOADS: readonly PageName[] = [
 export class ScreenPreload {
   private readonly store = inject(SESSION_STORE);
   private readonly prefetch = inject(Prefetch);
+  private readonly api = inject(ApiClient);
   private readonly preload = inject(PAGE_PRELOAD);
   private preloading = false;
 
-  /** Fetches the code of `IDLE_PRELOADS` while idle; once per app start. */
+  /**
+   * Fetches the code of `IDLE_PRELOADS` while idle, once per app start: each file only when no
+   * request is on its way, so that the screen's own replies never share the network with it.
+   */
   whileIdle(): void {
     if (this.preloading) return;
     this.preloading = true;
     const next = (i: number) => {
       if (i >= IDLE_PRELOADS.length) return;
-      whenIdle(() => {
-        this.preload(IDLE_PRELOADS[i]);
-        next(i + 1);
-      });
+      void this.api.whenQuiet().then(() =>
+        whenIdle(() => {
+          this.preload(IDLE_PRELOADS[i]);
+          next(i + 1);
+        }),
+      );
     };
     next(0);
   }

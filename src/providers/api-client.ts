@@ -47,6 +47,15 @@ export class ApiClient {
   private readonly fetchFn = inject(FETCH);
   /** Requests sent ahead of the screen that needs them, by endpoint and body. */
   private readonly ahead = new Map<string, { reply: Promise<unknown>; sentAt: number }>();
+  /** Requests on their way, and who waits for there to be none. */
+  private inFlight = 0;
+  private quiet: (() => void)[] = [];
+
+  /** Settles once no request is on its way (at once when none is). */
+  whenQuiet(): Promise<void> {
+    if (this.inFlight === 0) return Promise.resolve();
+    return new Promise((resolve) => this.quiet.push(resolve));
+  }
 
   /**
    * Sends a request that a screen about to open will send: the first `post` of the same
@@ -80,11 +89,13 @@ export class ApiClient {
         reject({ status: 0 } satisfies RequestFailure);
       }, REQUEST_TIMEOUT_MS);
     });
+    this.inFlight++;
     try {
       // The race also ends a fetch that does not heed the signal.
       return await Promise.race([this.send(key, body, timeout.signal), expired]);
     } finally {
       clearTimeout(timer);
+      if (--this.inFlight === 0) this.quiet.splice(0).forEach((resolve) => resolve());
     }
   }
 

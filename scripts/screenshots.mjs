@@ -14,13 +14,13 @@
 // the phone's pixel ratio (2x), after checking that the page really is in the scheme asked for.
 // Helpers for steps: `menu(page, 'Reviews', 'Company Reviews')`, `tap(page, 'Name')`, `segment`.
 import { chromium } from '@playwright/test';
-import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './build.mjs';
 import { requireChromium } from './chromium.mjs';
+import { startReferenceBackend } from './reference-backend.mjs';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const DIST = join(ROOT, 'dist', 'brevane-screenshots');
@@ -277,43 +277,24 @@ function parseArgs(argv) {
 }
 
 /** The reference backend on a free port with its own freshly seeded data folder. */
-function startBackend() {
+async function startBackend() {
   const dataDir = mkdtempSync(join(tmpdir(), 'brevane-screenshots-'));
-  const child = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      BREVANE_DATA_DIR: dataDir,
-      BREVANE_STATIC_DIR: join(DIST, 'browser'),
-      BREVANE_TEST_MODE: '',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const stop = () => {
-    child.kill('SIGTERM');
+  const backend = await startReferenceBackend({
+    dataDir,
+    staticDir: join(DIST, 'browser'),
+    env: { BREVANE_TEST_MODE: '' },
+    timeoutMs: 30_000,
+  }).catch((error) => {
     rmSync(dataDir, { recursive: true, force: true });
-  };
-  const url = new Promise((resolve, reject) => {
-    let output = '';
-    const timer = setTimeout(() => reject(new Error(`backend did not start:\n${output}`)), 30_000);
-    const collect = (chunk) => {
-      output += chunk;
-      const match = /BREVANE_SERVER_READY (\S+)/.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolve(match[1]);
-      }
-    };
-    child.stdout.on('data', collect);
-    child.stderr.on('data', (chunk) => (output += chunk));
-    child.on('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`backend exited with ${code}:\n${output}`));
-    });
+    throw error;
   });
-  return { url, stop };
+  return {
+    url: backend.url,
+    stop: async () => {
+      await backend.stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
 }
 
 /**
@@ -441,10 +422,10 @@ async function main() {
   if (options.build) await buildApp({ outputPath: DIST });
   mkdirSync(OUT_DIR, { recursive: true });
 
-  const backend = startBackend();
+  const backend = await startBackend();
   let browser;
   try {
-    const baseURL = await backend.url;
+    const baseURL = backend.url;
     browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
     const users = [...new Set(screens.map((s) => s.user).filter(Boolean))];
     const sessions = await sessionsFor(browser, baseURL, users);
@@ -464,7 +445,7 @@ async function main() {
     }
   } finally {
     await browser?.close();
-    backend.stop();
+    await backend.stop();
   }
 }
 

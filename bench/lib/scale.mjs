@@ -12,11 +12,10 @@
 // Every wait has a cap (a figure at its cap reads "> cap" and fails), so a build that walks a list
 // five records a request still finishes in minutes. Records loaded are counted from the listing
 // replies, not from the cards in the DOM (a list may draw only the cards near the viewport).
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ROOT } from '../../scripts/build.mjs';
+import { startReferenceBackend } from '../../scripts/reference-backend.mjs';
 import { MOBILE, SCREEN, throttle } from './first-screen.mjs';
 import { COMPANY, LAST, seedScale } from './scale-seed.mjs';
 
@@ -79,59 +78,14 @@ const OWNER = {
   company_name: 'Acme Builders',
 };
 
-/**
- * The reference backend on a free port of 127.0.0.1, with a data folder of its own (made and
- * seeded with the demo data on its first start) and the build in `staticDir`.
- */
-async function startReferenceBackend(staticDir, dataDir, track) {
-  const child = spawn(
-    process.execPath,
-    [join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'), join(ROOT, 'server', 'main.ts')],
-    {
-      cwd: ROOT,
-      env: {
-        ...process.env,
-        PORT: '0',
-        HOST: '127.0.0.1',
-        BREVANE_DATA_DIR: dataDir,
-        BREVANE_STATIC_DIR: staticDir,
-        BREVANE_HASHING_THREADS: '1',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
-  const stop = () =>
-    new Promise((resolve) => {
-      if (child.exitCode !== null) return resolve(undefined);
-      child.once('exit', () => resolve(undefined));
-      child.kill('SIGTERM');
-    });
-  const untrack = track(stop);
-  let output = '';
-  const url = await new Promise((resolve, reject) => {
-    const timer = setTimeout(
-      () => reject(new Error('the reference backend did not start in 60 s')),
-      60_000,
-    );
-    child.stdout.on('data', (chunk) => {
-      output += chunk;
-      const ready = /BREVANE_SERVER_READY (\S+)/.exec(output);
-      if (ready) {
-        clearTimeout(timer);
-        resolve(ready[1]);
-      }
-    });
-    child.stderr.on('data', (chunk) => (output += chunk));
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`the reference backend stopped (${code}): ${output.slice(-800)}`));
-    });
+/** The reference backend serving `staticDir` from `dataDir`, stopped with the bench if need be. */
+async function startBackend(staticDir, dataDir, track) {
+  const { url, stop } = await startReferenceBackend({
+    dataDir,
+    staticDir,
+    env: { BREVANE_HASHING_THREADS: '1' },
   });
-  // Its request log is not needed once it is up.
-  child.stdout.removeAllListeners('data');
-  child.stderr.removeAllListeners('data');
-  child.stdout.resume();
-  child.stderr.resume();
+  const untrack = track(stop);
   return {
     url: `${url}/`,
     close: async () => {
@@ -395,7 +349,7 @@ export async function runScaleBench({ browser, staticDir, runs, track, log }) {
   const results = { sizes: {}, open: {}, scroll: {} };
   for (const size of SCALE_SIZES) {
     const dataDir = mkdtempSync(join(tmpdir(), `bench-scale-${size}-`));
-    const backend = await startReferenceBackend(staticDir, dataDir, track);
+    const backend = await startBackend(staticDir, dataDir, track);
     try {
       seedScale(dataDir, size);
       log(`  ${size} records each seeded (quotes, company reviews, projects); ${backend.url}`);

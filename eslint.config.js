@@ -20,6 +20,26 @@ const SHELL_IMPORTS = [
 ];
 
 /*
+ * Ionic's Angular pieces come from their own entry points (`@ionic/angular/ion-card`), never from
+ * the package's index: with code splitting the bundler keeps every module an index re-exports,
+ * so one import from it puts every Ionic component into every chunk of the page. Pages, modal
+ * pages and components take them from src/components/shared, which keeps them in two files (the
+ * dashboard's and the rest).
+ */
+const IONIC_INDEX = {
+  name: '@ionic/angular',
+  allowTypeImports: true,
+  message:
+    "Import each Ionic piece from its own entry point (@ionic/angular/ion-card): the index brings every component into this page's chunks.",
+};
+const IONIC_PIECES = {
+  group: ['@ionic/angular/*', '!@ionic/angular/common'],
+  allowTypeImports: true,
+  message:
+    'Import Ionic from src/components/shared/ionic.ts (dashboard-ionic.ts in what the dashboard shows), so its pieces stay in two files.',
+};
+
+/*
  * The layers of src/, lowest first: platform < providers < components < pages and modal pages,
  * with the shell (src/app, src/main.ts) on top. Code imports from its own layer and the ones
  * below it, never from one above, and nothing below the shell imports the shell: what pages and
@@ -37,11 +57,21 @@ const LAYERS = [
     above: ['providers', 'components', 'pages', 'modalPages', ...SHELL],
   },
   { files: ['src/providers/**/*.ts'], above: ['components', 'pages', 'modalPages', ...SHELL] },
-  { files: ['src/components/**/*.ts'], above: ['pages', 'modalPages', ...SHELL] },
+  {
+    files: ['src/components/shared/**/*.ts'],
+    above: ['pages', 'modalPages', ...SHELL],
+  },
+  {
+    files: ['src/components/**/*.ts'],
+    ignores: ['src/components/shared/**'],
+    above: ['pages', 'modalPages', ...SHELL],
+    ionicPieces: true,
+  },
   {
     files: ['src/pages/**/*.ts', 'src/modalPages/**/*.ts'],
     above: ['pages', 'modalPages', ...SHELL],
     ownFolder: true,
+    ionicPieces: true,
   },
 ];
 
@@ -56,10 +86,11 @@ function layerMessage(glob, above) {
   return `${layer} must not import from ${names.join(', ')}: move what both need down.`;
 }
 
-function layerPatterns(glob, above, ownFolder) {
+function layerPatterns(glob, above, ownFolder, ionicPieces) {
   const patterns = [
     { regex: climbsTo(above), caseSensitive: true, message: layerMessage(glob, above) },
   ];
+  if (ionicPieces) patterns.push(IONIC_PIECES);
   if (ownFolder) {
     patterns.push({
       regex: NEIGHBOUR,
@@ -113,17 +144,24 @@ module.exports = tseslint.config(
     ignores: ['src/app/ionic-angular.ts', '**/*.test.ts'],
     rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: SHELL_IMPORTS }] },
   },
-  ...LAYERS.map(({ files, above, ownFolder }) => ({
+  ...LAYERS.map(({ files, ignores = [], above, ownFolder, ionicPieces }) => ({
     files,
-    ignores: ['**/*.test.ts'],
+    ignores: ['**/*.test.ts', ...ignores],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
-        { patterns: layerPatterns(files[0], above, ownFolder) },
+        {
+          paths: [IONIC_INDEX],
+          patterns: layerPatterns(files[0], above, ownFolder, ionicPieces),
+        },
       ],
       'no-restricted-syntax': ['error', ...layerImportCalls(files[0], above, ownFolder)],
     },
   })),
+  {
+    files: ['src/app/ionic-angular.ts'],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { paths: [IONIC_INDEX] }] },
+  },
   {
     files: ['e2e/**/*.ts'],
     rules: { 'no-empty-pattern': 'off' },

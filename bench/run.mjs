@@ -61,7 +61,12 @@ const BUDGETS = {
    * The scripts a screen has fetched by the frame it is usable in (gzip -9 per file), in the
    * first of these profiles measured: web over HTTP/1.1, over HTTP/2, the phone.
    */
-  fetchedJsGzipKiB: { login: 200, dashboard: 325 },
+  fetchedJsGzipKiB: { login: 200, dashboard: 265 },
+  /**
+   * How many script files they were: over HTTP/1.1 every six of them cost a round trip, which
+   * weighs more than their size.
+   */
+  fetchedJsFiles: { login: 22, dashboard: 33 },
   lighthouseNoSplashScore: 0.9,
 };
 /** The profile whose runs the fetched scripts are judged by, the first of these measured. */
@@ -622,6 +627,18 @@ async function main() {
         `≤ ${limit} KiB`,
       ],
       typeof app?.medianJsGzip === 'number' ? app.medianJsGzip <= limit * 1024 : undefined,
+    );
+    const files = BUDGETS.fetchedJsFiles[screen];
+    judge(
+      [
+        `JS files fetched until ${screen === 'login' ? 'sign-in' : 'dashboard'} usable`,
+        jsProfile ? PROFILES[jsProfile].label : '',
+        range(base, 'jsFiles', String),
+        range(app, 'jsFiles', String),
+        '',
+        `≤ ${files}`,
+      ],
+      typeof app?.medianJsFiles === 'number' ? app.medianJsFiles <= files : undefined,
     );
   }
   const absent = (label, files) =>

@@ -58,9 +58,39 @@ test("the first screen's code cannot import Ionic's Angular layer statically", a
     ],
     [
       'src/pages/probe/probe.page.ts',
-      "import { IonButton } from '@ionic/angular/standalone';\nexport const x = IonButton;\n",
+      "import { IonButton } from '../../components/shared/ionic';\nexport const x = IonButton;\n",
       false,
     ],
+  ];
+  for (const [file, code, refused] of cases) {
+    assert.equal((await problems(file, code)).includes(RULE), refused, `${file}: ${code}`);
+  }
+});
+
+test("Ionic's pieces: never from the package's index, and in pages and components only through the shared files", async () => {
+  const value = (specifier) =>
+    `import { IonCard } from '${specifier}';\nexport const x = IonCard;\n`;
+  /** @type {Array<[string, string, boolean]>} */
+  const cases = [
+    ['src/pages/probe/probe.page.ts', value('@ionic/angular'), true],
+    ['src/pages/probe/probe.page.ts', value('@ionic/angular/ion-card'), true],
+    ['src/modalPages/probe/probe.page.ts', value('@ionic/angular/ion-card'), true],
+    ['src/components/probe/probe.ts', value('@ionic/angular/ion-card'), true],
+    ['src/components/shared/probe.ts', value('@ionic/angular'), true],
+    ['src/providers/probe.ts', value('@ionic/angular'), true],
+    ['src/app/ionic-angular.ts', value('@ionic/angular'), true],
+    // what stays allowed
+    ['src/pages/probe/probe.page.ts', value('../../components/shared/ionic'), false],
+    ['src/components/shared/probe.ts', value('@ionic/angular/ion-card'), false],
+    ['src/components/probe/probe.ts', value('@ionic/angular/common'), false],
+    ['src/providers/probe.ts', value('@ionic/angular/action-sheet-controller'), false],
+    ['src/app/ionic-angular.ts', value('@ionic/angular/ion-card'), false],
+    [
+      'src/components/probe/probe.ts',
+      "import type { ModalController } from '@ionic/angular/modal-controller';\nexport type X = ModalController;\n",
+      false,
+    ],
+    ['src/pages/probe/probe.page.test.ts', value('@ionic/angular'), false],
   ];
   for (const [file, code, refused] of cases) {
     assert.equal((await problems(file, code)).includes(RULE), refused, `${file}: ${code}`);
@@ -147,5 +177,8 @@ test("a type import up the layers is refused too; the shell's own rule still hol
   const ionic =
     "import { ModalController } from '@ionic/angular';\nexport const x = ModalController;\n";
   assert.ok((await problems('src/app/probe.ts', ionic)).includes(RULE));
-  assert.ok(!(await problems('src/providers/probe.ts', ionic)).includes(RULE));
+  const ionicPiece =
+    "import { ModalController } from '@ionic/angular/modal-controller';\nexport const x = ModalController;\n";
+  assert.ok((await problems('src/app/probe.ts', ionicPiece)).includes(RULE));
+  assert.ok(!(await problems('src/providers/probe.ts', ionicPiece)).includes(RULE));
 });

@@ -1,5 +1,5 @@
 import { Injectable, Signal, WritableSignal, inject, signal } from '@angular/core';
-import { ActionSheetController } from '@ionic/angular';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { PageNavigator } from '../providers/navigation';
 import { addIcons } from 'ionicons';
 import { camera, close, image } from 'ionicons/icons';

@@ -1,6 +1,6 @@
 import { Component, input } from '@angular/core';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
-import { IonList, IonItem, IonCheckbox } from '@ionic/angular';
+import { IonList, IonItem, IonCheckbox } from '../shared/ionic';
 
 /** A choice offered as a box to tick: its name and its control in the form. */
 export interface NamedCheckbox {

@@ -8,7 +8,7 @@ import {
   IonTitle,
   IonButton,
   IonIcon,
-} from '@ionic/angular';
+} from '../shared/dashboard-ionic';
 import { PageNavigator } from '../../providers/navigation';
 import { SESSION_STORE, SessionKey } from '../../platform/session-store';
 import { AuthServiceProvider } from '../../providers/auth-service.provider';

@@ -1,5 +1,5 @@
 import { Component, input, output } from '@angular/core';
-import { IonButton, IonIcon } from '@ionic/angular';
+import { IonButton, IonIcon } from '../shared/dashboard-ionic';
 import { addIcons } from 'ionicons';
 import { create } from 'ionicons/icons';
 import { ImageEntry } from '../../providers/image-slots';

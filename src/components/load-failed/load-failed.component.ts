@@ -1,5 +1,5 @@
 import { Component, input, output } from '@angular/core';
-import { IonButton } from '@ionic/angular';
+import { IonButton } from '../shared/dashboard-ionic';
 
 /**
  * What a screen shows in place of a record that could not be loaded: the message and "Retry".

@@ -1,5 +1,5 @@
 import { inject } from '@angular/core';
-import { IonModalToken, ModalController } from '@ionic/angular';
+import { IonModalToken, ModalController } from '../shared/dashboard-ionic';
 
 /**
  * A function that dismisses the modal this page is shown in, by its own element: never

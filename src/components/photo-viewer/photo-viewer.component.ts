@@ -1,5 +1,12 @@
 import { Component, Input, signal } from '@angular/core';
-import { IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent } from '@ionic/angular';
+import {
+  IonHeader,
+  IonToolbar,
+  IonButtons,
+  IonButton,
+  IonIcon,
+  IonContent,
+} from '../shared/dashboard-ionic';
 import { injectOwnDismiss } from '../own-modal/own-modal';
 import { addIcons } from 'ionicons';
 import { close, contract, expand } from 'ionicons/icons';

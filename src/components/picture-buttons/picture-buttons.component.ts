@@ -1,5 +1,5 @@
 import { Component, input, output } from '@angular/core';
-import { IonButton, IonIcon } from '@ionic/angular';
+import { IonButton, IonIcon } from '../shared/ionic';
 import { addIcons } from 'ionicons';
 import { images } from 'ionicons/icons';
 import { SendingDirective } from '../sending/sending.directive';

@@ -1,6 +1,6 @@
 import { Component, input, output } from '@angular/core';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
-import { IonButton, IonIcon, IonList, IonItem, IonInput } from '@ionic/angular';
+import { IonButton, IonIcon, IonList, IonItem, IonInput } from '../shared/ionic';
 import { addIcons } from 'ionicons';
 import { images } from 'ionicons/icons';
 

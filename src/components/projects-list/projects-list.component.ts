@@ -1,5 +1,5 @@
 import { Component, inject } from '@angular/core';
-import { IonButton } from '@ionic/angular';
+import { IonButton } from '../shared/dashboard-ionic';
 import { ImageCellComponent } from '../image-cell/image-cell.component';
 import { PHOTO_VIEWER } from '../photo-viewer/photo-viewer';
 import { ApiConfig } from '../../providers/api-config';

@@ -1,5 +1,5 @@
 import { Component, computed, inject, input } from '@angular/core';
-import { IonButton } from '@ionic/angular';
+import { IonButton } from '../shared/dashboard-ionic';
 import { Rec, asText } from '../../providers/reply';
 import { RecordList, RecordListConfig } from '../record-list/record-list';
 import { ListStateComponent } from '../record-list/list-state';

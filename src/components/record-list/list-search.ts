@@ -1,5 +1,5 @@
 import { Component, ElementRef, afterNextRender, inject, input, model } from '@angular/core';
-import { IonSearchbar } from '@ionic/angular';
+import { IonSearchbar } from '../shared/ionic';
 
 /**
  * The search bar above a list page's records: `value` follows what is typed, at once; the

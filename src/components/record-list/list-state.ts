@@ -1,5 +1,5 @@
 import { Component, computed, input } from '@angular/core';
-import { IonSkeletonText, IonSpinner } from '@ionic/angular';
+import { IonSkeletonText, IonSpinner } from '../shared/dashboard-ionic';
 import { LoadFailedComponent } from '../load-failed/load-failed.component';
 import { LOAD_FAILED, NO_RECORDS, RecordList } from './record-list';
 

@@ -1,5 +1,5 @@
 import { Component, ElementRef, afterRenderEffect, inject, input } from '@angular/core';
-import { IonInfiniteScroll, IonInfiniteScrollContent } from '@ionic/angular';
+import { IonInfiniteScroll, IonInfiniteScrollContent } from '../shared/dashboard-ionic';
 import { componentOnReady } from '@ionic/core/components';
 import { RecordList } from './record-list';
 

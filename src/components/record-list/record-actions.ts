@@ -1,5 +1,5 @@
 import { Component, input, output } from '@angular/core';
-import { IonButton } from '@ionic/angular';
+import { IonButton } from '../shared/dashboard-ionic';
 import { SendingDirective } from '../sending/sending.directive';
 import { RecordList } from './record-list';
 

@@ -1,5 +1,5 @@
 import { Directive } from '@angular/core';
-import { IonButton } from '@ionic/angular';
+import { IonButton } from '../shared/dashboard-ionic';
 import { Rec } from '../../providers/reply';
 import { writeTo } from '../saved-replies/saved-replies';
 import { StarRatingComponent } from '../star-rating/star-rating.component';

@@ -1,5 +1,6 @@
+import '../shared/signed-in';
 import { Injector } from '@angular/core';
-import { ToastController } from '@ionic/angular';
+import { ToastController } from '../shared/ionic';
 
 /**
  * Shows what a status change did, with "Undo". Loaded on the first change only. A toast made

@@ -1,5 +1,6 @@
+import '../shared/signed-in';
 import { Injector } from '@angular/core';
-import { ActionSheetController } from '@ionic/angular';
+import { ActionSheetController } from '../shared/ionic';
 import { PageNavigator } from '../../providers/navigation';
 import { EMAIL_COMPOSER } from '../../platform/email-composer';
 import { mailing } from '../../providers/mailing';

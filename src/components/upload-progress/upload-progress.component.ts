@@ -1,5 +1,5 @@
 import { Component, input } from '@angular/core';
-import { IonProgressBar } from '@ionic/angular';
+import { IonProgressBar } from '../shared/ionic';
 import { PictureField } from '../../providers/picture-upload';
 
 /** The progress bar of a picture field's upload, shown while the upload runs. */

@@ -1,3 +1,4 @@
+import '../../components/shared/signed-in';
 import { Component, inject, signal } from '@angular/core';
 import { reportActionFailure } from '../../providers/failure';
 import { ReactiveFormsModule } from '@angular/forms';
@@ -15,7 +16,7 @@ import {
   IonAccordionGroup,
   IonAccordion,
   IonLabel,
-} from '@ionic/angular';
+} from '../../components/shared/ionic';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { PageNavigator } from '../../providers/navigation';

@@ -1,3 +1,4 @@
+import '../../components/shared/signed-in';
 import { Component, Input, inject, signal } from '@angular/core';
 import { DomSanitizer, SafeHtml } from '@angular/platform-browser';
 import {
@@ -11,7 +12,7 @@ import {
   IonGrid,
   IonRow,
   IonCol,
-} from '@ionic/angular';
+} from '../../components/shared/ionic';
 import { injectOwnDismiss } from '../../components/own-modal/own-modal';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';

@@ -1,3 +1,4 @@
+import '../../components/shared/signed-in';
 import { Component, Input, computed, inject, signal } from '@angular/core';
 import {
   IonHeader,
@@ -7,7 +8,7 @@ import {
   IonButton,
   IonIcon,
   IonContent,
-} from '@ionic/angular';
+} from '../../components/shared/ionic';
 import { addIcons } from 'ionicons';
 import { call, close, mail } from 'ionicons/icons';
 import type { QuoteActions } from '../../components/quotes-list/quotes-list.component';

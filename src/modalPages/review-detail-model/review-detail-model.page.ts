@@ -1,3 +1,4 @@
+import '../../components/shared/signed-in';
 import { Component, Input } from '@angular/core';
 import {
   IonHeader,
@@ -7,7 +8,7 @@ import {
   IonButton,
   IonIcon,
   IonContent,
-} from '@ionic/angular';
+} from '../../components/shared/ionic';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { StarRatingComponent } from '../../components/star-rating/star-rating.component';

@@ -1,6 +1,14 @@
+import '../../components/shared/signed-in';
 import { Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
 import { NonNullableFormBuilder, ReactiveFormsModule } from '@angular/forms';
-import { IonContent, IonButton, IonIcon, IonList, IonItem, IonInput } from '@ionic/angular';
+import {
+  IonContent,
+  IonButton,
+  IonIcon,
+  IonList,
+  IonItem,
+  IonInput,
+} from '../../components/shared/ionic';
 import { addIcons } from 'ionicons';
 import { arrowBack, create, trash } from 'ionicons/icons';
 import { OverlayLatch, PageNavigator } from '../../providers/navigation';

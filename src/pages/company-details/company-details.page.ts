@@ -1,3 +1,4 @@
+import '../../components/shared/signed-in';
 import { Component, OnDestroy, computed, inject, signal } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { toSignal } from '@angular/core/rxjs-interop';
@@ -19,7 +20,7 @@ import {
   IonSelect,
   IonSelectOption,
   IonTextarea,
-} from '@ionic/angular';
+} from '../../components/shared/ionic';
 import { addIcons } from 'ionicons';
 import { arrowBack, images } from 'ionicons/icons';
 import { map } from 'rxjs';

@@ -10,7 +10,7 @@ import {
 } from '@angular/core';
 import { reportActionFailure } from '../../providers/failure';
 import { NonNullableFormBuilder, ReactiveFormsModule } from '@angular/forms';
-import { IonButton, IonIcon } from '@ionic/angular';
+import { IonButton, IonIcon } from '../../components/shared/ionic';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { PageNavigator } from '../../providers/navigation';

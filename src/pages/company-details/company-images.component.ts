@@ -1,5 +1,5 @@
 import { Component, inject, input, output } from '@angular/core';
-import { IonButton } from '@ionic/angular';
+import { IonButton } from '../../components/shared/ionic';
 import { ImageCellComponent } from '../../components/image-cell/image-cell.component';
 import { PHOTO_VIEWER } from '../../components/photo-viewer/photo-viewer';
 import { ImageEntry, WithImages } from '../../providers/image-slots';

@@ -1,3 +1,4 @@
+import '../../components/shared/signed-in';
 import { Component, OnInit, inject } from '@angular/core';
 import {
   IonHeader,
@@ -6,7 +7,7 @@ import {
   IonMenuButton,
   IonTitle,
   IonContent,
-} from '@ionic/angular';
+} from '../../components/shared/ionic';
 import { OWN_PROFILE, PageNavigator } from '../../providers/navigation';
 
 /** The menu's "Company Profile": the signed-in user's own profile on the Users page. */

@@ -1,3 +1,4 @@
+import '../../components/shared/signed-in';
 import { Component, viewChild } from '@angular/core';
 import {
   IonContent,
@@ -6,7 +7,7 @@ import {
   IonSegment,
   IonSegmentButton,
   IonLabel,
-} from '@ionic/angular';
+} from '../../components/shared/ionic';
 import { HeaderComponent } from '../../components/header/header.component';
 import { CompanyReviewsListComponent } from '../../components/company-reviews-list/company-reviews-list.component';
 import { ListSearchComponent } from '../../components/record-list/list-search';

@@ -1,7 +1,8 @@
+import '../../components/shared/signed-in';
 import { Component, OnInit, inject, signal } from '@angular/core';
 import { ACTION_FAILED, reportActionFailure } from '../../providers/failure';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonContent, IonItem, IonTextarea, IonButton } from '@ionic/angular';
+import { IonContent, IonItem, IonTextarea, IonButton } from '../../components/shared/ionic';
 import { HeaderComponent } from '../../components/header/header.component';
 import { SESSION_STORE } from '../../platform/session-store';
 import { ContactServiceProvider } from '../../providers/contact-service.provider';

@@ -8,7 +8,7 @@ import {
   IonAccordion,
   IonItem,
   IonLabel,
-} from '@ionic/angular';
+} from '../../components/shared/dashboard-ionic';
 import { enableMenuForRole } from '../../providers/menu.provider';
 import { PageName, PageNavigator } from '../../providers/navigation';
 import { PushNavigation } from '../../providers/push-navigation';

@@ -1,5 +1,5 @@
 import { Component, inject, input, output, signal } from '@angular/core';
-import { IonButton } from '@ionic/angular';
+import { IonButton } from '../../components/shared/ionic';
 import {
   ListOptions,
   RecordList,

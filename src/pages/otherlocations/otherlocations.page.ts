@@ -1,3 +1,4 @@
+import '../../components/shared/signed-in';
 import { Component, OnDestroy, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import {
@@ -21,7 +22,7 @@ import {
   IonInput,
   IonSelect,
   IonSelectOption,
-} from '@ionic/angular';
+} from '../../components/shared/ionic';
 import { addIcons } from 'ionicons';
 import { add, arrowBack } from 'ionicons/icons';
 import { map } from 'rxjs';

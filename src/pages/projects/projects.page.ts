@@ -1,3 +1,4 @@
+import '../../components/shared/signed-in';
 import { Component, inject, viewChild } from '@angular/core';
 import {
   IonContent,
@@ -8,7 +9,7 @@ import {
   IonSegment,
   IonSegmentButton,
   IonLabel,
-} from '@ionic/angular';
+} from '../../components/shared/ionic';
 import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
 import { PageNavigator } from '../../providers/navigation';

@@ -1,7 +1,13 @@
 import { Component, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonContent, IonItem, IonInput, IonCheckbox, IonButton } from '@ionic/angular';
+import {
+  IonContent,
+  IonItem,
+  IonInput,
+  IonCheckbox,
+  IonButton,
+} from '../../components/shared/ionic';
 import { PageNavigator } from '../../providers/navigation';
 import { AuthServiceProvider } from '../../providers/auth-service.provider';
 import { ACTION_FAILED, reportActionFailure } from '../../providers/failure';

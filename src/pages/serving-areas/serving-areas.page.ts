@@ -1,7 +1,8 @@
+import '../../components/shared/signed-in';
 import { Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
 import { SAVE_REFUSED, reportActionFailure } from '../../providers/failure';
 import { FormControl, NonNullableFormBuilder, ReactiveFormsModule } from '@angular/forms';
-import { IonContent, IonButton } from '@ionic/angular';
+import { IonContent, IonButton } from '../../components/shared/ionic';
 import {
   CheckboxListComponent,
   NamedCheckbox,

@@ -3,6 +3,7 @@ import { SESSION_STORE } from '../platform/session-store';
 import { ApiConfig } from './api-config';
 import { asText } from './reply';
 
+/** The fallback picture shown where there is no picture (the menu's, the pictures' forms'). */
 export const NO_IMAGE = 'assets/images/noimage.jpg';
 
 /**

@@ -100,8 +100,7 @@ export const PICTURE_FORMS: Readonly<Record<PictureForm, UploadVariant>> = {
 /** JPEG quality asked of each source, the same on every form. */
 export const PICK_QUALITY: Readonly<Record<PictureSource, number>> = { camera: 50, library: 100 };
 
-/** The fallback picture shown where there is no picture. */
-export const NO_IMAGE = 'assets/images/noimage.jpg';
+export { NO_IMAGE } from './menu-header';
 
 /** What became of an upload. */
 export type UploadOutcome =

@@ -13,6 +13,14 @@ import { throttling, screenEmulationMetrics } from 'lighthouse/core/config/const
 const WAIT_MS = 45_000;
 export const MOBILE = throttling.mobileSlow4G;
 export const SCREEN = screenEmulationMetrics.mobile;
+/** A browser context as the phone the bench measures on: its screen, touch, no service worker. */
+export const PHONE_CONTEXT = {
+  viewport: { width: SCREEN.width, height: SCREEN.height },
+  deviceScaleFactor: SCREEN.deviceScaleFactor,
+  isMobile: true,
+  hasTouch: true,
+  serviceWorkers: /** @type {const} */ ('block'),
+};
 
 /** The screens measured; `url` is relative to the served build, `shows` what must be visible. */
 export const SCREENS = {
@@ -165,11 +173,7 @@ export async function throttle(context, page, profile) {
 async function oneRun(browser, baseUrl, screen, profile) {
   // A fresh context per run: empty cache and storage, as on a first start.
   const context = await browser.newContext({
-    viewport: { width: SCREEN.width, height: SCREEN.height },
-    deviceScaleFactor: SCREEN.deviceScaleFactor,
-    isMobile: true,
-    hasTouch: true,
-    serviceWorkers: 'block',
+    ...PHONE_CONTEXT,
     // The bench's own throw-away certificate for HTTP/2.
     ignoreHTTPSErrors: true,
   });

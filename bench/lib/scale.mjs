@@ -16,7 +16,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startReferenceBackend } from '../../scripts/reference-backend.mjs';
-import { MOBILE, SCREEN, throttle } from './first-screen.mjs';
+import { MOBILE, PHONE_CONTEXT, throttle } from './first-screen.mjs';
 import { COMPANY, LAST, seedScale } from './scale-seed.mjs';
 
 export const SCALE_SIZES = [1000, 10_000];
@@ -181,13 +181,7 @@ async function cardShown(page, capMs) {
  * the listing replies of each endpoint brought since `loaded.reset()`.
  */
 async function dashboard(browser, url) {
-  const context = await browser.newContext({
-    viewport: { width: SCREEN.width, height: SCREEN.height },
-    deviceScaleFactor: SCREEN.deviceScaleFactor,
-    isMobile: true,
-    hasTouch: true,
-    serviceWorkers: 'block',
-  });
+  const context = await browser.newContext(PHONE_CONTEXT);
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (error) => errors.push(String(error?.message ?? error)));

@@ -15,6 +15,13 @@ async function problems(file, code) {
 
 const RULE = '@typescript-eslint/no-restricted-imports';
 
+/** Each case: whether the import rule refuses that code at that path. */
+async function expectRefusals(/** @type {Array<[string, string, boolean]>} */ cases) {
+  for (const [file, code, refused] of cases) {
+    assert.equal((await problems(file, code)).includes(RULE), refused, `${file}: ${code}`);
+  }
+}
+
 test("the first screen's code cannot import Ionic's Angular layer statically", async () => {
   /** @type {Array<[string, string, boolean]>} */
   const cases = [
@@ -62,9 +69,7 @@ test("the first screen's code cannot import Ionic's Angular layer statically", a
       false,
     ],
   ];
-  for (const [file, code, refused] of cases) {
-    assert.equal((await problems(file, code)).includes(RULE), refused, `${file}: ${code}`);
-  }
+  await expectRefusals(cases);
 });
 
 test("Ionic's pieces: never from the package's index, and in pages and components only through the shared files", async () => {
@@ -92,9 +97,7 @@ test("Ionic's pieces: never from the package's index, and in pages and component
     ],
     ['src/pages/probe/probe.page.test.ts', value('@ionic/angular'), false],
   ];
-  for (const [file, code, refused] of cases) {
-    assert.equal((await problems(file, code)).includes(RULE), refused, `${file}: ${code}`);
-  }
+  await expectRefusals(cases);
 });
 
 const LAYER_RULES = ['@typescript-eslint/no-restricted-imports', 'no-restricted-syntax'];

@@ -7,6 +7,9 @@ import {
   loadEditorCode,
 } from './rich-text-editor.component';
 
+// The editor's code is large: this file's first import of it, uncached, may take seconds.
+vi.setConfig({ testTimeout: 20_000 });
+
 @Component({
   imports: [ReactiveFormsModule, RichTextEditorComponent],
   template: `<rich-text-editor [formControl]="description" label="Description"></rich-text-editor>`,

@@ -17,6 +17,12 @@ import {
 import { flush, picturePageFakes } from '../../testing/picture-page';
 import { CompanyDetailsPage, EMAIL_CHANGED } from './company-details.page';
 
+/** The pages a test made: closed after it, as a screen is, so that no idle work of theirs outlives it. */
+const opened: CompanyDetailsPage[] = [];
+afterEach(() => {
+  for (const page of opened.splice(0)) page.ngOnDestroy();
+});
+
 function setup(mode: 'first' | 'normal', configure: (b: CompanyBackend) => void = () => {}) {
   const backend = new CompanyBackend();
   configure(backend);
@@ -37,6 +43,7 @@ function setup(mode: 'first' | 'normal', configure: (b: CompanyBackend) => void 
     .add('ref-2', 'yard.png', 'image/png', 'data:image/png;base64,BBB');
   TestBed.configureTestingModule({ providers: fakes.providers });
   const page = TestBed.runInInjectionContext(() => new CompanyDetailsPage());
+  opened.push(page);
   return { page, backend, utils, navigator, menus, store, camera, uploader, sheets, viewer };
 }
 
@@ -232,7 +239,8 @@ describe('CompanyDetailsPage description', () => {
     expect(s.page.editorWanted()).toBe(false);
     await vi.waitFor(() => expect(s.page.editorWanted()).toBe(true), { timeout: 15_000 });
     expect(s.page.descriptionOpened()).toBe(false);
-  });
+    // The editor's code is large: a file's first import of it, uncached, may take seconds.
+  }, 20_000);
 
   it('keeps its editor when the section closes again', () => {
     const s = setup('normal');
